@@ -1,0 +1,16 @@
+export { Player, PlayerX, ALL_PLAYERS } from './player';
+export { StoneStatus } from './stone-status';
+export { StoneMoveType } from './stone-move-type';
+export { GameBox } from './game-box';
+export { PointStatusInGameBox } from './point-status-in-game-box';
+export { TokenStatus } from './token-status';
+export { StoneMoveInfo } from './stone-move-info';
+export { GameUtilsService, DICE_RESULTS } from './game-utils-service';
+export type { DiceResult, DiceDotStatus } from './game-utils-service';
+export { DiceHelper } from './dice-helper';
+export { AiHelper } from './ai-helper';
+export { createStartBoard } from './board-setup';
+export type { BoardState } from './board-setup';
+export { findBoardViolations, describeTokens } from './board-invariants';
+export { getNextTurnPlayer, seatedPlayers } from './turn-order';
+export * from './board-tables';

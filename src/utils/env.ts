@@ -1,0 +1,6 @@
+/** The build environment. */
+export enum Env {
+  DEV = 'DEV',
+  TEST = 'TEST',
+  PROD = 'PROD',
+}

@@ -1,0 +1,22 @@
+/**
+ * Build-time settings. In a Vite build they come from `VITE_*` variables (see `.env.example`); where no
+ * bundler supplies them (Node tools) the defaults below hold.
+ */
+type EnvVars = Record<string, string | boolean | undefined>;
+
+function buildEnv(): EnvVars {
+  const meta = import.meta as ImportMeta & { env?: EnvVars };
+  return meta.env ?? {};
+}
+
+function readSetting(name: string, fallback: string): string {
+  const value = buildEnv()[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const Settings = {
+  /** Base address of the placeholder-image service, without a trailing slash. */
+  get placeholderImageBaseUrl(): string {
+    return readSetting('VITE_PLACEHOLDER_IMAGE_BASE_URL', 'https://dummyimage.com').replace(/\/+$/, '');
+  },
+};

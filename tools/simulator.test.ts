@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { createStartBoard, findBoardViolations, Player, StoneStatus } from '../src/rules';
+import { runSimulation } from './simulator';
+
+describe('rules simulator', () => {
+  it.each([2, 3, 4] as const)('plays 300 whole games of %i seats without a board violation', (players) => {
+    const r = runSimulation({ games: 300, players, seed: 42n });
+    expect(r.violation).toBeUndefined();
+    expect(r.games).toBe(300);
+    expect([...r.winsBySeat.values()].reduce((a, b) => a + b, 0)).toBe(300);
+    expect(r.totalKills).toBeGreaterThan(0);
+  });
+
+  it('repeats a run exactly for the same seed', () => {
+    const a = runSimulation({ games: 50, players: 3, seed: 9n });
+    const b = runSimulation({ games: 50, players: 3, seed: 9n });
+    expect([a.totalThrows, a.totalKills, [...a.winsBySeat]]).toEqual([b.totalThrows, b.totalKills, [...b.winsBySeat]]);
+  });
+
+  it('reports a game that does not end in time', () => {
+    const r = runSimulation({ games: 1, players: 4, seed: 1n, maxThrowsPerGame: 5 });
+    expect(r.violation).toMatch(/^game 1, throw 5: no end after 5 throws/);
+  });
+});
+
+describe('board invariants', () => {
+  it('hold on the start board', () => {
+    const { gameBoxes, tokensByPlayer } = createStartBoard();
+    expect(findBoardViolations(gameBoxes, tokensByPlayer)).toEqual([]);
+  });
+
+  it('catch a pawn whose state, box or point is out of step', () => {
+    const { gameBoxes, tokensByPlayer } = createStartBoard();
+    const [a, b, c] = tokensByPlayer.get(Player.P2)!;
+    a!.stoneStatus = StoneStatus.DEAD; // still on virtual 1
+    b!.virtualGameBoxId = 3; // real box 7, but still on a point of box 5
+    gameBoxes[1]!.pointStatusInGameBoxList[0]!.tokenStatus = c; // c also claimed by plain box 2
+    gameBoxes[2]!.pointStatusInGameBoxList[0]!.tokenStatus = tokensByPlayer.get(Player.P1)![0]!;
+    const problems = findBoardViolations(gameBoxes, tokensByPlayer);
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        'P2#1 is DEAD on virtual 1',
+        'P2#2 stands on a point outside box 7',
+        'box 2 point 1 holds P2#3, which stands elsewhere',
+        'box 3 point 1 holds P1#1, which stands elsewhere',
+      ]),
+    );
+  });
+});
