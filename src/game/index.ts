@@ -1,0 +1,11 @@
+export { GameMode, isOnlineLookingMode } from './game-mode';
+export { GameStateType } from './game-state-type';
+export { GameFlowManagerState } from './game-flow-manager-state';
+export { GameFlowManagerCubit } from './game-flow-manager-cubit';
+export { GameFlowService, TurnPhase, TURN_SECONDS_BASE, TURN_SECONDS_P1 } from './game-flow-service';
+export type { GameFlowDeps } from './game-flow-service';
+export { GameRouteData } from './game-route-data';
+export type { GameRouteDataInit } from './game-route-data';
+export { GameSound, GameAnalyticsEvent } from './game-ports';
+export type { GameScreenPort, GameAppServicePort, GameAnalyticsPort } from './game-ports';
+export { GameEndDialogModel, RematchStatusText, REMATCH_BY_ME, REMATCH_BY_OPPONENT } from './game-end-dialog-model';

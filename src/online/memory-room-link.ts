@@ -1,0 +1,75 @@
+import type { OnlineGameRoomLink } from './online-game-room-link';
+import { TurnData, TurnDataSender } from './turn-data';
+
+export interface MemoryRoomOptions {
+  /** Delivery delay of each record in milliseconds; records still arrive in the order they were sent. */
+  delayMs?: () => number;
+  /** Whether a delivered record is delivered a second time (a listener firing twice). */
+  duplicate?: () => boolean;
+  now?: () => number;
+}
+
+/**
+ * One side of an in-memory room: records travel to the other side as JSON text, stamped with the sending
+ * time and the sender's mark, after a delay, in order.
+ */
+export class MemoryRoomLink implements OnlineGameRoomLink {
+  onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
+  onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
+  /** Every record this side sent, as JSON text. */
+  readonly sentJson: string[] = [];
+  left = false;
+  peer!: MemoryRoomLink;
+  private _lastDeliveryAt = 0;
+
+  constructor(
+    readonly side: string,
+    private readonly _options: Required<MemoryRoomOptions>,
+  ) {}
+
+  sendTurnData(turnData: TurnData): void {
+    if (this.left) return;
+    const stamped = new TurnData({ ...turnData, timeStamp: String(this._options.now()), fromUid: this.side });
+    const json = JSON.stringify(stamped.toJson());
+    this.sentJson.push(json);
+    this.peer._deliver(json);
+  }
+
+  leaveRoom(): void {
+    if (this.left) return;
+    this.left = true;
+    this.peer._schedule(() => this.peer.onOpponentPlayerDisconnected?.(true));
+  }
+
+  private _deliver(json: string): void {
+    this._schedule(() => {
+      const record = TurnData.fromJson(JSON.parse(json));
+      if (record.fromUid === this.side) return; // own records are dropped by their mark
+      this.onMsgReceived?.(record);
+      if (this._options.duplicate()) this.onMsgReceived?.(TurnData.fromJson(JSON.parse(json)));
+    });
+  }
+
+  private _schedule(action: () => void): void {
+    const now = this._options.now();
+    const at = Math.max(this._lastDeliveryAt, now + Math.max(0, this._options.delayMs()));
+    this._lastDeliveryAt = at;
+    setTimeout(() => {
+      if (!this.left) action();
+    }, at - now);
+  }
+}
+
+/** Two connected sides of one room: player A's and player B's. */
+export function createMemoryRoomPair(options: MemoryRoomOptions = {}): [MemoryRoomLink, MemoryRoomLink] {
+  const full: Required<MemoryRoomOptions> = {
+    delayMs: options.delayMs ?? (() => 0),
+    duplicate: options.duplicate ?? (() => false),
+    now: options.now ?? Date.now,
+  };
+  const a = new MemoryRoomLink(TurnDataSender.PLAYER_A, full);
+  const b = new MemoryRoomLink(TurnDataSender.PLAYER_B, full);
+  a.peer = b;
+  b.peer = a;
+  return [a, b];
+}
