@@ -1,0 +1,235 @@
+/**
+ * Headless stand-ins for the game screen, the app service and analytics, and a driver that plays the
+ * screen's part: it throws for the seats played on this device, ends the animations and taps a pawn.
+ */
+import { vi } from 'vitest';
+import { Player, StoneStatus, type DiceResult } from '../rules';
+import { seededSource, type RandomValueSource } from '../utils/random';
+import { GameFlowManagerCubit } from './game-flow-manager-cubit';
+import type { GameFlowService } from './game-flow-service';
+import { TurnPhase } from './game-flow-service';
+import { GameMode } from './game-mode';
+import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort } from './game-ports';
+import { GameRouteData, type GameRouteDataInit } from './game-route-data';
+import { GameStateType } from './game-state-type';
+
+export class RecordingAppService implements GameAppServicePort {
+  readonly calls: Array<[string, ...unknown[]]> = [];
+  readonly sounds: number[] = [];
+  playAudio(index: number): void {
+    this.sounds.push(index);
+  }
+  debitCoins(gameMode: GameMode): void {
+    this.calls.push(['debitCoins', gameMode]);
+  }
+  updateKill(gameMode: GameMode): void {
+    this.calls.push(['updateKill', gameMode]);
+  }
+  updateScore(gameMode: GameMode, score: number): void {
+    this.calls.push(['updateScore', gameMode, score]);
+  }
+  updateCoins(gameMode: GameMode, coins: number): void {
+    this.calls.push(['updateCoins', gameMode, coins]);
+  }
+  updateWins(gameMode: GameMode): void {
+    this.calls.push(['updateWins', gameMode]);
+  }
+  sendUserInfoToServer(): void {
+    this.calls.push(['sendUserInfoToServer']);
+  }
+  names(): string[] {
+    return this.calls.map((c) => c[0]);
+  }
+}
+
+export class RecordingAnalytics implements GameAnalyticsPort {
+  readonly events: string[] = [];
+  logSelectEvent(name: string): void {
+    this.events.push(name);
+  }
+}
+
+export interface EndDialog {
+  kind: 'online' | 'local';
+  isTimeOut?: boolean;
+  isP1Win?: boolean;
+  finishedPlayers?: readonly Player[];
+}
+
+export class HeadlessScreen implements GameScreenPort {
+  readonly endDialogs: EndDialog[] = [];
+  msgDialogCloses = 0;
+  showGameEndDialog(args: { flow: GameFlowService; isTimeOut: boolean; isP1Win: boolean }): void {
+    this.endDialogs.push({ kind: 'online', isTimeOut: args.isTimeOut, isP1Win: args.isP1Win });
+  }
+  showLocalGameEndDialog(args: { flow: GameFlowService; finishedPlayers: readonly Player[] }): void {
+    this.endDialogs.push({ kind: 'local', finishedPlayers: args.finishedPlayers });
+  }
+  closeMsgDialog(): void {
+    this.msgDialogCloses++;
+  }
+  get lastEnd(): EndDialog | undefined {
+    return this.endDialogs[this.endDialogs.length - 1];
+  }
+}
+
+export interface DriverOptions {
+  /** Seats whose throws and taps this device makes (P1, or every seat of a local game). */
+  humanSeats?: (flow: GameFlowService) => readonly Player[];
+  /** Seats that never throw (to let their time run out). */
+  silentSeats?: readonly Player[];
+  /** Ms a person takes before a throw or a tap. */
+  thinkMs?: () => number;
+  /** Ms per step of a pawn's walk. */
+  stepMs?: number;
+  /** Ms of a killed pawn's way home. */
+  deadFlowMs?: number;
+  /** Picks a pawn among the selectable ones. */
+  pick?: (ids: readonly number[]) => number;
+  /** Called after each turn's beginning with the flow (for board checks). */
+  onTurn?: (flow: GameFlowService) => void;
+}
+
+export interface PlayedGame {
+  cubit: GameFlowManagerCubit;
+  flow: GameFlowService;
+  screen: HeadlessScreen;
+  app: RecordingAppService;
+  analytics: RecordingAnalytics;
+  /** Every published state: kind, publication time, current player. */
+  states: Array<{ type: GameStateType; ts: number; player: Player }>;
+  /** Throws shown by P3's cowrie control. */
+  p3Throws: DiceResult[];
+  stop(): void;
+}
+
+export function defaultHumanSeats(flow: GameFlowService): readonly Player[] {
+  if (flow.routeData.gameMode !== GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) return [Player.P1];
+  return [Player.P1, Player.P2, Player.P3, Player.P4];
+}
+
+/** Opens a game and plays the screen's part for it. */
+export function playGame(
+  init: GameRouteDataInit | GameRouteData,
+  options: DriverOptions & { diceRandom?: RandomValueSource; random?: RandomValueSource } = {},
+): PlayedGame {
+  const routeData = init instanceof GameRouteData ? init : new GameRouteData(init);
+  const screen = new HeadlessScreen();
+  const app = new RecordingAppService();
+  const analytics = new RecordingAnalytics();
+  const random = options.random ?? seededSource(1);
+  const cubit = new GameFlowManagerCubit({
+    routeData,
+    screen,
+    appService: app,
+    analytics,
+    diceRandom: options.diceRandom ?? seededSource(2),
+    random,
+  });
+  const flow = cubit.gameFlowService;
+  const humanSeats = options.humanSeats ?? defaultHumanSeats;
+  const silent = options.silentSeats ?? [];
+  const thinkMs = options.thinkMs ?? (() => 300);
+  const stepMs = options.stepMs ?? 120;
+  const deadFlowMs = options.deadFlowMs ?? 400;
+  const pick = options.pick ?? ((ids) => ids[random(ids.length) - 1]!);
+  const states: PlayedGame['states'] = [];
+  const p3Throws: DiceResult[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, fn: () => void) => {
+    const h = setTimeout(() => {
+      timers.delete(h);
+      fn();
+    }, ms);
+    timers.add(h);
+  };
+
+  const unsubscribe = cubit.subscribe((state) => {
+    const player = flow.currentPlayer;
+    states.push({ type: state.gameStateType, ts: state.ts, player });
+    switch (state.gameStateType) {
+      case GameStateType.CURRENT_PLAYER_UPDATE: {
+        options.onTurn?.(flow);
+        if (!humanSeats(flow).includes(player) || silent.includes(player)) break;
+        const phaseAt = flow.phase;
+        later(thinkMs(), () => {
+          // The cowrie control is enabled only while its seat is to throw.
+          if (
+            flow.phase !== TurnPhase.AWAITING_THROW ||
+            flow.currentPlayer !== player ||
+            phaseAt !== TurnPhase.AWAITING_THROW
+          )
+            return;
+          flow.onDiceClick(player, flow.getDiceResult(player));
+        });
+        break;
+      }
+      case GameStateType.THROW_DICE:
+        if (silent.includes(Player.P3)) break;
+        later(0, () => {
+          p3Throws.push(flow.diceResult);
+          flow.onDiceClick(Player.P3, flow.diceResult);
+        });
+        break;
+      case GameStateType.TOKEN_SCALE_ANIM_START: {
+        if (silent.includes(player)) break;
+        const ids = [...flow.selectableTokenIds];
+        later(thinkMs(), () => flow.onTokenClick(pick(ids)));
+        break;
+      }
+      case GameStateType.TOKEN_MOVE_NORMAL_FLOW: {
+        const steps = flow.selectedMove?.movablePositionList.length ?? 1;
+        later(steps * stepMs, () => flow.onAnimEndNormalFlow());
+        break;
+      }
+      case GameStateType.TOKEN_MOVE_DEAD_FLOW:
+        later(0, () => flow.onAnimStartDeadFlow());
+        later(deadFlowMs, () => flow.onAnimEndDeadFlow());
+        break;
+      default:
+        break;
+    }
+  });
+
+  return {
+    cubit,
+    flow,
+    screen,
+    app,
+    analytics,
+    states,
+    p3Throws,
+    stop() {
+      unsubscribe();
+      for (const h of timers) clearTimeout(h);
+    },
+  };
+}
+
+/** Advances fake time in 1 s steps until `done()` or the limit; returns the simulated milliseconds. */
+export function runUntil(done: () => boolean, limitMs = 3_600_000): number {
+  let elapsed = 0;
+  while (!done()) {
+    if (elapsed >= limitMs) throw new Error(`not done after ${limitMs} ms of game time`);
+    vi.advanceTimersByTime(1000);
+    elapsed += 1000;
+  }
+  return elapsed;
+}
+
+/** The pawns of a player as "virtual:status" texts, for comparing boards. */
+export function pawnsOf(flow: GameFlowService, player: Player): string[] {
+  return (flow.tokensByPlayer.get(player) ?? []).map((t) => `${t.virtualGameBoxId}:${t.stoneStatus}`);
+}
+
+/** Moves a pawn straight to virtual id `v` (state following the id), for setting up a position. */
+export function placePawn(flow: GameFlowService, player: Player, id: number, v: number): void {
+  const t = flow.tokensByPlayer.get(player)![id - 1]!;
+  t.pointStatusInGameBox.tokenStatus = undefined;
+  t.virtualGameBoxId = v;
+  t.stoneStatus = v === 25 ? StoneStatus.WIN : v === 26 ? StoneStatus.DEAD : StoneStatus.ACTIVE;
+  const point = flow.gameBoxes[t.gameBoxId - 1]!.emptyOrSinglePointStatusInGameBox;
+  if (point.tokenStatus) throw new Error(`placePawn: box ${t.gameBoxId} is held`);
+  point.tokenStatus = t;
+  t.pointStatusInGameBox = point;
+}
