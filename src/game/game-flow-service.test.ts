@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findBoardViolations, Player, StoneStatus } from '../rules';
+import { findBoardViolations, Player } from '../rules';
 import { AppUtils } from '../utils/app-utils';
 import { scriptedSource, seededSource } from '../utils/random';
 import { pawnsOf, placePawn, playGame, runUntil, type PlayedGame } from './flow-test-support';
@@ -84,7 +84,7 @@ describe('a whole game against the computer', () => {
       delays.push(s.ts - begun.ts);
     });
     expect(delays.length).toBeGreaterThanOrEqual(20);
-    for (const d of delays) (expect(d).toBeGreaterThanOrEqual(0), expect(d).toBeLessThan(5000));
+    for (const d of delays) expect(d >= 0 && d < 5000).toBe(true);
     g.stop();
   });
 
