@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Player } from '../rules';
+import { createMemoryRoomPair, type MemoryRoomLink } from '../online/memory-room-link';
+import { TurnData } from '../online/turn-data';
+import { AppUtils } from '../utils/app-utils';
+import { seededSource } from '../utils/random';
+import { pawnsOf, placePawn, playGame, runUntil, type DriverOptions, type PlayedGame } from './flow-test-support';
+import { GameEndDialogModel, RematchStatusText } from './game-end-dialog-model';
+import { GameMode } from './game-mode';
+import { GameAnalyticsEvent } from './game-ports';
+import { GameStateType } from './game-state-type';
+
+const { P1, P3 } = Player;
+const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
+const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
+
+let logs: string[];
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') });
+  logs = [];
+  AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  AppUtils.setDebugLogSink();
+});
+
+interface Device {
+  game: PlayedGame;
+  link: MemoryRoomLink;
+  /** Per game: at each turn's beginning, whose turn it is and every pawn of both seats. */
+  snapshots: string[][];
+}
+
+const swap = (p: Player) => (p === P1 ? P3 : P1);
+
+function snapshot(game: PlayedGame, mirrored: boolean): string {
+  const seat = (p: Player) => (mirrored ? swap(p) : p);
+  const f = game.flow;
+  return `${seat(f.currentPlayer)} | P1 ${pawnsOf(f, seat(P1)).join(' ')} | P3 ${pawnsOf(f, seat(P3)).join(' ')}`;
+}
+
+/** Two devices in one room; B's user id sorts after A's, so B's user begins. */
+function onlinePair(
+  seed: number,
+  room: Parameters<typeof createMemoryRoomPair>[0],
+  driver: { a?: DriverOptions; b?: DriverOptions } = {},
+): [Device, Device] {
+  const [linkA, linkB] = createMemoryRoomPair(room);
+  const make = (link: MemoryRoomLink, me: string, other: string, s: number, opts: DriverOptions = {}): Device => {
+    const device: Device = { link, snapshots: [[]], game: undefined as unknown as PlayedGame };
+    device.game = playGame(
+      {
+        playersCount: 2,
+        gameMode: REAL,
+        uid: me,
+        opponentUid: other,
+        displayName: me,
+        opponentPlayerName: other,
+        onlineGameRoomService: link,
+      },
+      {
+        diceRandom: seededSource(s),
+        random: seededSource(s + 7),
+        thinkMs: () => 200 + (s % 5) * 100,
+        ...opts,
+        onTurn: (flow) => {
+          if (flow.isClosed) return;
+          device.snapshots[device.snapshots.length - 1]!.push(snapshot(device.game, false));
+        },
+      },
+    );
+    device.game.cubit.subscribe((st) => {
+      if (st.gameStateType === GameStateType.GAME_REMATCH) device.snapshots.push([]);
+    });
+    return device;
+  };
+  const a = make(linkA, 'uid-a', 'uid-b', seed, driver.a);
+  const b = make(linkB, 'uid-b', 'uid-a', seed * 31 + 5, driver.b);
+  return [a, b];
+}
+
+const bothEnded =
+  (a: Device, b: Device, n = 1) =>
+  () =>
+    a.game.screen.endDialogs.length >= n && b.game.screen.endDialogs.length >= n;
+
+/** The two devices saw the same turns in the same order, each from its own seat. */
+function expectInStep(a: Device, b: Device, gameIndex = 0) {
+  const mirroredA = a.snapshots[gameIndex]!.map((line) => {
+    const [who, p1, p3] = line.split(' | ');
+    return `${who === String(P1) ? P3 : P1} | P1 ${p3!.slice(3)} | P3 ${p1!.slice(3)}`;
+  });
+  expect(mirroredA.length).toBeGreaterThan(10);
+  expect(mirroredA).toEqual(b.snapshots[gameIndex]);
+  expect(snapshot(a.game, true)).toBe(snapshot(b.game, false));
+}
+
+describe('a real online game between two devices', () => {
+  it.each([
+    ['no delay', 1, 1],
+    ['random delays up to 3 s', 2, 3000],
+    ['random delays and duplicate deliveries', 3, 1500],
+  ])('stays in step to one winner (%s)', (_, seed, maxDelay) => {
+    const wire = seededSource(seed * 1000);
+    const [a, b] = onlinePair(seed, {
+      delayMs: () => wire(maxDelay) - 1,
+      duplicate: () => seed === 3 && wire(10) <= 3,
+    });
+    runUntil(bothEnded(a, b));
+    expectInStep(a, b);
+    const [endA, endB] = [a.game.screen.lastEnd!, b.game.screen.lastEnd!];
+    expect(endA.isTimeOut).toBe(false);
+    expect(endA.isP1Win).toBe(!endB.isP1Win);
+    expect(a.game.analytics.events).toEqual([GameAnalyticsEvent.ONLINE_GAME_COMPLETED]);
+    expect(b.game.analytics.events).toEqual([GameAnalyticsEvent.ONLINE_GAME_COMPLETED]);
+    // B's user began: its first record is B's throw
+    expect(JSON.parse(b.link.sentJson[0]!)).toMatchObject({ d: 1, i: 'b' });
+    for (const json of [...a.link.sentJson, ...b.link.sentJson]) {
+      const r = JSON.parse(json);
+      expect([1, 2, 3, 4, 5]).toContain(r.dr);
+      expect([-1, 1, 2, 3, 4]).toContain(r.n);
+      expect(typeof r.t).toBe('string');
+    }
+    if (seed === 3) expect(logs.some((l) => l.startsWith('duplicate record ignored'))).toBe(true);
+    a.game.stop();
+    b.game.stop();
+  });
+
+  it('holds records that arrive while the other device is still animating, and stays in step', () => {
+    // B walks its pawns very slowly; A answers at once, so A's records reach B mid-animation
+    const [a, b] = onlinePair(4, { delayMs: () => 0 }, { a: { thinkMs: () => 0, stepMs: 10 }, b: { stepMs: 700 } });
+    runUntil(bothEnded(a, b));
+    expect(logs.some((l) => l.startsWith("turn record held until P3's next throw"))).toBe(true);
+    expectInStep(a, b);
+    a.game.stop();
+    b.game.stop();
+  });
+
+  it('agrees on a rematch from both sides and plays the second game in step', async () => {
+    const [a, b] = onlinePair(5, { delayMs: () => 400 });
+    runUntil(bothEnded(a, b));
+    const dialog = (d: Device) => {
+      const end = d.game.screen.lastEnd!;
+      const m = new GameEndDialogModel({ flow: d.game.flow, isTimeOut: end.isTimeOut!, isP1Win: end.isP1Win! });
+      m.attach();
+      return m;
+    };
+    const da = dialog(a);
+    const db = dialog(b);
+    expect(da.showsRematch && db.showsRematch).toBe(true);
+    expect([da.title, db.title].sort()).toEqual(['Looser', 'Winner']);
+
+    da.onRematchTap();
+    expect([da.p1Status, da.p3Status]).toEqual([RematchStatusText.WANTS_TO_PLAY_AGAIN, RematchStatusText.WAITING]);
+    da.onRematchTap(); // disabled after the first press
+    expect(a.link.sentJson.filter((j) => JSON.parse(j).d === 2)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([db.p1Status, db.p3Status]).toEqual([RematchStatusText.WAITING, RematchStatusText.WANTS_TO_PLAY_AGAIN]);
+    db.onRematchTap(); // B restarts at once, A when B's request arrives
+    expect(b.game.cubit.state.gameStateType).toBe(GameStateType.GAME_REMATCH);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(a.game.cubit.state.gameStateType).toBe(GameStateType.GAME_REMATCH);
+
+    runUntil(bothEnded(a, b, 2));
+    expectInStep(a, b, 1);
+    for (const d of [a, b]) {
+      expect(d.game.app.names().filter((n) => n === 'debitCoins')).toHaveLength(2);
+      expect(d.game.flow.rematchStatuses.size).toBe(0);
+      expect(d.game.flow.onRematchStatus).toBeUndefined();
+    }
+    a.game.stop();
+    b.game.stop();
+  });
+
+  it('remembers a rematch request that arrives before the dialog opens', () => {
+    const [a, b] = onlinePair(6, { delayMs: () => 100 });
+    runUntil(bothEnded(a, b));
+    a.link.sendTurnData(new TurnData({ dataCode: 2, messageCode: 1 }));
+    vi.advanceTimersByTime(200);
+    expect(b.game.flow.rematchStatuses.has(2)).toBe(true);
+    const m = new GameEndDialogModel({ flow: b.game.flow, isTimeOut: false, isP1Win: true });
+    m.attach();
+    expect(m.p3Status).toBe(RematchStatusText.WANTS_TO_PLAY_AGAIN);
+    a.game.stop();
+    b.game.stop();
+  });
+});
+
+describe('when the opponent goes', () => {
+  it('after the opponent leaves the computer plays its seat to the end, and the dialog offers no rematch', () => {
+    const [a, b] = onlinePair(7, { delayMs: () => 300 });
+    runUntil(() => a.snapshots[0]!.length >= 12);
+    b.game.cubit.close(); // B leaves the room
+    expect(b.link.left).toBe(true);
+    runUntil(() => a.game.screen.endDialogs.length > 0);
+    expect(a.game.flow.routeData.gameMode).toBe(DUMMY);
+    expect(logs).toContain('opponent player disconnected');
+    const events = a.game.analytics.events;
+    expect(events[events.length - 1]).toBe(GameAnalyticsEvent.DUMMY_GAME_COMPLETED);
+    const end = a.game.screen.lastEnd!;
+    const m = new GameEndDialogModel({ flow: a.game.flow, isTimeOut: end.isTimeOut!, isP1Win: end.isP1Win! });
+    expect(m.showsRematch).toBe(false);
+    a.game.stop();
+    b.game.stop();
+  });
+
+  it('tells an open end dialog that the opponent left', () => {
+    const [a, b] = onlinePair(8, { delayMs: () => 50 });
+    runUntil(bothEnded(a, b));
+    const m = new GameEndDialogModel({ flow: a.game.flow, isTimeOut: false, isP1Win: true });
+    m.attach();
+    b.game.cubit.close();
+    vi.advanceTimersByTime(100);
+    expect(m.p3Status).toBe(RematchStatusText.PLAYER_LEFT);
+    expect(m.showsRematch).toBe(false);
+    a.game.stop();
+    b.game.stop();
+  });
+
+  it('a silent opponent is replaced by the computer after 32 s, which throws within 4 to 13 s', () => {
+    // A's user id sorts before B's, so the opponent (P3) begins on A — and never sends anything
+    const [linkA] = createMemoryRoomPair();
+    const a = playGame({
+      playersCount: 2,
+      gameMode: REAL,
+      uid: 'uid-a',
+      opponentUid: 'uid-b',
+      onlineGameRoomService: linkA,
+    });
+    vi.advanceTimersByTime(1000);
+    expect(a.flow.currentPlayer).toBe(P3);
+    vi.advanceTimersByTime(31_000);
+    expect(a.flow.routeData.gameMode).toBe(REAL);
+    vi.advanceTimersByTime(1000);
+    expect(a.flow.routeData.gameMode).toBe(DUMMY);
+    expect(logs).toContain(' Ai player activated');
+    expect(a.analytics.events).toEqual([GameAnalyticsEvent.AI_PLAYER_ACTIVATED]);
+    expect(linkA.onMsgReceived).toBeUndefined();
+    expect(a.flow.countDown).toBe(32);
+    vi.advanceTimersByTime(3000);
+    expect(a.p3Throws).toHaveLength(0);
+    vi.advanceTimersByTime(10_000);
+    expect(a.p3Throws).toHaveLength(1);
+    runUntil(() => a.screen.endDialogs.length > 0);
+    expect(a.analytics.events[1]).toBe(GameAnalyticsEvent.DUMMY_GAME_COMPLETED);
+    a.stop();
+  });
+});
+
+describe('records on the wire', () => {
+  function realGame(uid: string) {
+    const [linkA, linkB] = createMemoryRoomPair();
+    const received: TurnData[] = [];
+    linkB.onMsgReceived = (t) => t && received.push(t);
+    const g = playGame(
+      { playersCount: 2, gameMode: REAL, uid, opponentUid: 'uid-m', onlineGameRoomService: linkA },
+      { humanSeats: () => [] },
+    );
+    vi.advanceTimersByTime(1000);
+    return { g, linkA, linkB, received };
+  }
+
+  it('sends an 8 as 5 with the pawn, and a throw without a move as pawn −1', () => {
+    const { g, received } = realGame('uid-z');
+    expect(g.flow.currentPlayer).toBe(P1);
+    g.flow.onDiceClick(P1, 8);
+    vi.advanceTimersByTime(2001);
+    expect(received.map((r) => [r.dataCode, r.diceResult, r.gameStoneNumber])).toEqual([[1, 5, 1]]);
+    g.flow.onAnimEndNormalFlow(); // an 8 gives another throw
+    for (const id of [1, 2, 3, 4]) placePawn(g.flow, P1, id, id === 1 ? 24 : 25);
+    g.flow.onDiceClick(P1, 3);
+    vi.advanceTimersByTime(2001);
+    expect(received.map((r) => [r.dataCode, r.diceResult, r.gameStoneNumber])[1]).toEqual([1, 3, -1]);
+    expect(g.flow.currentPlayer).toBe(P3);
+    g.stop();
+  });
+
+  it('plays a received 5 as an 8 with another throw; ignores a record naming a pawn without a move', () => {
+    const { g, linkB } = realGame('uid-a'); // the opponent begins
+    expect(g.flow.currentPlayer).toBe(P3);
+    linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 5, gameStoneNumber: 2 }));
+    vi.advanceTimersByTime(1);
+    expect(g.p3Throws).toEqual([8]);
+    vi.advanceTimersByTime(2000);
+    expect(g.flow.selectedMove!.tokenStatus.id).toBe(2);
+    g.flow.onAnimEndNormalFlow();
+    expect(g.flow.currentPlayer).toBe(P3); // the 8 gives another throw
+    expect(pawnsOf(g.flow, P3)[1]).toBe('9:ACTIVE');
+
+    // there is no pawn 9
+    linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 4, gameStoneNumber: 9 }));
+    vi.advanceTimersByTime(10);
+    expect(logs.some((l) => l.includes('malformed turn record ignored'))).toBe(true);
+    // a valid pawn id whose move does not exist here: P3's pawn 1 cannot land on its own pawn 2
+    placePawn(g.flow, P3, 2, 10);
+    placePawn(g.flow, P3, 1, 6);
+    linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 4, gameStoneNumber: 1 }));
+    vi.advanceTimersByTime(2010);
+    expect(logs.some((l) => l.includes('opponent named pawn 1, which has no move here'))).toBe(true);
+    expect(g.flow.selectedMove!.tokenStatus.id).toBe(2); // nothing new was started
+    // the turn timer decides: the computer takes over when P3's time runs out
+    vi.advanceTimersByTime(32_000);
+    expect(g.flow.routeData.gameMode).toBe(DUMMY);
+    g.stop();
+  });
+
+  it('ignores garbage and unknown records, and shows a chat message', () => {
+    const { g, linkA } = realGame('uid-z');
+    const before = g.states.length;
+    linkA.onMsgReceived!(TurnData.fromJson('garbage'));
+    linkA.onMsgReceived!(TurnData.fromJson({ d: 7 }));
+    linkA.onMsgReceived!(undefined);
+    expect(g.states).toHaveLength(before);
+    linkA.onMsgReceived!(TurnData.fromJson({ d: 3, m: 0, c: 'm4', t: '1', i: 'b' }));
+    expect(g.flow.receivedChatCode).toBe('m4');
+    expect(g.cubit.state.gameStateType).toBe(GameStateType.MSG_RECEIVED);
+    g.stop();
+  });
+
+  it('closes a quick-chat dialog left open before the end dialog', () => {
+    const { g } = realGame('uid-z');
+    g.flow.isMsgDialogOpen = true;
+    vi.advanceTimersByTime(27_000); // the user never throws
+    expect(g.screen.msgDialogCloses).toBe(1);
+    expect(g.flow.isMsgDialogOpen).toBe(false);
+    expect(g.screen.lastEnd).toEqual({ kind: 'online', isTimeOut: true, isP1Win: false });
+    g.stop();
+  });
+
+  it('leaves the room on close', () => {
+    const { g, linkA, linkB } = realGame('uid-z');
+    const left = vi.fn();
+    linkB.onOpponentPlayerDisconnected = left;
+    g.cubit.close();
+    vi.advanceTimersByTime(10);
+    expect(linkA.left).toBe(true);
+    expect(left).toHaveBeenCalledWith(true);
+  });
+});
