@@ -1,0 +1,23 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AnalyticsPort } from '../platform/analytics-port';
+import type { AppService } from '../profile/app-service';
+
+/** The app-wide services every screen reads from the root. */
+export interface AppServices {
+  appService: AppService;
+  analytics: AnalyticsPort;
+  /** Short notice at the bottom of the screen. */
+  toast: (text: string) => void;
+}
+
+const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function AppServicesProvider(props: { services: AppServices; children: ReactNode }) {
+  return <AppServicesContext.Provider value={props.services}>{props.children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices outside AppServicesProvider');
+  return services;
+}

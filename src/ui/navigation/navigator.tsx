@@ -1,0 +1,242 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { AppUtils } from '../../utils/app-utils';
+import { ease, tween } from '../anim/animation';
+import { useDialogs } from '../dialogs/dialog-host';
+
+/** Builds the screen of a route, or throws for a name it does not know. */
+export type RouteFactory = (name: string, args: unknown) => ReactElement;
+
+export interface NavigatorApi {
+  push(name: string, args?: unknown): void;
+  /** Replaces the top screen with a new one. */
+  replace(name: string, args?: unknown): void;
+  /** Closes the top screen (never the first one). */
+  pop(): void;
+  /** Closes screens until the first one is on top. */
+  popToRoot(): void;
+  readonly depth: number;
+}
+
+interface Entry {
+  id: number;
+  name: string;
+  element: ReactElement;
+}
+
+export const TRANSITION_MS = 300;
+
+const NavigatorContext = createContext<NavigatorApi | undefined>(undefined);
+const ScreenContext = createContext<{ id: number; name: string } | undefined>(undefined);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside Navigator');
+  return nav;
+}
+
+/** The route name of the screen this component belongs to. */
+export function useRouteName(): string | undefined {
+  return useContext(ScreenContext)?.name;
+}
+
+type BackHandler = () => void;
+const backHandlers = new Map<number, BackHandler>();
+
+/**
+ * Gives the device back key and the browser's back to this screen while it is on top. A screen without a
+ * handler is simply closed.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const screen = useContext(ScreenContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!screen) return;
+    backHandlers.set(screen.id, () => ref.current());
+    return () => {
+      backHandlers.delete(screen.id);
+    };
+  }, [screen]);
+}
+
+/**
+ * A stack of screens. A new screen slides in from the right (300 ms, "ease"), the one below stays in place;
+ * a closed screen slides back out to the right.
+ */
+export function Navigator(props: {
+  initialRoute: string;
+  initialArgs?: unknown;
+  routes: RouteFactory;
+  /** A route to open over the first one at start (the page's address). */
+  deepLink?: string;
+  onUnknownRoute?: (error: Error) => void;
+}) {
+  const dialogs = useDialogs();
+  const nextId = useRef(1);
+  const layerRefs = useRef(new Map<number, HTMLDivElement>());
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { id: nextId.current++, name: props.initialRoute, element: props.routes(props.initialRoute, props.initialArgs) },
+  ]);
+  const stack = useRef(entries);
+  const leaving = useRef(new Set<number>());
+
+  const commit = useCallback((next: Entry[]) => {
+    stack.current = next;
+    setEntries(next);
+  }, []);
+
+  const slide = useCallback((id: number, from: number, to: number, onEnd?: () => void) => {
+    const apply = (x: number) => {
+      const el = layerRefs.current.get(id);
+      if (el) el.style.transform = x === 0 ? 'none' : `translateX(${x * 100}%)`;
+    };
+    apply(from);
+    tween({
+      durationMs: TRANSITION_MS,
+      onUpdate: (t) => apply(from + (to - from) * ease(t)),
+      onEnd,
+    });
+  }, []);
+
+  const build = useCallback(
+    (name: string, args: unknown): Entry | undefined => {
+      try {
+        return { id: nextId.current++, name, element: props.routes(name, args) };
+      } catch (error) {
+        AppUtils.logError('Navigator', error);
+        props.onUnknownRoute?.(error instanceof Error ? error : new Error(String(error)));
+        return undefined;
+      }
+    },
+    [props],
+  );
+
+  const removeAnimated = useCallback(
+    (entry: Entry) => {
+      leaving.current.add(entry.id);
+      slide(entry.id, 0, 1, () => {
+        leaving.current.delete(entry.id);
+        commit(stack.current.filter((e) => e.id !== entry.id));
+      });
+    },
+    [commit, slide],
+  );
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push(name, args) {
+        const entry = build(name, args);
+        if (!entry) return;
+        commit([...stack.current, entry]);
+        requestAnimationFrame(() => slide(entry.id, 1, 0));
+      },
+      replace(name, args) {
+        const entry = build(name, args);
+        if (!entry) return;
+        const top = stack.current[stack.current.length - 1];
+        commit([...stack.current, entry]);
+        requestAnimationFrame(() =>
+          slide(entry.id, 1, 0, () => {
+            if (top) commit(stack.current.filter((e) => e.id !== top.id));
+          }),
+        );
+      },
+      pop() {
+        const live = stack.current.filter((e) => !leaving.current.has(e.id));
+        if (live.length <= 1) return;
+        removeAnimated(live[live.length - 1]!);
+      },
+      popToRoot() {
+        const live = stack.current.filter((e) => !leaving.current.has(e.id));
+        const [first, ...rest] = live;
+        if (!first || rest.length === 0) return;
+        const top = rest[rest.length - 1]!;
+        commit([first, ...rest.filter((e) => e === top)]);
+        removeAnimated(top);
+      },
+      get depth() {
+        return stack.current.length;
+      },
+    }),
+    [build, commit, removeAnimated, slide],
+  );
+
+  const deepLink = useRef(props.deepLink);
+  useEffect(() => {
+    const link = deepLink.current;
+    deepLink.current = undefined;
+    if (link) api.push(link);
+  }, [api]);
+
+  // The device back key and the browser's back go to the top dialog, else to the top screen.
+  useEffect(() => {
+    const onBack = () => {
+      if (dialogs.handleBack()) return;
+      const live = stack.current.filter((e) => !leaving.current.has(e.id));
+      const top = live[live.length - 1];
+      if (!top) return;
+      const handler = backHandlers.get(top.id);
+      if (handler) handler();
+      else if (live.length > 1) api.pop();
+      else if (Capacitor.isNativePlatform()) void CapacitorApp.exitApp();
+    };
+    window.history.replaceState({ mz: 'base' }, '');
+    window.history.pushState({ mz: 'guard' }, '');
+    const onPopState = () => {
+      window.history.pushState({ mz: 'guard' }, '');
+      onBack();
+    };
+    window.addEventListener('popstate', onPopState);
+    let nativeListener: { remove: () => Promise<void> } | undefined;
+    if (Capacitor.isNativePlatform()) {
+      void CapacitorApp.addListener('backButton', onBack).then((l) => (nativeListener = l));
+    }
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      void nativeListener?.remove();
+    };
+  }, [api, dialogs]);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {entries.map((entry, index) => (
+        <ScreenContext.Provider key={entry.id} value={{ id: entry.id, name: entry.name }}>
+          <div
+            ref={(el) => {
+              if (el) layerRefs.current.set(entry.id, el);
+              else layerRefs.current.delete(entry.id);
+            }}
+            data-testid={`screen-${entry.name}`}
+            data-route={entry.name}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              zIndex: index + 1,
+              background: '#222831',
+              overflow: 'hidden',
+              transform: index === 0 ? 'none' : 'translateX(100%)',
+            }}
+          >
+            {entry.element}
+          </div>
+        </ScreenContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+export function ScreenFrame(props: { children: ReactNode }) {
+  return <div style={{ position: 'absolute', inset: 0 }}>{props.children}</div>;
+}

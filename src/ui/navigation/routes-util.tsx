@@ -1,0 +1,38 @@
+import type { ReactElement } from 'react';
+import { GameRouteData } from '../../game/game-route-data';
+import { GamePage } from '../pages/game/game-page';
+import { HomePage } from '../pages/home/home-page';
+
+export const RouteNames = {
+  HOME: '/',
+  GAME: '/game',
+  WAITING_ROOM: '/waiting_room',
+  LEADERBOARD: '/leaderboard',
+  LEADERBOARDS: '/leaderboards',
+  HELP: '/help',
+  SETTINGS: '/settings',
+} as const;
+
+type Builder = (args: unknown) => ReactElement;
+
+const ROUTES: Record<string, Builder> = {
+  [RouteNames.HOME]: () => <HomePage />,
+  [RouteNames.GAME]: (args) => {
+    if (!(args instanceof GameRouteData)) throw new TypeError('the game route needs a GameRouteData');
+    return <GamePage routeData={args} />;
+  },
+};
+
+/** The route table: one screen per name, each with at most one argument object. */
+export const RoutesUtil = {
+  onGenerateRoute(name: string, args?: unknown): ReactElement {
+    const build = ROUTES[name];
+    if (!build) throw new Error(`unknown route : ${name}`);
+    return build(args);
+  },
+
+  /** Whether the table has a screen for this name. */
+  has(name: string): boolean {
+    return name in ROUTES;
+  },
+};
