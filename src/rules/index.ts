@@ -14,3 +14,4 @@ export type { BoardState } from './board-setup';
 export { findBoardViolations, describeTokens } from './board-invariants';
 export { getNextTurnPlayer, seatedPlayers } from './turn-order';
 export * from './board-tables';
+export * from './board-geometry';

@@ -1,7 +1,202 @@
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
-import type { Player } from '../../../../rules';
+import { GameMode } from '../../../../game/game-mode';
+import { GameStateType } from '../../../../game/game-state-type';
+import { GameUtilsService, Player, PlayerX, type DiceDotStatus } from '../../../../rules';
+import { elasticOut, tween, type Tween } from '../../../anim/animation';
+import { argbToCss } from '../../../theme/themes-util';
 
-/** Temporary: one seat's cowrie control. */
-export function DiceWidget(_props: { cubit: GameFlowManagerCubit; player: Player; w: number }) {
-  return <div />;
+const FRAME_COLOR = argbToCss(0xff9a283f);
+const FACE_COLOR = argbToCss(0xffe8eaed);
+const SHELL_COLOR = argbToCss(0xff202124);
+
+const THROW_MS = 2000;
+const TURNS = 8 * Math.PI;
+const spinEasing = elasticOut(0.4);
+
+/** Shell grid alignments, each axis: left/top, middle, right/bottom. */
+const ALIGNMENTS = [-0.75, 0, 0.75] as const;
+
+/** Sizes as fractions of the available width. */
+const FRAME = 0.18;
+const FACE = 0.14;
+const SHELL_RADIUS = 0.015;
+const FACE_RADIUS_PX = 10;
+
+/** The throw animation: progress 0..1 of the spin and the flags of the result being shown. */
+interface Spin {
+  t: number;
+  flags: DiceDotStatus | undefined;
+  tween: Tween | undefined;
+}
+
+/**
+ * One seat's cowrie control: a framed face with a 3 × 3 grid of shells. A throw spins the grid for two
+ * seconds; past half-way only the shells of the result stay. Enabled only while its player may throw
+ * from this device.
+ */
+export function DiceWidget(props: {
+  cubit: GameFlowManagerCubit;
+  player: Player;
+  w: number;
+  onThrowShown?: () => void;
+}) {
+  const { cubit, player, w } = props;
+  const [disabled, setDisabled] = useState(true);
+  const [result, setResult] = useState<number | undefined>(undefined);
+  const disabledRef = useRef(true);
+  const spinRef = useRef<Spin>({ t: 0, flags: undefined, tween: undefined });
+  const gridRef = useRef<SVGGElement>(null);
+  const shellRefs = useRef<(SVGCircleElement | null)[]>([]);
+  const wRef = useRef(w);
+  const onThrowShownRef = useRef(props.onThrowShown);
+  const startRef = useRef<(result: number) => void>(() => {});
+
+  const frame = FRAME * w;
+  const centre = frame / 2;
+  const shellOffset = (FACE / 2 - SHELL_RADIUS) * w;
+
+  const paint = () => {
+    const { t, flags } = spinRef.current;
+    const width = wRef.current;
+    const c = (FRAME * width) / 2;
+    const degrees = ((TURNS * spinEasing(t)) / Math.PI) * 180;
+    gridRef.current?.setAttribute('transform', `rotate(${degrees.toFixed(3)} ${c} ${c})`);
+    const radius = SHELL_RADIUS * width;
+    shellRefs.current.forEach((shell, i) => {
+      const shown = t <= 0.5 || !flags || flags[i] === true;
+      shell?.setAttribute('r', String(shown ? radius : 0));
+    });
+  };
+
+  const setDisabledNow = (value: boolean) => {
+    disabledRef.current = value;
+    setDisabled(value);
+  };
+
+  const startDiceAnim = (throwResult: number) => {
+    const spin = spinRef.current;
+    const flow = cubit.gameFlowService;
+    onThrowShownRef.current?.();
+    setDisabledNow(true);
+    spin.flags = GameUtilsService.getInstance().getDiceDotStatus(throwResult);
+    setResult(throwResult);
+    flow.onDiceClick(player, throwResult);
+    spin.tween?.cancel();
+    spin.t = 0;
+    paint();
+    spin.tween = tween({
+      durationMs: THROW_MS,
+      onUpdate: (t) => {
+        spin.t = t;
+        paint();
+      },
+      onEnd: () => {
+        spin.tween = undefined;
+      },
+    });
+  };
+
+  useLayoutEffect(() => {
+    wRef.current = w;
+    onThrowShownRef.current = props.onThrowShown;
+    startRef.current = startDiceAnim;
+    paint();
+  });
+
+  useEffect(() => {
+    const flow = cubit.gameFlowService;
+    const unsubscribe = cubit.subscribe((state) => {
+      const isLocal = flow.routeData.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
+      if (isLocal || player === Player.P1) {
+        if (state.gameStateType === GameStateType.CURRENT_PLAYER_UPDATE) {
+          setDisabledNow(flow.currentPlayer !== player);
+        }
+      } else if (
+        state.gameStateType === GameStateType.THROW_DICE &&
+        player === Player.P3 &&
+        flow.currentPlayer === Player.P3
+      ) {
+        startRef.current(flow.diceResult);
+      }
+    });
+    const spin = spinRef.current;
+    return () => {
+      unsubscribe();
+      spin.tween?.cancel();
+      spin.tween = undefined;
+    };
+  }, [cubit, player]);
+
+  const throwNow = () => {
+    if (disabledRef.current) return;
+    startRef.current(cubit.gameFlowService.getDiceResult(player));
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.preventDefault();
+    throwNow();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    throwNow();
+  };
+
+  return (
+    <div
+      data-testid={`dice-${PlayerX.playerName(player).toLowerCase()}`}
+      data-disabled={String(disabled)}
+      data-result={result === undefined ? '' : String(result)}
+      role="button"
+      aria-label="Throw cowries"
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : 0}
+      onPointerDown={onPointerDown}
+      onKeyDown={onKeyDown}
+      style={{
+        width: frame,
+        height: frame,
+        pointerEvents: disabled ? 'none' : 'auto',
+        cursor: disabled ? undefined : 'pointer',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <svg
+        width={frame}
+        height={frame}
+        viewBox={`0 0 ${frame} ${frame}`}
+        style={{ display: 'block' }}
+        aria-hidden="true"
+      >
+        <rect width={frame} height={frame} fill={FRAME_COLOR} />
+        <rect
+          x={centre - (FACE * w) / 2}
+          y={centre - (FACE * w) / 2}
+          width={FACE * w}
+          height={FACE * w}
+          rx={FACE_RADIUS_PX}
+          ry={FACE_RADIUS_PX}
+          fill={FACE_COLOR}
+        />
+        <g ref={gridRef}>
+          {ALIGNMENTS.flatMap((ay, row) =>
+            ALIGNMENTS.map((ax, col) => (
+              <circle
+                key={row * 3 + col}
+                ref={(el) => {
+                  shellRefs.current[row * 3 + col] = el;
+                }}
+                cx={centre + ax * shellOffset}
+                cy={centre + ay * shellOffset}
+                fill={SHELL_COLOR}
+              />
+            )),
+          )}
+        </g>
+      </svg>
+    </div>
+  );
 }

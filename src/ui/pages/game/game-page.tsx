@@ -1,0 +1,185 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
+import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
+import type { GameScreenPort } from '../../../game/game-ports';
+import type { GameRouteData } from '../../../game/game-route-data';
+import { Player, seatedPlayers } from '../../../rules';
+import { useAppServices } from '../../app-context';
+import { useScreenSize } from '../../build-context-x';
+import { showAlertDialog } from '../../common-widgets/alert-dialog';
+import { useDialogs } from '../../dialogs/dialog-host';
+import { Aligned } from '../../layout/aligned';
+import { useBackHandler, useNavigator } from '../../navigation/navigator';
+import { showGameEndDialogWidget, showLocalGameEndDialogWidget } from './dialogs/game-end-dialog';
+import { CountDownWidget } from './widgets/count-down-widget';
+import { DiceWidget } from './widgets/dice-widget';
+import { MapContainerWidget } from './widgets/map-container-widget';
+import { PlayerTurnWidget } from './widgets/player-turn-widget';
+import { BackArrowSymbol } from './widgets/symbols';
+import { TurnArrowWidget } from './widgets/turn-arrow-widget';
+
+type Pos = readonly [number, number];
+
+/** Phone position, then tablet position. */
+function at(isTablet: boolean, phone: Pos, tablet: Pos = phone): Pos {
+  return isTablet ? tablet : phone;
+}
+
+/** One game on screen: the board in the middle and each seat's controls around it. */
+export function GamePage(props: { routeData: GameRouteData }) {
+  const { routeData } = props;
+  const { appService, analytics } = useAppServices();
+  const dialogs = useDialogs();
+  const nav = useNavigator();
+  const { w, h, isTablet } = useScreenSize();
+  const sizeRef = useRef({ w, h });
+  sizeRef.current = { w, h };
+
+  // The screen side of the flow: dialogs over this screen.
+  const screenPort = useMemo<GameScreenPort>(
+    () => ({
+      showGameEndDialog: ({ flow, isTimeOut, isP1Win }) =>
+        showGameEndDialogWidget(dialogs, { flow, isTimeOut, isP1Win, ...sizeRef.current, onHome: () => nav.pop() }),
+      showLocalGameEndDialog: ({ flow, finishedPlayers }) =>
+        showLocalGameEndDialogWidget(dialogs, { flow, finishedPlayers, ...sizeRef.current, onHome: () => nav.pop() }),
+      closeMsgDialog: () => {},
+    }),
+    [dialogs, nav],
+  );
+
+  const cubitRef = useRef<GameFlowManagerCubit | undefined>(undefined);
+  cubitRef.current ??= new GameFlowManagerCubit({ routeData, screen: screenPort, appService, analytics });
+  const cubit = cubitRef.current;
+  useEffect(() => () => cubit.close(), [cubit]);
+
+  const confirmLeave = () =>
+    showAlertDialog(dialogs, {
+      title: 'LEAVE GAME',
+      message: 'Do you want to leave game',
+      pButtonBlock: () => nav.pop(),
+    });
+  useBackHandler(confirmLeave);
+
+  return (
+    <div data-testid="game-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ flex: 1 }} />
+          <div data-testid="board-area" style={{ flex: 3, minHeight: 0, position: 'relative' }}>
+            <MapContainerWidget cubit={cubit} />
+          </div>
+          <div style={{ flex: 1 }} />
+        </div>
+        <PlayerControlsWidget cubit={cubit} w={w} isTablet={isTablet} onBack={confirmLeave} />
+      </div>
+    </div>
+  );
+}
+
+function PlayerControlsWidget(props: {
+  cubit: GameFlowManagerCubit;
+  w: number;
+  isTablet: boolean;
+  onBack: () => void;
+}) {
+  const { cubit, w, isTablet } = props;
+  const route = cubit.gameFlowService.routeData;
+  const mode = route.gameMode;
+  const local = mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
+  const online = isOnlineLookingMode(mode);
+  const seats = seatedPlayers(route.playersCount);
+  const has = (p: Player) => seats.includes(p);
+  const controls: ReactNode[] = [];
+  const place = (key: string, pos: Pos, child: ReactNode, rotationDeg = 0) =>
+    controls.push(
+      <Aligned key={key} testId={key} x={pos[0]} y={pos[1]} rotationDeg={rotationDeg} style={{ pointerEvents: 'auto' }}>
+        {child}
+      </Aligned>,
+    );
+
+  // P1 along the bottom
+  place('p1_turn', [0.4, 0.74], <PlayerTurnWidget cubit={cubit} player={Player.P1} w={w} />);
+  place('p1_dice', [0.9, 0.74], <DiceWidget cubit={cubit} player={Player.P1} w={w} />);
+  place(
+    'p1_arrow',
+    at(isTablet, [0.8, 0.5], [0.8, 0.4]),
+    <TurnArrowWidget cubit={cubit} player={Player.P1} w={w} testId="p1_arrow_img" />,
+  );
+  if (!local) place('p1_name', at(isTablet, [0.36, 0.6], [0.36, 0.54]), <NameLabel text="You" w={w} />);
+  if (online) {
+    place(
+      'p1_countdown',
+      at(isTablet, [0.36, 0.5], [0.6, 0.4]),
+      <CountDownWidget cubit={cubit} player={Player.P1} w={w} testId="p1_countdown_value" />,
+    );
+  }
+  // P2 along the right edge
+  if (has(Player.P2)) {
+    place(
+      'p2_turn',
+      at(isTablet, [0.9, -0.6], [0.9, -0.5]),
+      <PlayerTurnWidget cubit={cubit} player={Player.P2} w={w} />,
+      -90,
+    );
+    place('p2_dice', [0.9, -0.86], <DiceWidget cubit={cubit} player={Player.P2} w={w} />);
+    place(
+      'p2_arrow',
+      [0.4, -0.8],
+      <TurnArrowWidget cubit={cubit} player={Player.P2} w={w} testId="p2_arrow_img" />,
+      -90,
+    );
+  }
+  // P3 along the top
+  place('p3_turn', [-0.4, -0.74], <PlayerTurnWidget cubit={cubit} player={Player.P3} w={w} />, local ? 180 : 0);
+  place('p3_dice', [-0.9, -0.74], <DiceWidget cubit={cubit} player={Player.P3} w={w} />);
+  if (local) {
+    place(
+      'p3_arrow',
+      at(isTablet, [-0.8, -0.5], [-0.8, -0.4]),
+      <TurnArrowWidget cubit={cubit} player={Player.P3} w={w} testId="p3_arrow_img" />,
+      180,
+    );
+  } else {
+    place('p3_name', [0.6, -0.7], <NameLabel text={route.opponentPlayerName ?? ''} w={w} />);
+  }
+  if (online) {
+    place(
+      'p3_countdown',
+      [-0.36, -0.5],
+      <CountDownWidget cubit={cubit} player={Player.P3} w={w} testId="p3_countdown_value" />,
+    );
+  }
+  // P4 along the left edge
+  if (has(Player.P4)) {
+    place(
+      'p4_turn',
+      at(isTablet, [-0.9, 0.6], [-0.9, 0.5]),
+      <PlayerTurnWidget cubit={cubit} player={Player.P4} w={w} />,
+      90,
+    );
+    place('p4_dice', [-0.9, 0.86], <DiceWidget cubit={cubit} player={Player.P4} w={w} />);
+    place(
+      'p4_arrow',
+      [-0.4, 0.8],
+      <TurnArrowWidget cubit={cubit} player={Player.P4} w={w} testId="p4_arrow_img" />,
+      90,
+    );
+  }
+  controls.push(
+    <Aligned key="back" testId="back_button" x={-0.94} y={-0.99} style={{ pointerEvents: 'auto' }}>
+      <button
+        aria-label="Leave game"
+        onClick={props.onBack}
+        style={{ background: 'transparent', border: 'none', padding: 4, cursor: 'pointer', lineHeight: 0 }}
+      >
+        <BackArrowSymbol size={32} />
+      </button>
+    </Aligned>,
+  );
+  // The layer lets taps through to the board; only the controls take them.
+  return <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{controls}</div>;
+}
+
+function NameLabel(props: { text: string; w: number }) {
+  return <span style={{ fontSize: 0.04 * props.w, color: '#fff', whiteSpace: 'nowrap' }}>{props.text}</span>;
+}

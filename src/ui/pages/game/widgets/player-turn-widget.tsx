@@ -1,0 +1,90 @@
+import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import { GameMode } from '../../../../game/game-mode';
+import { GameUtilsService, Player, PlayerX } from '../../../../rules';
+import { useCubit } from '../../../../state/use-cubit';
+import { UserAvatar } from '../../../common-widgets/avatar';
+import { argbToCss } from '../../../theme/themes-util';
+import { ComputerSymbol } from './symbols';
+
+/** A seat's picture on a disc of its colour, with a busy ring while it is that seat's turn. */
+export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number }) {
+  const { cubit, player, w } = props;
+  useCubit(cubit);
+  const flow = cubit.gameFlowService;
+  const radius = 0.062 * w;
+  const ring = 0.08 * w;
+  const isTurn = flow.currentPlayer === player && flow.gameBoxes.length > 0;
+  return (
+    <div
+      data-turn={isTurn ? 'true' : 'false'}
+      style={{
+        width: 2 * radius,
+        height: 2 * radius,
+        borderRadius: '50%',
+        background: argbToCss(GameUtilsService.getInstance().getPlayerColor(player)),
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <SeatPicture cubit={cubit} player={player} w={w} radius={radius} />
+      {isTurn && (
+        <svg
+          data-testid={`busy-${PlayerX.playerName(player).toLowerCase()}`}
+          width={ring}
+          height={ring}
+          viewBox="0 0 100 100"
+          style={{
+            position: 'absolute',
+            left: radius - ring / 2,
+            top: radius - ring / 2,
+            animation: 'mz-spin 1.2s linear infinite',
+            pointerEvents: 'none',
+          }}
+        >
+          <circle
+            cx="50"
+            cy="50"
+            r={50 - (0.016 * w * 100) / ring / 2}
+            fill="none"
+            stroke="#fff"
+            strokeWidth={(0.016 * w * 100) / ring}
+            strokeDasharray="200 120"
+            strokeLinecap="round"
+          />
+        </svg>
+      )}
+    </div>
+  );
+}
+
+function SeatPicture(props: { cubit: GameFlowManagerCubit; player: Player; w: number; radius: number }) {
+  const { cubit, player, w, radius } = props;
+  const route = cubit.gameFlowService.routeData;
+  if (route.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) {
+    return <span style={{ fontSize: 0.056 * w, color: '#fff' }}>{PlayerX.playerName(player)}</span>;
+  }
+  if (player === Player.P1) return <UserAvatar name="You" photoURL={undefined} radius={radius} w={w} />;
+  if (player === Player.P3 && route.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER) {
+    return (
+      <div
+        style={{
+          width: 2 * radius,
+          height: 2 * radius,
+          borderRadius: '50%',
+          background: '#795548',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ComputerSymbol size={radius} />
+      </div>
+    );
+  }
+  if (player === Player.P3) {
+    return <UserAvatar name={route.opponentPlayerName} photoURL={route.opponentPhotoURL} radius={radius} w={w} />;
+  }
+  throw new Error('not match ');
+}

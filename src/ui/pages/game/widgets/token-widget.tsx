@@ -1,0 +1,320 @@
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import { GameMode } from '../../../../game/game-mode';
+import { GameSound } from '../../../../game/game-ports';
+import { GameStateType } from '../../../../game/game-state-type';
+import {
+  GameUtilsService,
+  HOME_VIRTUAL_ID,
+  Player,
+  PlayerX,
+  START_VIRTUAL_ID,
+  type BoardPoint,
+} from '../../../../rules';
+import { pingPong, tween, type Tween } from '../../../anim/animation';
+import { useAppServices } from '../../../app-context';
+
+/** Side of a pawn as a fraction of the board's side (0.46 of a board unit). */
+export const TOKEN_SIZE_FRACTION = 0.46 / 7;
+
+const SELECTED_SCALE = 1.8;
+const BLINK_MS = 400;
+const STEP_MS = 300;
+const STEP_MS_REMOTE = 100;
+const DEAD_FLOW_MS = 1500;
+const DEAD_FLOW_MS_REMOTE = 1000;
+
+let unitPositions: BoardPoint[][] | undefined;
+
+/** The point positions of a board of side 1, shared by every pawn. */
+function boardPositions(): BoardPoint[][] {
+  return (unitPositions ??= GameUtilsService.getInstance().getGameBoxPositionList(1));
+}
+
+/** The pawn picture's colour disc going from `argb` (v = 0) to fully transparent (v = 1). */
+function fadedColor(argb: number, v: number): string {
+  const k = 1 - v;
+  const a = (((argb >>> 24) & 0xff) / 255) * k;
+  const r = Math.round(((argb >>> 16) & 0xff) * k);
+  const g = Math.round(((argb >>> 8) & 0xff) * k);
+  const b = Math.round((argb & 0xff) * k);
+  return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
+}
+
+/** A planned move of the pawn: where it ends (top-left corner, board fractions) and how long it takes. */
+interface PreparedMove {
+  gameBoxId: number;
+  pointId: number;
+  left: number;
+  top: number;
+  durationMs: number;
+}
+
+/** Everything that changes per frame; kept out of React state and written straight to the element. */
+interface Motion {
+  left: number;
+  top: number;
+  scale: number;
+  move: Tween | undefined;
+  /** Ends the awaited move early, reporting that it did not complete. */
+  abortMove: (() => void) | undefined;
+  blink: Tween | undefined;
+  /** Bumped whenever a step sequence must stop: a newer sequence, a jump, removal. */
+  generation: number;
+}
+
+/**
+ * One pawn on the board. It stands on a point of a box, walks a move square by square, goes home when
+ * killed, and grows and blinks while it may be chosen. Positions are fractions of the board's side
+ * `boardSize`, so a resize only re-scales them.
+ */
+export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player; id: number; boardSize: number }) {
+  const { cubit, player, id, boardSize } = props;
+  const { appService } = useAppServices();
+  const [selectable, setSelectable] = useState(false);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const discRef = useRef<SVGCircleElement>(null);
+  const selectableRef = useRef(false);
+  const boardSizeRef = useRef(boardSize);
+  const appServiceRef = useRef(appService);
+  const motion = useRef<Motion>({
+    left: 0,
+    top: 0,
+    scale: 1,
+    move: undefined,
+    abortMove: undefined,
+    blink: undefined,
+    generation: 0,
+  });
+
+  const color = GameUtilsService.getInstance().getPlayerColor(player);
+  const size = boardSize * TOKEN_SIZE_FRACTION;
+
+  useLayoutEffect(() => {
+    boardSizeRef.current = boardSize;
+    appServiceRef.current = appService;
+    const el = rootRef.current;
+    const m = motion.current;
+    if (el) el.style.transform = transformOf(m, boardSize);
+  });
+
+  useLayoutEffect(() => {
+    const m = motion.current;
+    const flow = cubit.gameFlowService;
+    const rules = GameUtilsService.getInstance();
+
+    const apply = () => {
+      const el = rootRef.current;
+      if (el) el.style.transform = transformOf(m, boardSizeRef.current);
+    };
+
+    const markPosition = (gameBoxId: number, pointId: number) => {
+      const el = rootRef.current;
+      if (!el) return;
+      el.setAttribute('data-box', String(gameBoxId));
+      el.setAttribute('data-point', String(pointId));
+    };
+
+    const setDiscColor = (v: number) => discRef.current?.setAttribute('fill', fadedColor(color, v));
+
+    const isRemoteP3 = () => player === Player.P3 && flow.routeData.gameMode === GameMode.GAME_MODE_REAL_MULTI_PLAYER;
+
+    const prepareMove = (virtualGameBoxId: number, pointId: number, isDeadFlow = false): PreparedMove => {
+      const gameBoxId = rules.getGameBoxId(virtualGameBoxId, player);
+      const point = boardPositions()[gameBoxId - 1]?.[pointId - 1];
+      if (!point) throw new Error(`game logic error: box ${gameBoxId} has no point ${pointId}`);
+      const half = TOKEN_SIZE_FRACTION / 2;
+      const remote = isRemoteP3();
+      const durationMs = isDeadFlow ? (remote ? DEAD_FLOW_MS_REMOTE : DEAD_FLOW_MS) : remote ? STEP_MS_REMOTE : STEP_MS;
+      return { gameBoxId, pointId, left: point.x - half, top: point.y - half, durationMs };
+    };
+
+    const stopMove = () => {
+      m.move?.cancel();
+      m.move = undefined;
+      const abort = m.abortMove;
+      m.abortMove = undefined;
+      abort?.();
+    };
+
+    /** Runs a prepared move; resolves true at its end, false when it was stopped first. */
+    const runMove = (target: PreparedMove): Promise<boolean> => {
+      stopMove();
+      const fromLeft = m.left;
+      const fromTop = m.top;
+      return new Promise<boolean>((resolve) => {
+        m.abortMove = () => resolve(false);
+        m.move = tween({
+          durationMs: target.durationMs,
+          onUpdate: (t) => {
+            m.left = fromLeft + (target.left - fromLeft) * t;
+            m.top = fromTop + (target.top - fromTop) * t;
+            apply();
+          },
+          onEnd: () => {
+            m.move = undefined;
+            m.abortMove = undefined;
+            markPosition(target.gameBoxId, target.pointId);
+            resolve(true);
+          },
+        });
+      });
+    };
+
+    const jumpTo = (target: PreparedMove) => {
+      m.generation++;
+      stopMove();
+      m.left = target.left;
+      m.top = target.top;
+      apply();
+      markPosition(target.gameBoxId, target.pointId);
+    };
+
+    const setSelectableNow = (value: boolean) => {
+      selectableRef.current = value;
+      setSelectable(value);
+    };
+
+    const stopBlink = () => {
+      m.blink?.cancel();
+      m.blink = undefined;
+      setDiscColor(0);
+    };
+
+    const startSelection = () => {
+      setSelectableNow(true);
+      m.scale = SELECTED_SCALE;
+      apply();
+      m.blink?.cancel();
+      m.blink = pingPong({ periodMs: BLINK_MS, onUpdate: setDiscColor });
+    };
+
+    const stopSelection = () => {
+      setSelectableNow(false);
+      m.scale = 1;
+      apply();
+      stopBlink();
+    };
+
+    const jumpToStart = () => {
+      stopSelection();
+      jumpTo(prepareMove(START_VIRTUAL_ID, id));
+    };
+
+    const walk = async (virtualIds: readonly number[], lastPointId: number) => {
+      const generation = ++m.generation;
+      for (let i = 0; i < virtualIds.length; i++) {
+        const isLast = i === virtualIds.length - 1;
+        const done = await runMove(prepareMove(virtualIds[i]!, isLast ? lastPointId : 1));
+        if (!done || generation !== m.generation) return;
+        appServiceRef.current.playAudio(GameSound.STEP);
+      }
+      if (generation === m.generation) flow.onAnimEndNormalFlow();
+    };
+
+    const goHome = async (pointId: number) => {
+      const generation = ++m.generation;
+      const target = prepareMove(HOME_VIRTUAL_ID, pointId, true);
+      flow.onAnimStartDeadFlow();
+      const done = await runMove(target);
+      if (done && generation === m.generation) flow.onAnimEndDeadFlow();
+    };
+
+    const isMine = (token: { player: Player; id: number } | undefined) =>
+      token !== undefined && token.player === player && token.id === id;
+
+    jumpToStart();
+
+    const unsubscribe = cubit.subscribe((state) => {
+      switch (state.gameStateType) {
+        case GameStateType.GAME_REMATCH:
+          jumpToStart();
+          return;
+        case GameStateType.TOKEN_SCALE_ANIM_START:
+          if (flow.currentPlayer === player && flow.selectableTokenIds.includes(id)) startSelection();
+          return;
+        case GameStateType.TOKEN_SCALE_ANIM_STOP:
+          stopSelection();
+          return;
+        case GameStateType.TOKEN_MOVE_NORMAL_FLOW: {
+          const move = flow.selectedMove;
+          if (!move || flow.currentPlayer !== player || !isMine(move.tokenStatus)) return;
+          void walk(move.movablePositionList, move.targetPointStatusInGameBox.id);
+          return;
+        }
+        case GameStateType.TOKEN_MOVE_DEAD_FLOW: {
+          const dead = flow.deadToken;
+          if (!dead || !isMine(dead)) return;
+          void goHome(dead.pointStatusInGameBox.id);
+          return;
+        }
+        default:
+          return;
+      }
+    });
+
+    return () => {
+      unsubscribe();
+      m.generation++;
+      stopMove();
+      m.blink?.cancel();
+      m.blink = undefined;
+    };
+  }, [cubit, player, id, color]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!selectableRef.current) return;
+    event.preventDefault();
+    cubit.gameFlowService.onTokenClick(id);
+  };
+
+  const playerName = PlayerX.playerName(player);
+  return (
+    <div
+      ref={rootRef}
+      data-testid={`token-${playerName.toLowerCase()}-${id}`}
+      data-selectable={String(selectable)}
+      aria-label={`${playerName} pawn ${id}`}
+      role={selectable ? 'button' : undefined}
+      onPointerDown={onPointerDown}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: size,
+        height: size,
+        transformOrigin: '50% 50%',
+        willChange: 'transform',
+        pointerEvents: selectable ? 'auto' : 'none',
+        cursor: selectable ? 'pointer' : undefined,
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <img
+        src={`${import.meta.env.BASE_URL}assets/svg/token.svg`}
+        alt=""
+        draggable={false}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+      />
+      <svg
+        viewBox="0 0 100 100"
+        width="100%"
+        height="100%"
+        style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+        aria-hidden="true"
+      >
+        {/* Discs at alignment (0, −0.4): centre 50 − 0.4 × (50 − radius). */}
+        <circle cx={50} cy={35.6} r={14} fill="#000000" />
+        <circle ref={discRef} cx={50} cy={39.2} r={23} />
+      </svg>
+    </div>
+  );
+}
+
+function transformOf(m: Motion, boardSize: number): string {
+  const x = m.left * boardSize;
+  const y = m.top * boardSize;
+  return `translate3d(${x.toFixed(2)}px, ${y.toFixed(2)}px, 0) scale(${m.scale})`;
+}

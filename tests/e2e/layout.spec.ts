@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, startComputerGame, startLocalGame } from './helpers';
+
+const PRESENT = ['p1_turn', 'p1_dice', 'p1_arrow', 'p3_turn', 'p3_dice', 'back_button'];
+
+async function present(page: Page, ids: string[]) {
+  for (const id of ids) await expect(page.getByTestId(id), id).toHaveCount(1);
+}
+async function absent(page: Page, ids: string[]) {
+  for (const id of ids) await expect(page.getByTestId(id), id).toHaveCount(0);
+}
+
+/** The rotation of an element's own transform, in degrees. */
+async function rotationOf(page: Page, id: string): Promise<number> {
+  return page.getByTestId(id).evaluate((el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+  });
+}
+
+test('a game against the computer: two seats, names, no countdown, no P3 arrow', async ({ page }) => {
+  await openApp(page);
+  await startComputerGame(page);
+  await page.clock.runFor(1500);
+  await present(page, [...PRESENT, 'p1_name', 'p3_name']);
+  await absent(page, ['p2_turn', 'p2_dice', 'p4_turn', 'p4_dice', 'p3_arrow', 'p1_countdown', 'p3_countdown', 'p1_msg']);
+  await expect(page.getByTestId('p1_name')).toHaveText('You');
+  await expect(page.getByTestId('p3_name')).toHaveText('CPU');
+  expect(await rotationOf(page, 'p3_turn')).toBe(0);
+  await expect(page.locator('[data-testid^="token-p"]')).toHaveCount(8);
+  // the cowries sit in the corners: P1 bottom-right, P3 top-left
+  const vp = page.viewportSize()!;
+  const p1 = (await page.getByTestId('p1_dice').boundingBox())!;
+  const p3 = (await page.getByTestId('p3_dice').boundingBox())!;
+  expect(p1.x + p1.width).toBeGreaterThan(vp.width * 0.9);
+  expect(p3.x).toBeLessThan(vp.width * 0.1);
+  expect(p1.y).toBeGreaterThan(p3.y);
+});
+
+for (const players of [2, 3, 4] as const) {
+  test(`a local game of ${players}: its seats, turned pictures, no names or countdowns`, async ({ page }) => {
+    await openApp(page);
+    await startLocalGame(page, players);
+    await page.clock.runFor(1500);
+    await present(page, [...PRESENT, 'p3_arrow']);
+    await absent(page, ['p1_name', 'p3_name', 'p1_countdown', 'p3_countdown', 'p1_msg']);
+    expect(await rotationOf(page, 'p3_turn')).toBe(180);
+    if (players >= 3) {
+      await present(page, ['p2_turn', 'p2_dice', 'p2_arrow']);
+      expect(await rotationOf(page, 'p2_turn')).toBe(-90);
+    } else {
+      await absent(page, ['p2_turn', 'p2_dice', 'p2_arrow']);
+    }
+    if (players === 4) {
+      await present(page, ['p4_turn', 'p4_dice', 'p4_arrow']);
+      expect(await rotationOf(page, 'p4_turn')).toBe(90);
+    } else {
+      await absent(page, ['p4_turn', 'p4_dice', 'p4_arrow']);
+    }
+    await expect(page.locator('[data-testid^="token-p"]')).toHaveCount(players * 4);
+    // only P1 may throw first
+    await expect(page.locator('[data-testid^="dice-p"][data-disabled="false"]')).toHaveCount(1);
+    await expect(page.getByTestId('dice-p1')).toHaveAttribute('data-disabled', 'false');
+  });
+}
+
+test('back asks before leaving; only NO or YES closes the question', async ({ page }) => {
+  await openApp(page);
+  await startComputerGame(page);
+  await page.goBack();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('LEAVE GAME');
+  await expect(dialog).toContainText('Do you want to leave game');
+  await page.goBack(); // back does nothing while the question is open
+  await page.mouse.click(5, 5); // nor does a tap outside it
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.getByTestId('alert-negative').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('game-page')).toBeVisible();
+  await page.getByTestId('back_button').locator('button').click();
+  await page.getByTestId('alert-positive').click();
+  await page.clock.runFor(400);
+  await expect(page.getByTestId('game-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-computer')).toBeVisible();
+});
+
+test('an unknown route shows its error and leaves the player on the home screen', async ({ page }) => {
+  await openApp(page, '/scores');
+  await expect(page.getByTestId('toast')).toHaveText('unknown route : /scores');
+  await expect(page.getByTestId('home-computer')).toBeVisible();
+});
