@@ -19,6 +19,4 @@ const appService = AppService.create({
 });
 const analytics = new LogAnalytics();
 
-createRoot(document.getElementById('root')!).render(
-  <App services={{ appService, analytics }} />,
-);
+createRoot(document.getElementById('root')!).render(<App services={{ appService, analytics }} />);

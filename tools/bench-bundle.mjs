@@ -24,7 +24,9 @@ for (const src of srcs) {
   gz += g;
   console.log(`${src}: ${(bytes.length / 1024).toFixed(1)} kB, gzip ${(g / 1024).toFixed(1)} kB`);
 }
-console.log(`initial JS: ${srcs.size} file(s), ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB (budget ${BUDGET_KB} kB)`);
+console.log(
+  `initial JS: ${srcs.size} file(s), ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB (budget ${BUDGET_KB} kB)`,
+);
 if (gz / 1024 > BUDGET_KB) {
   console.error('over budget');
   process.exit(1);

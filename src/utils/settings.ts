@@ -19,4 +19,22 @@ export const Settings = {
   get placeholderImageBaseUrl(): string {
     return readSetting('VITE_PLACEHOLDER_IMAGE_BASE_URL', 'https://dummyimage.com').replace(/\/+$/, '');
   },
+
+  /** The app's page in the Android app store (shared, and opened for a review). */
+  get androidStoreLink(): string {
+    return readSetting(
+      'VITE_ANDROID_STORE_LINK',
+      'https://play.google.com/store/apps/details?id=com.example.morvetzepa',
+    );
+  },
+
+  /** The app's page in the iOS app store. */
+  get iosStoreLink(): string {
+    return readSetting('VITE_IOS_STORE_LINK', 'https://apps.apple.com/app/id0000000000');
+  },
+
+  /** Where players' feedback from the rating dialog is mailed. */
+  get feedbackEmail(): string {
+    return readSetting('VITE_FEEDBACK_EMAIL', 'feedback@example.com');
+  },
 };

@@ -23,7 +23,16 @@ test('a game against the computer: two seats, names, no countdown, no P3 arrow',
   await startComputerGame(page);
   await page.clock.runFor(1500);
   await present(page, [...PRESENT, 'p1_name', 'p3_name']);
-  await absent(page, ['p2_turn', 'p2_dice', 'p4_turn', 'p4_dice', 'p3_arrow', 'p1_countdown', 'p3_countdown', 'p1_msg']);
+  await absent(page, [
+    'p2_turn',
+    'p2_dice',
+    'p4_turn',
+    'p4_dice',
+    'p3_arrow',
+    'p1_countdown',
+    'p3_countdown',
+    'p1_msg',
+  ]);
   await expect(page.getByTestId('p1_name')).toHaveText('You');
   await expect(page.getByTestId('p3_name')).toHaveText('CPU');
   expect(await rotationOf(page, 'p3_turn')).toBe(0);

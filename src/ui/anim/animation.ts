@@ -42,11 +42,7 @@ export interface Tween {
   cancel(): void;
 }
 
-export function tween(options: {
-  durationMs: number;
-  onUpdate: (t: number) => void;
-  onEnd?: () => void;
-}): Tween {
+export function tween(options: { durationMs: number; onUpdate: (t: number) => void; onEnd?: () => void }): Tween {
   const { durationMs, onUpdate, onEnd } = options;
   let frame = 0;
   let cancelled = false;

@@ -114,7 +114,12 @@ export function DialogHost(props: { children: ReactNode }) {
 }
 
 /** The standard dialog frame: title, content and a row of actions at the bottom right. */
-export function AlertDialogFrame(props: { title?: ReactNode; children?: ReactNode; actions?: ReactNode; testId?: string }) {
+export function AlertDialogFrame(props: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  testId?: string;
+}) {
   return (
     <div
       role="dialog"

@@ -1,16 +1,114 @@
-import { GameMode } from '../../../game/game-mode';
-import { GameRouteData } from '../../../game/game-route-data';
+import { useMemo, useRef } from 'react';
+import { Settings } from '../../../utils/settings';
+import { useAppServices } from '../../app-context';
+import { isAndroid, useScreenSize } from '../../build-context-x';
+import { showAlertDialog, showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
+import { AppRatingDialogContent } from '../../common-widgets/rate-app';
+import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
+import { Aligned } from '../../layout/aligned';
 import { useNavigator } from '../../navigation/navigator';
+import { RoutesUtil } from '../../navigation/routes-util';
+import { BottomButtonsWidget } from './bottom-buttons-widget';
+import { GameTitleAnimWidget } from './game-title-anim-widget';
+import { HomeActions } from './home-actions';
+import { isDeviceConnected, useHomeSession, type HomeSession } from './home-session';
+import { PlayButtonsWidget } from './play-buttons-widget';
+import { showPlayersDialog } from './players-dialog';
+import { shareText } from './share-text';
+import { showStatsDialog } from './stats-dialog';
+import { UserInfoWidget } from './user-info-widget';
 
-/** Temporary home screen: replaced by the full one. */
+/**
+ * The screen height, kept when the window only gets shorter at the same width (an on-screen keyboard), so
+ * the screen does not shrink under it.
+ */
+function useStableHeight(w: number, h: number): number {
+  const seen = useRef({ w, h });
+  if (seen.current.w !== w || h > seen.current.h) seen.current = { w, h };
+  return seen.current.h;
+}
+
+/** Until sign-in exists this stands in for the sign-in dialog: the reason and "OK". */
+function showSignInRequiredNotice(dialogs: DialogApi, message: string): void {
+  showAlertDialog(dialogs, { title: 'Sign in', message, isSingleAction: true, pButtonText: 'OK' });
+}
+
+function showRatingDialog(dialogs: DialogApi): void {
+  dialogs.show(
+    (close) => (
+      <div
+        data-testid="rating-dialog-frame"
+        style={{
+          width: 'min(calc(100vw - 80px), 480px)',
+          maxHeight: '100%',
+          overflowY: 'auto',
+          borderRadius: 16,
+          background: 'transparent',
+        }}
+      >
+        <AppRatingDialogContent close={close} />
+      </div>
+    ),
+    { barrierDismissible: false, closableByBack: true },
+  );
+}
+
+/** The first screen: who is playing, the title, the three ways to start a game and the round buttons. */
 export function HomePage() {
+  const { w, h } = useScreenSize();
+  const height = useStableHeight(w, h);
   const nav = useNavigator();
+  const dialogs = useDialogs();
+  const { analytics, toast } = useAppServices();
+  const session = useHomeSession();
+  const sessionRef = useRef<HomeSession>(session);
+  sessionRef.current = session;
+
+  const actions = useMemo(() => {
+    const a: HomeActions = new HomeActions({
+      logSelectEvent: (name) => analytics.logSelectEvent(name),
+      isConnected: () => isDeviceConnected(),
+      currentUser: () => sessionRef.current.user,
+      push: (route, args) => nav.push(route, args),
+      hasRoute: (route) => RoutesUtil.has(route),
+      toast,
+      showNoInternet: () => showNoInternetDialog(dialogs),
+      showSignInRequired: (message) => showSignInRequiredNotice(dialogs, message),
+      showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
+      showRatingDialog: () => showRatingDialog(dialogs),
+      share: (text) => void shareText(text, toast),
+      isAndroid,
+      androidStoreLink: () => Settings.androidStoreLink,
+      iosStoreLink: () => Settings.iosStoreLink,
+      showLoading: (operation) => showLoadingDialog(dialogs, operation),
+    });
+    return a;
+  }, [analytics, dialogs, nav, toast]);
+
+  const band = height / 9;
   return (
-    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <button onClick={() => nav.push('/game', new GameRouteData({ playersCount: 2, gameMode: GameMode.GAME_MODE_SINGLE_PLAYER, displayName: 'u', photoURL: 'u', opponentPlayerName: 'CPU' }))}>Computer</button>
-      {[2, 3, 4].map((n) => (
-        <button key={n} onClick={() => nav.push('/game', new GameRouteData({ playersCount: n, gameMode: GameMode.GAME_MODE_LOCAL_MULTI_PLAYER }))}>Local {n}</button>
-      ))}
+    <div data-testid="home-page" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height }}>
+      <div style={{ height: 4 * band, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 2, position: 'relative' }}>
+          <Aligned x={-0.75} y={0}>
+            <UserInfoWidget
+              user={session.user}
+              profile={session.profile}
+              w={w}
+              onTap={() => showStatsDialog(dialogs, actions)}
+            />
+          </Aligned>
+        </div>
+        <div style={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <GameTitleAnimWidget w={w} />
+        </div>
+      </div>
+      <div style={{ height: 4 * band }}>
+        <PlayButtonsWidget actions={actions} w={w} />
+      </div>
+      <div style={{ height: band }}>
+        <BottomButtonsWidget actions={actions} w={w} />
+      </div>
     </div>
   );
 }

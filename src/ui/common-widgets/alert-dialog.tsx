@@ -1,0 +1,143 @@
+import { useEffect, useRef } from 'react';
+import { AlertDialogFrame, type DialogApi, type DialogHandle } from '../dialogs/dialog-host';
+import { useScreenSize } from '../build-context-x';
+import { ThemesUtil } from '../theme/themes-util';
+
+export interface AlertDialogOptions {
+  message: string;
+  title: string;
+  /** Only the positive button. */
+  isSingleAction?: boolean;
+  pButtonText?: string;
+  pButtonBlock?: () => void;
+  nButtonText?: string;
+  nButtonBlock?: () => void;
+}
+
+/**
+ * A confirmation: title, message (line breaks kept) and the buttons "NO" and "YES" (or only the positive
+ * one). A button closes the dialog first and then runs its block. Neither a tap outside nor the back key
+ * closes it.
+ */
+export function showAlertDialog(dialogs: DialogApi, opts: AlertDialogOptions): DialogHandle {
+  const {
+    message,
+    title,
+    isSingleAction = false,
+    pButtonText = 'YES',
+    pButtonBlock,
+    nButtonText = 'NO',
+    nButtonBlock,
+  } = opts;
+  return dialogs.show(
+    (close) => (
+      <AlertDialogFrame
+        testId="alert-dialog"
+        title={title}
+        actions={
+          <>
+            {!isSingleAction && (
+              <button
+                type="button"
+                className="mz-text-button"
+                data-testid="alert-negative"
+                onClick={() => {
+                  close();
+                  nButtonBlock?.();
+                }}
+              >
+                {nButtonText}
+              </button>
+            )}
+            <button
+              type="button"
+              className="mz-text-button"
+              data-testid="alert-positive"
+              onClick={() => {
+                close();
+                pButtonBlock?.();
+              }}
+            >
+              {pButtonText}
+            </button>
+          </>
+        }
+      >
+        <div data-testid="alert-message" style={{ whiteSpace: 'pre-line' }}>
+          {message}
+        </div>
+      </AlertDialogFrame>
+    ),
+    { barrierDismissible: false, closableByBack: false },
+  );
+}
+
+export const NO_INTERNET_TITLE = 'Network Error!';
+export const NO_INTERNET_MESSAGE = 'Could be a network error. Please check your Data or WIFI connection and try again!';
+
+/** The network error notice: one "OK" button that only closes it. */
+export function showNoInternetDialog(dialogs: DialogApi): DialogHandle {
+  return showAlertDialog(dialogs, {
+    title: NO_INTERNET_TITLE,
+    message: NO_INTERNET_MESSAGE,
+    isSingleAction: true,
+    pButtonText: 'OK',
+  });
+}
+
+/**
+ * A "Loading" notice for an operation already started. When the operation settles, fulfilled or rejected,
+ * the top-most dialog is closed.
+ */
+export function showLoadingDialog(dialogs: DialogApi, operation: Promise<unknown>): DialogHandle {
+  const handle = dialogs.show(() => <LoadingContent />, { barrierDismissible: false, closableByBack: false });
+  const closeTop = () => dialogs.closeTop();
+  operation.then(closeTop, closeTop);
+  return handle;
+}
+
+function LoadingContent() {
+  const { w } = useScreenSize();
+  return (
+    <AlertDialogFrame testId="loading-dialog">
+      <div style={{ width: 0.6 * w, height: 0.1 * w, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <BusyIndicator size={36} lineWidth={4} color={ThemesUtil.accentColor} />
+        <span style={{ marginLeft: 16, color: ThemesUtil.textColor }}>Loading</span>
+      </div>
+    </AlertDialogFrame>
+  );
+}
+
+/** A spinning circular busy indicator, turned by animation frames. */
+export function BusyIndicator(props: { size: number; lineWidth: number; color: string }) {
+  const ref = useRef<SVGSVGElement>(null);
+  useEffect(() => {
+    let frame = 0;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      const el = ref.current;
+      if (el) el.style.transform = `rotate(${(((now - start) / 1400) * 360) % 360}deg)`;
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const { size, lineWidth, color } = props;
+  const r = (size - lineWidth) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <svg ref={ref} width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label="busy">
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={lineWidth}
+        strokeLinecap="round"
+        strokeDasharray={`${circumference * 0.7} ${circumference}`}
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import { ThemesUtil } from '../theme/themes-util';
+
+const LETTER_DISC_COLOR = '#795548';
+const PHOTO_BACKGROUND_COLOR = '#009688';
+
+/** The first character of a name; "G" when the name is absent or empty. */
+function firstLetter(name: string | undefined): string {
+  const first = name ? [...name][0] : undefined;
+  return first ?? 'G';
+}
+
+function LetterAvatar(props: { letter: string; radius: number; w: number }) {
+  const d = props.radius * 2;
+  return (
+    <div
+      data-avatar="letter"
+      style={{
+        width: d,
+        height: d,
+        borderRadius: '50%',
+        background: LETTER_DISC_COLOR,
+        color: ThemesUtil.textColor,
+        fontFamily: ThemesUtil.bodyFont,
+        fontSize: 0.06 * props.w,
+        lineHeight: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+        overflow: 'hidden',
+      }}
+    >
+      {props.letter}
+    </div>
+  );
+}
+
+/** A round picture; when it cannot be loaded the letter avatar stands in, so nothing looks broken offline. */
+function PhotoAvatar(props: { url: string; background?: string; radius: number; w: number; fallbackLetter: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const d = props.radius * 2;
+  if (failedUrl === props.url) return <LetterAvatar letter={props.fallbackLetter} radius={props.radius} w={props.w} />;
+  return (
+    <div
+      data-avatar="photo"
+      style={{
+        width: d,
+        height: d,
+        borderRadius: '50%',
+        background: props.background,
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
+    >
+      <img
+        src={props.url}
+        alt=""
+        draggable={false}
+        onError={() => setFailedUrl(props.url)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+    </div>
+  );
+}
+
+/**
+ * A circular avatar from a name and a photo address: the photo over a teal disc, or else the name's first
+ * letter in upper case ("G" without a name) on a brown disc.
+ */
+export function UserAvatar(props: { name?: string; photoURL?: string; radius: number; w: number }) {
+  const letter = firstLetter(props.name).toUpperCase();
+  if (props.photoURL) {
+    return (
+      <PhotoAvatar
+        url={props.photoURL}
+        background={PHOTO_BACKGROUND_COLOR}
+        radius={props.radius}
+        w={props.w}
+        fallbackLetter={letter}
+      />
+    );
+  }
+  return <LetterAvatar letter={letter} radius={props.radius} w={props.w} />;
+}
+
+export interface AvatarUser {
+  displayName?: string;
+  photoURL?: string;
+}
+
+/**
+ * The signed-in user's avatar: the photo without a background, or else the display name's first character
+ * as it is (not upper-cased), "G" for no user or no name.
+ */
+export function SignedInUserAvatar(props: { user?: AvatarUser; radius: number; w: number }) {
+  const letter = firstLetter(props.user?.displayName);
+  const photo = props.user?.photoURL;
+  if (photo) return <PhotoAvatar url={photo} radius={props.radius} w={props.w} fallbackLetter={letter} />;
+  return <LetterAvatar letter={letter} radius={props.radius} w={props.w} />;
+}

@@ -1,0 +1,52 @@
+import { argbToCss, ThemesUtil } from '../theme/themes-util';
+
+/** The address of a file under `public/` ("assets/svg/map.svg"), relative to the app's base. */
+export function assetUrl(asset: string): string {
+  return import.meta.env.BASE_URL + asset.replace(/^\/+/, '');
+}
+
+/**
+ * A square coloured card, 0.26·w, with a picture (0.08·w) above its label (0.04·w), spread evenly over
+ * the card's height. A tap anywhere on it runs `onTap`.
+ */
+export function PlayCardButton(props: {
+  /** An ARGB number (0xFF0F9D58) or a CSS colour. */
+  color: number | string;
+  label: string;
+  /** Picture path under `public/`, e.g. "assets/svg/play_online.svg". */
+  asset: string;
+  onTap: () => void;
+  w: number;
+  testId?: string;
+}) {
+  const { w } = props;
+  const side = 0.26 * w;
+  const background = typeof props.color === 'number' ? argbToCss(props.color) : props.color;
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        width: side,
+        height: side,
+        margin: 0.01 * w,
+        padding: 0,
+        border: 'none',
+        borderRadius: 4,
+        background,
+        color: ThemesUtil.textColor,
+        boxShadow: '0 2px 1px -1px rgba(0,0,0,.2), 0 1px 1px rgba(0,0,0,.14), 0 1px 3px rgba(0,0,0,.12)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      <img src={assetUrl(props.asset)} alt="" draggable={false} style={{ width: 0.08 * w, height: 0.08 * w }} />
+      <span style={{ fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w, lineHeight: 1.2 }}>{props.label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,265 @@
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { GameEndDialogModel } from '../../../../game/game-end-dialog-model';
+import type { GameFlowService } from '../../../../game/game-flow-service';
+import { GameMode } from '../../../../game/game-mode';
+import { GameUtilsService, PlayerX, type Player } from '../../../../rules';
+import { UserAvatar } from '../../../common-widgets/avatar';
+import type { DialogApi, DialogHandle } from '../../../dialogs/dialog-host';
+import { Aligned } from '../../../layout/aligned';
+import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
+import { ComputerSymbol } from '../widgets/symbols';
+
+const COMPUTER_DISC_COLOR = '#795548';
+
+/** The rounded box of both end dialogs: 0.9·w by 0.6·h, no inner margin; its children are placed by alignment. */
+function EndDialogFrame(props: { w: number; h: number; testId: string; children: ReactNode }) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid={props.testId}
+      style={{
+        position: 'relative',
+        width: 0.9 * props.w,
+        height: 0.6 * props.h,
+        borderRadius: 0.02 * props.w,
+        background: ThemesUtil.dialogColor,
+        color: ThemesUtil.textColor,
+        fontFamily: ThemesUtil.bodyFont,
+        overflow: 'hidden',
+        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function Title(props: { text: string; w: number }) {
+  return (
+    <div
+      className="mz-headline"
+      style={{ fontSize: 0.07 * props.w, color: ThemesUtil.textColor, lineHeight: 1.3, whiteSpace: 'nowrap' }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+function RaisedButton(props: { label: string; color: string; disabled?: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="mz-raised-button"
+      disabled={props.disabled}
+      onClick={props.onTap}
+      style={{ background: props.color }}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+interface GameEndArgs {
+  flow: GameFlowService;
+  isTimeOut: boolean;
+  isP1Win: boolean;
+  w: number;
+  h: number;
+  /** Closes the game screen. */
+  onHome: () => void;
+}
+
+function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
+  const { flow, w } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [model] = useState(
+    () =>
+      new GameEndDialogModel({
+        flow,
+        isTimeOut: props.isTimeOut,
+        isP1Win: props.isP1Win,
+        onChange: redraw,
+        closeDialog: props.close,
+      }),
+  );
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+
+  const route = flow.routeData;
+  const nameStyle = { fontSize: 0.046 * w, color: ThemesUtil.secondaryTextColor, whiteSpace: 'nowrap' } as const;
+  const statusStyle = { fontSize: 0.03 * w, color: ThemesUtil.textColor, whiteSpace: 'nowrap' } as const;
+  return (
+    <EndDialogFrame w={w} h={props.h} testId="game-end-dialog">
+      <Aligned x={-0.7} y={-0.66} testId="p1_pic">
+        <UserAvatar name={route.displayName} photoURL={route.photoURL} radius={0.1 * w} w={w} />
+      </Aligned>
+      <Aligned x={0.7} y={-0.66} testId="p3_pic">
+        {route.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER ? (
+          <div
+            style={{
+              width: 0.2 * w,
+              height: 0.2 * w,
+              borderRadius: '50%',
+              background: COMPUTER_DISC_COLOR,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <ComputerSymbol size={0.1 * w} />
+          </div>
+        ) : (
+          <UserAvatar name={route.opponentPlayerName} photoURL={route.opponentPhotoURL} radius={0.1 * w} w={w} />
+        )}
+      </Aligned>
+      <Aligned x={-0.6} y={-0.24} testId="p1_name">
+        <span style={nameStyle}>You</span>
+      </Aligned>
+      <Aligned x={0.6} y={-0.24} testId="p3_name">
+        <span style={nameStyle}>{route.opponentPlayerName ?? ''}</span>
+      </Aligned>
+      <Aligned x={0} y={-1} testId="title">
+        <Title text={model.title} w={w} />
+      </Aligned>
+      <Aligned x={0} y={0.9} testId="home_button">
+        <RaisedButton
+          label="HOME"
+          color={ThemesUtil.primaryColor}
+          onTap={() => {
+            props.close();
+            props.onHome();
+          }}
+        />
+      </Aligned>
+      {model.showsRematch && (
+        <>
+          <Aligned x={0} y={0.6} testId="rematch_button">
+            <RaisedButton
+              label="REMATCH"
+              color={ThemesUtil.accentColor}
+              disabled={model.rematchTapped}
+              onTap={() => {
+                model.onRematchTap();
+                redraw();
+              }}
+            />
+          </Aligned>
+          <Aligned x={-0.6} y={0} testId="p1_status">
+            <span style={statusStyle}>{model.p1Status ?? ''}</span>
+          </Aligned>
+          <Aligned x={0.6} y={0} testId="p3_status">
+            <span style={statusStyle}>{model.p3Status ?? ''}</span>
+          </Aligned>
+        </>
+      )}
+    </EndDialogFrame>
+  );
+}
+
+/**
+ * The end dialog of a two-seat game that is not local: both players, "Winner" or "Looser", "HOME" and,
+ * where a rematch is possible, "REMATCH" with the two rematch status lines. Neither a tap outside nor the
+ * back key closes it.
+ */
+export function showGameEndDialogWidget(dialogs: DialogApi, args: GameEndArgs): DialogHandle {
+  return dialogs.show((close) => <GameEndDialogContent {...args} close={close} />, {
+    barrierDismissible: false,
+    closableByBack: false,
+  });
+}
+
+interface LocalGameEndArgs {
+  flow: GameFlowService;
+  /** The players in the order they finished. */
+  finishedPlayers: readonly Player[];
+  w: number;
+  h: number;
+  /** Closes the game screen. */
+  onHome: () => void;
+}
+
+function WinnerRow(props: { place: number; player: Player; w: number }) {
+  const { w } = props;
+  const color = argbToCss(GameUtilsService.getInstance().getPlayerColor(props.player));
+  return (
+    <div
+      data-testid={`winner-row-${props.place}`}
+      data-player={PlayerX.playerName(props.player)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '4px 16px',
+        fontSize: 0.056 * w,
+      }}
+    >
+      <span>{props.place}</span>
+      <span
+        style={{
+          width: 0.124 * w,
+          height: 0.124 * w,
+          borderRadius: '50%',
+          background: color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        {PlayerX.playerName(props.player)}
+      </span>
+    </div>
+  );
+}
+
+function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void }) {
+  const { w, h } = props;
+  return (
+    <EndDialogFrame w={w} h={h} testId="local-game-end-dialog">
+      <Aligned x={0} y={-1} testId="title">
+        <Title text="Winners" w={w} />
+      </Aligned>
+      <Aligned x={0} y={-0.4} testId="winners_list">
+        <div style={{ width: 0.45 * w, height: 0.3 * h, overflowY: 'auto' }}>
+          {props.finishedPlayers.map((player, i) => (
+            <WinnerRow key={player} place={i + 1} player={player} w={w} />
+          ))}
+        </div>
+      </Aligned>
+      <Aligned x={0} y={0.6} testId="rematch_button">
+        <RaisedButton
+          label="REMATCH"
+          color={ThemesUtil.accentColor}
+          onTap={() => {
+            props.close();
+            void props.flow.rematch();
+          }}
+        />
+      </Aligned>
+      <Aligned x={0} y={0.9} testId="home_button">
+        <RaisedButton
+          label="HOME"
+          color={ThemesUtil.primaryColor}
+          onTap={() => {
+            props.close();
+            props.onHome();
+          }}
+        />
+      </Aligned>
+    </EndDialogFrame>
+  );
+}
+
+/**
+ * The end dialog of a local game: the finishers in order under "Winners", "REMATCH" and "HOME". Neither a
+ * tap outside nor the back key closes it.
+ */
+export function showLocalGameEndDialogWidget(dialogs: DialogApi, args: LocalGameEndArgs): DialogHandle {
+  return dialogs.show((close) => <LocalGameEndDialogContent {...args} close={close} />, {
+    barrierDismissible: false,
+    closableByBack: false,
+  });
+}

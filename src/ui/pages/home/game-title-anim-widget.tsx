@@ -1,0 +1,41 @@
+import { useRef } from 'react';
+import { assetUrl } from '../../common-widgets/play-card';
+import { ThemesUtil } from '../../theme/themes-util';
+import { usePingPongScale } from './use-ping-pong-scale';
+
+const TITLE_LETTERS: ReadonlyArray<readonly [string, string]> = [
+  ['Z', '#0F9D58'],
+  ['E', '#F4B400'],
+  ['P', '#4285F4'],
+  ['A', '#DB4437'],
+];
+
+/** The map picture over the two-line title, growing to 1.2 and back every 2 s. */
+export function GameTitleAnimWidget(props: { w: number }) {
+  const { w } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  usePingPongScale(ref, 1, 1.2, 2000);
+  const headline = { fontFamily: ThemesUtil.headlineFont, fontWeight: 700, lineHeight: 1 } as const;
+  return (
+    <div
+      ref={ref}
+      data-testid="home-title"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'center center' }}
+    >
+      <img
+        src={assetUrl('assets/svg/map.svg')}
+        alt=""
+        draggable={false}
+        style={{ width: 0.17 * w, height: 0.17 * w }}
+      />
+      <div style={{ marginTop: 8, textAlign: 'center', whiteSpace: 'pre' }}>
+        <span style={{ ...headline, fontSize: 0.06 * w, color: ThemesUtil.textColor }}>{'MORVET\n'}</span>
+        {TITLE_LETTERS.map(([letter, color]) => (
+          <span key={letter} style={{ ...headline, fontSize: 0.08 * w, color }}>
+            {letter}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}

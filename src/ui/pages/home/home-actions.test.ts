@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { GameMode } from '../../../game/game-mode';
+import { GameRouteData } from '../../../game/game-route-data';
+import {
+  HomeActions,
+  SIGN_IN_REQUIRED_FOR_ONLINE,
+  SIGN_IN_REQUIRED_FOR_RANK,
+  type HomeActionPorts,
+  type HomeUser,
+} from './home-actions';
+import { statsLines } from './stats-dialog';
+import { userDisplayName } from './user-info-widget';
+
+function setUp(opts: { connected?: boolean; user?: HomeUser; routes?: string[]; android?: boolean } = {}) {
+  const log: string[] = [];
+  const pushed: unknown[] = [];
+  const ports: HomeActionPorts = {
+    logSelectEvent: (name) => log.push(`event ${name}`),
+    isConnected: () => opts.connected ?? true,
+    currentUser: () => opts.user,
+    push: (route, args) => {
+      log.push(`push ${route}`);
+      pushed.push(args);
+    },
+    hasRoute: (route) => (opts.routes ?? []).includes(route),
+    toast: (text) => log.push(`toast ${text}`),
+    showNoInternet: () => log.push('no internet'),
+    showSignInRequired: (message) => log.push(`sign in required ${message}`),
+    showPlayersDialog: () => log.push('players dialog'),
+    showRatingDialog: () => log.push('rating dialog'),
+    share: (text) => log.push(`share ${text}`),
+    isAndroid: () => opts.android ?? false,
+    androidStoreLink: () => 'A-LINK',
+    iosStoreLink: () => 'I-LINK',
+    showLoading: () => log.push('loading'),
+  };
+  return { actions: new HomeActions(ports), log, pushed };
+}
+
+const user: HomeUser = { displayName: 'Ravi', photoURL: 'https://img/r.png' };
+
+describe('online and rank need a connection, then a signed-in user', () => {
+  it.each([
+    ['offline guest', { connected: false }, ['no internet']],
+    ['offline user', { connected: false, user }, ['no internet']],
+    ['connected guest', {}, [`sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`]],
+    ['connected user', { user }, ['event SELECT_ONLINE_GAME_BUTTON', 'push /waiting_room']],
+  ])('"Online", %s', (_, opts, expected) => {
+    const { actions, log } = setUp(opts);
+    actions.onOnline();
+    expect(log).toEqual(expected);
+  });
+
+  it.each([
+    ['offline guest', { connected: false }, ['no internet']],
+    ['connected guest', {}, [`sign in required ${SIGN_IN_REQUIRED_FOR_RANK}`]],
+    ['connected user, no leaderboards yet', { user }, ['toast Coming soon']],
+    ['connected user', { user, routes: ['/leaderboards'] }, ['push /leaderboards']],
+  ])('"Rank" logs before any check, %s', (_, opts, expected) => {
+    const { actions, log } = setUp(opts);
+    actions.onRank();
+    expect(log).toEqual(['event SELECT_RANK_GAME_BUTTON', ...expected]);
+  });
+
+  it('a signed-in user searches a fresh room', () => {
+    const { actions, pushed } = setUp({ user });
+    actions.onOnline();
+    expect(pushed).toEqual([{ roomId: '', isRoomCreator: false, isDataValid: false }]);
+  });
+});
+
+describe('games without sign-in', () => {
+  it.each([
+    ['a guest', undefined, 'u', 'u'],
+    ['a user without photo', { displayName: 'Ravi' }, 'Ravi', 'u'],
+    ['a user', user, 'Ravi', 'https://img/r.png'],
+  ])('"Computer" for %s starts a 2-player game against "CPU"', (_, who, displayName, photoURL) => {
+    const { actions, log, pushed } = setUp({ connected: false, user: who });
+    actions.onComputer();
+    expect(log).toEqual(['event SELECT_COM_GAME_BUTTON', 'push /game']);
+    const data = pushed[0] as GameRouteData;
+    expect(data).toBeInstanceOf(GameRouteData);
+    expect([data.playersCount, data.gameMode, data.displayName, data.photoURL, data.opponentPlayerName]).toEqual([
+      2,
+      GameMode.GAME_MODE_SINGLE_PLAYER,
+      displayName,
+      photoURL,
+      'CPU',
+    ]);
+    expect([data.uid, data.opponentPhotoURL, data.opponentUid, data.onlineGameRoomService]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([2, 3, 4])('"Local" asks the count, then "PLAY" with %d logs, closes and starts', (count) => {
+    const { actions, log, pushed } = setUp({ connected: false });
+    actions.onLocal();
+    actions.onLocalPlay(count, () => log.push('close'));
+    expect(log).toEqual([
+      'event SELECT_OFFLINE_GAME_BUTTON',
+      'players dialog',
+      `event SELECT_OFFLINE_GAME_WITH_${count}_PLAYERS`,
+      'close',
+      'push /game',
+    ]);
+    const data = pushed[0] as GameRouteData;
+    expect([data.playersCount, data.gameMode, data.displayName, data.opponentPlayerName]).toEqual([
+      count,
+      GameMode.GAME_MODE_LOCAL_MULTI_PLAYER,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('round buttons', () => {
+  it.each([
+    ['onSettings', [], ['event SELECT_SETTINGS_GAME_BUTTON', 'toast Coming soon']],
+    ['onSettings', ['/settings'], ['event SELECT_SETTINGS_GAME_BUTTON', 'push /settings']],
+    ['onHelp', [], ['event SELECT_HELP_BUTTON', 'toast Coming soon']],
+    ['onHelp', ['/help'], ['event SELECT_HELP_BUTTON', 'push /help']],
+    ['onRating', [], ['event SELECT_RATING_GAME_BUTTON', 'rating dialog']],
+    ['onSignIn', [], ['event SELECT_SIGN_IN_BUTTON', 'toast Sign-in is not available yet']],
+  ] as const)('%s with routes %j', (method, routes, expected) => {
+    const { actions, log } = setUp({ routes: [...routes] });
+    actions[method]();
+    expect(log).toEqual(expected);
+  });
+
+  it.each([
+    [true, 'MORVET ZEPA is a nice Strategy Board Game \nGet the App by Tapping on link \nA-LINK'],
+    [false, 'MORVET ZEPA STAR is a nice Strategy Board Game \nGet the App by Tapping on link \nI-LINK'],
+  ])('"Share" on Android %s shares that platform\'s text and link', (android, text) => {
+    const { actions, log } = setUp({ android });
+    actions.onShare();
+    expect(log).toEqual(['event SELECT_SHARE_BUTTON', `share ${text}`]);
+  });
+});
+
+describe('user panel texts', () => {
+  it.each([
+    [undefined, 'Guest User'],
+    [{}, ''],
+    [{ displayName: 'Ravi' }, 'Ravi'],
+  ])('the name of %j is "%s"', (who, name) => {
+    expect(userDisplayName(who)).toBe(name);
+  });
+
+  it('shows 0 for a profile never written and readable numbers otherwise', () => {
+    expect(statsLines(undefined).map((l) => l.text)).toEqual([
+      'Coins                    : 0',
+      'Score                    : 0',
+      'No Of Kills       : 0',
+      'No of Wins       : 0',
+    ]);
+    const lines = statsLines({ coins: 123456, score: 1234, killsCount: 7 }).map((l) => l.text.split(': ')[1]);
+    expect(lines).toEqual(['1,23,456', '1,234', '7', '0']);
+  });
+});

@@ -1,0 +1,178 @@
+import { GameMode } from '../../../game/game-mode';
+import { GameRouteData } from '../../../game/game-route-data';
+
+/** The selection events the home screen sends. */
+export const HomeEvent = {
+  ONLINE_GAME: 'SELECT_ONLINE_GAME_BUTTON',
+  OFFLINE_GAME: 'SELECT_OFFLINE_GAME_BUTTON',
+  COM_GAME: 'SELECT_COM_GAME_BUTTON',
+  RATING: 'SELECT_RATING_GAME_BUTTON',
+  SETTINGS: 'SELECT_SETTINGS_GAME_BUTTON',
+  RANK: 'SELECT_RANK_GAME_BUTTON',
+  HELP: 'SELECT_HELP_BUTTON',
+  SHARE: 'SELECT_SHARE_BUTTON',
+  SIGN_IN: 'SELECT_SIGN_IN_BUTTON',
+  SIGN_OUT: 'SELECT_SIGN_OUT_BUTTON',
+} as const;
+
+export function offlineGameEvent(playersCount: number): string {
+  return `SELECT_OFFLINE_GAME_WITH_${playersCount}_PLAYERS`;
+}
+
+export const SIGN_IN_REQUIRED_FOR_ONLINE = 'Sign in required \n To play with online players';
+export const SIGN_IN_REQUIRED_FOR_RANK = 'Sign in required \n To compare your scores with other player scores';
+export const COMING_SOON = 'Coming soon';
+export const SIGN_IN_UNAVAILABLE = 'Sign-in is not available yet';
+
+export const HomeRoute = {
+  GAME: '/game',
+  WAITING_ROOM: '/waiting_room',
+  LEADERBOARDS: '/leaderboards',
+  SETTINGS: '/settings',
+  HELP: '/help',
+} as const;
+
+export interface HomeUser {
+  displayName?: string;
+  photoURL?: string;
+}
+
+/** What the home screen's buttons need from the app; the screen fills it, tests record it. */
+export interface HomeActionPorts {
+  logSelectEvent(name: string): void;
+  isConnected(): boolean;
+  /** The signed-in user, or undefined for a guest. */
+  currentUser(): HomeUser | undefined;
+  push(route: string, args?: unknown): void;
+  hasRoute(route: string): boolean;
+  toast(text: string): void;
+  showNoInternet(): void;
+  showSignInRequired(message: string): void;
+  showPlayersDialog(): void;
+  showRatingDialog(): void;
+  /** Hands a text to the share sheet (or whatever stands in for it). */
+  share(text: string): void;
+  isAndroid(): boolean;
+  androidStoreLink(): string;
+  iosStoreLink(): string;
+  /** Shows the loading notice until the operation settles. */
+  showLoading(operation: Promise<unknown>): void;
+  /** Starts a sign-in; absent while the app has no sign-in. */
+  signIn?: () => Promise<unknown>;
+  signOut?: () => Promise<unknown>;
+}
+
+/** The share text: the Android wording and store link on Android, the iOS ones elsewhere. */
+export function shareMessage(android: boolean, link: string): string {
+  const name = android ? 'MORVET ZEPA' : 'MORVET ZEPA STAR';
+  return `${name} is a nice Strategy Board Game \nGet the App by Tapping on link \n${link}`;
+}
+
+/** What each control of the home screen does. */
+export class HomeActions {
+  constructor(private readonly ports: HomeActionPorts) {}
+
+  onOnline(): void {
+    const p = this.ports;
+    if (!p.isConnected()) {
+      p.showNoInternet();
+      return;
+    }
+    if (p.currentUser()) {
+      p.logSelectEvent(HomeEvent.ONLINE_GAME);
+      // A fresh search for a room: no room yet, not its creator, no room data.
+      p.push(HomeRoute.WAITING_ROOM, { roomId: '', isRoomCreator: false, isDataValid: false });
+      return;
+    }
+    p.showSignInRequired(SIGN_IN_REQUIRED_FOR_ONLINE);
+  }
+
+  onLocal(): void {
+    this.ports.logSelectEvent(HomeEvent.OFFLINE_GAME);
+    this.ports.showPlayersDialog();
+  }
+
+  /** "PLAY" in the number-of-players dialog. */
+  onLocalPlay(playersCount: number, closeDialog: () => void): void {
+    this.ports.logSelectEvent(offlineGameEvent(playersCount));
+    closeDialog();
+    this.ports.push(
+      HomeRoute.GAME,
+      new GameRouteData({ playersCount, gameMode: GameMode.GAME_MODE_LOCAL_MULTI_PLAYER }),
+    );
+  }
+
+  onComputer(): void {
+    const user = this.ports.currentUser();
+    this.ports.logSelectEvent(HomeEvent.COM_GAME);
+    this.ports.push(
+      HomeRoute.GAME,
+      new GameRouteData({
+        playersCount: 2,
+        gameMode: GameMode.GAME_MODE_SINGLE_PLAYER,
+        displayName: user?.displayName ?? 'u',
+        photoURL: user?.photoURL ?? 'u',
+        opponentPlayerName: 'CPU',
+      }),
+    );
+  }
+
+  onRating(): void {
+    this.ports.logSelectEvent(HomeEvent.RATING);
+    this.ports.showRatingDialog();
+  }
+
+  onSettings(): void {
+    this.ports.logSelectEvent(HomeEvent.SETTINGS);
+    this._open(HomeRoute.SETTINGS);
+  }
+
+  onRank(): void {
+    const p = this.ports;
+    p.logSelectEvent(HomeEvent.RANK);
+    if (!p.isConnected()) {
+      p.showNoInternet();
+      return;
+    }
+    if (p.currentUser()) {
+      this._open(HomeRoute.LEADERBOARDS);
+      return;
+    }
+    p.showSignInRequired(SIGN_IN_REQUIRED_FOR_RANK);
+  }
+
+  onHelp(): void {
+    this.ports.logSelectEvent(HomeEvent.HELP);
+    this._open(HomeRoute.HELP);
+  }
+
+  onShare(): void {
+    const p = this.ports;
+    p.logSelectEvent(HomeEvent.SHARE);
+    const android = p.isAndroid();
+    p.share(shareMessage(android, android ? p.androidStoreLink() : p.iosStoreLink()));
+  }
+
+  onSignIn(): void {
+    this.ports.logSelectEvent(HomeEvent.SIGN_IN);
+    this._withLoading(this.ports.signIn);
+  }
+
+  onSignOut(): void {
+    this.ports.logSelectEvent(HomeEvent.SIGN_OUT);
+    this._withLoading(this.ports.signOut);
+  }
+
+  private _withLoading(operation: (() => Promise<unknown>) | undefined): void {
+    if (!operation) {
+      this.ports.toast(SIGN_IN_UNAVAILABLE);
+      return;
+    }
+    this.ports.showLoading(operation());
+  }
+
+  private _open(route: string): void {
+    if (this.ports.hasRoute(route)) this.ports.push(route);
+    else this.ports.toast(COMING_SOON);
+  }
+}

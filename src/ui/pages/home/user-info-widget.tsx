@@ -1,0 +1,61 @@
+import { StringX } from '../../../utils/string-x';
+import { SignedInUserAvatar } from '../../common-widgets/avatar';
+import { assetUrl } from '../../common-widgets/play-card';
+import { ThemesUtil } from '../../theme/themes-util';
+import type { HomeUser } from './home-actions';
+import type { HomeProfile } from './home-session';
+
+/** "Guest User" for nobody signed in, else the display name (empty when absent). */
+export function userDisplayName(user: HomeUser | undefined): string {
+  return user ? (user.displayName ?? '') : 'Guest User';
+}
+
+/** A profile value in readable form, 0 when absent. */
+export function readableCount(value: number | undefined): string {
+  return StringX.toReadableNumberString(String(value ?? 0));
+}
+
+/** The avatar, the name and the coins; a tap anywhere opens the statistics. */
+export function UserInfoWidget(props: {
+  user: HomeUser | undefined;
+  profile: HomeProfile | undefined;
+  w: number;
+  onTap: () => void;
+}) {
+  const { w } = props;
+  return (
+    <button
+      type="button"
+      data-testid="home-user-info"
+      onClick={props.onTap}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        color: ThemesUtil.textColor,
+        display: 'flex',
+        alignItems: 'center',
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <SignedInUserAvatar user={props.user} radius={0.07 * w} w={w} />
+      <span style={{ marginLeft: 0.02 * w, display: 'flex', flexDirection: 'column', fontFamily: ThemesUtil.bodyFont }}>
+        <span data-testid="home-user-name" style={{ fontSize: 0.04 * w, lineHeight: 1.4 }}>
+          {userDisplayName(props.user)}
+        </span>
+        <span style={{ display: 'flex', alignItems: 'center' }}>
+          <img
+            src={assetUrl('assets/svg/chip.svg')}
+            alt=""
+            draggable={false}
+            style={{ width: 0.06 * w, height: 0.06 * w }}
+          />
+          <span data-testid="home-user-coins" style={{ marginLeft: 8, fontSize: 0.04 * w }}>
+            {readableCount(props.profile?.coins)}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+}
