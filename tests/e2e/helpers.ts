@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
-/** Opens the app with a controllable clock. */
+/**
+ * Opens the app with a controllable clock. Tests move it with `fastForward`, which fires each due timer and
+ * animation frame once per call: animations are driven by frame time, so a jump completes them.
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.clock.install();
   await page.goto(path);
@@ -9,7 +12,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 export async function startComputerGame(page: Page): Promise<void> {
   await page.getByTestId('home-computer').click();
-  await page.clock.runFor(400); // the screen slides in
+  await page.clock.fastForward(400); // the screen slides in
   await expect(page.getByTestId('game-page')).toBeVisible();
 }
 
@@ -17,7 +20,7 @@ export async function startLocalGame(page: Page, players: 2 | 3 | 4): Promise<vo
   await page.getByTestId('home-local').click();
   await page.getByTestId(`players-${players}`).click();
   await page.getByTestId('players-play').click();
-  await page.clock.runFor(400);
+  await page.clock.fastForward(400);
   await expect(page.getByTestId('game-page')).toBeVisible();
 }
 
@@ -26,24 +29,24 @@ export async function startLocalGame(page: Page, players: 2 | 3 | 4): Promise<vo
  * game time pass, until an end dialog shows. Returns the number of throws made by tapping.
  */
 export async function playUntilEnd(page: Page, maxSteps = 20_000): Promise<number> {
-  const endTitle = page.getByTestId('title');
-  const enabledDice = page.locator('[data-testid^="dice-p"][data-disabled="false"]');
-  const selectable = page.locator('[data-testid^="token-p"][data-selectable="true"]');
   let throws = 0;
   for (let step = 0; step < maxSteps; step++) {
-    if (await endTitle.isVisible()) return throws;
-    if ((await enabledDice.count()) > 0) {
-      await enabledDice.first().dispatchEvent('pointerdown');
-      throws++;
-      await page.clock.runFor(2100);
-      continue;
-    }
-    if ((await selectable.count()) > 0) {
-      await selectable.first().dispatchEvent('pointerdown');
-      await page.clock.runFor(300);
-      continue;
-    }
-    await page.clock.runFor(700);
+    // One look at the page per step: what a player sees and taps.
+    const did = await page.evaluate(() => {
+      if (document.querySelector('[data-testid="game-end-dialog"], [data-testid="local-game-end-dialog"]')) {
+        return 'end';
+      }
+      const tap = (el: Element) =>
+        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true }));
+      const dice = document.querySelector('[data-testid^="dice-p"][data-disabled="false"]');
+      if (dice) return (tap(dice), 'threw');
+      const pawn = document.querySelector('[data-testid^="token-p"][data-selectable="true"]');
+      if (pawn) return (tap(pawn), 'tapped');
+      return 'idle';
+    });
+    if (did === 'end') return throws;
+    if (did === 'threw') throws++;
+    await page.clock.fastForward(did === 'threw' ? 2100 : did === 'tapped' ? 300 : 700);
   }
   throw new Error(`no end after ${maxSteps} steps`);
 }

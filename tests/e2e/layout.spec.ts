@@ -21,7 +21,7 @@ async function rotationOf(page: Page, id: string): Promise<number> {
 test('a game against the computer: two seats, names, no countdown, no P3 arrow', async ({ page }) => {
   await openApp(page);
   await startComputerGame(page);
-  await page.clock.runFor(1500);
+  await page.clock.fastForward(1500);
   await present(page, [...PRESENT, 'p1_name', 'p3_name']);
   await absent(page, [
     'p2_turn',
@@ -50,7 +50,7 @@ for (const players of [2, 3, 4] as const) {
   test(`a local game of ${players}: its seats, turned pictures, no names or countdowns`, async ({ page }) => {
     await openApp(page);
     await startLocalGame(page, players);
-    await page.clock.runFor(1500);
+    await page.clock.fastForward(1500);
     await present(page, [...PRESENT, 'p3_arrow']);
     await absent(page, ['p1_name', 'p3_name', 'p1_countdown', 'p3_countdown', 'p1_msg']);
     expect(await rotationOf(page, 'p3_turn')).toBe(180);
@@ -88,7 +88,7 @@ test('back asks before leaving; only NO or YES closes the question', async ({ pa
   await expect(page.getByTestId('game-page')).toBeVisible();
   await page.getByTestId('back_button').locator('button').click();
   await page.getByTestId('alert-positive').click();
-  await page.clock.runFor(400);
+  await page.clock.fastForward(400);
   await expect(page.getByTestId('game-page')).toHaveCount(0);
   await expect(page.getByTestId('home-computer')).toBeVisible();
 });
