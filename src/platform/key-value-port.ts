@@ -1,0 +1,5 @@
+/** A key-value preferences store holding one text per key. */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
