@@ -1,11 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
+import type { SharedPrefDataCubit } from '../profile/shared-pref-data-cubit';
 
 /** The app-wide services every screen reads from the root. */
 export interface AppServices {
   appService: AppService;
   analytics: AnalyticsPort;
+  /** The local profile (sound switch and statistics). */
+  prefsCubit: SharedPrefDataCubit;
   /** Short notice at the bottom of the screen. */
   toast: (text: string) => void;
 }
