@@ -3,10 +3,15 @@ import '@fontsource/merriweather-sans/700.css';
 import '@fontsource/corben/700.css';
 import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
+import { PreferencesStore } from './platform/capacitor/preferences-store';
+import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
+import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config';
+import { SignedOutAuthState } from './platform/signed-out-auth';
+import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
+import { UnmeasuredServerClock } from './platform/unmeasured-server-clock';
 import { HowlerAudio } from './platform/web/howler-audio';
 import { AppService } from './profile/app-service';
-import { LogAnalytics } from './profile/log-analytics';
-import { PreferencesStore } from './platform/capacitor/preferences-store';
+import { FireAnalyticsService } from './profile/fire-analytics-service';
 import { SharedPrefDataCubit } from './profile/shared-pref-data-cubit';
 import { SharedPrefsService } from './profile/shared-prefs-service';
 import { App } from './ui/app';
@@ -18,9 +23,14 @@ AppConfig.setEnvironment(import.meta.env.PROD ? Env.PROD : Env.DEV);
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));
 const appService = AppService.create({
   audio: new HowlerAudio(),
-  isSoundOn: () => prefsCubit.profile?.isSoundOn,
+  prefsCubit,
+  isConnected: () => navigator.onLine,
+  auth: new SignedOutAuthState(),
+  cloud: new UnavailableCloudUsers(),
+  remoteConfig: new FirebaseRemoteConfig(),
+  serverClock: new UnmeasuredServerClock(),
   assetBase: import.meta.env.BASE_URL,
 });
-const analytics = new LogAnalytics();
+const analytics = FireAnalyticsService.create(new FirebaseAnalyticsAdapter());
 
 createRoot(document.getElementById('root')!).render(<App services={{ appService, analytics, prefsCubit }} />);

@@ -1,4 +1,4 @@
 /** Sends one selection event by name. */
 export interface AnalyticsPort {
-  logSelectEvent(name: string): void;
+  logSelectEvent(name: string): void | Promise<void>;
 }

@@ -1,27 +1,51 @@
-import type { GameMode } from '../game/game-mode';
+import { GameMode } from '../game/game-mode';
 import type { GameAppServicePort } from '../game/game-ports';
 import type { AudioPort } from '../platform/audio-port';
-import { AppUtils } from '../utils/app-utils';
+import type { AppUser, AuthStatePort } from '../platform/auth-port';
+import type { CloudUserPort } from '../platform/cloud-user-port';
+import type { RemoteConfigPort } from '../platform/remote-config-port';
+import type { ServerClockPort } from '../platform/server-clock-port';
+import { AppUtils, REMOTE_CONFIG_KEYS } from '../utils/app-utils';
+import type { SharedPrefData } from './shared-pref-data';
+import type { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { soundPaths } from './sound-table';
+import { UserData } from './user-data';
+
+export const STAKE = 500;
+export const REFILL_BALANCE = 1500;
+const FETCH_TIMEOUT_MS = 20_000;
+const MINIMUM_FETCH_INTERVAL_MS = 21_600_000;
 
 export interface AppServiceDeps {
   audio: AudioPort;
-  /** Whether sound is switched on; undefined while no profile is loaded. */
-  isSoundOn: () => boolean | undefined;
+  prefsCubit: SharedPrefDataCubit;
+  isConnected: () => boolean;
+  auth: AuthStatePort;
+  cloud: CloudUserPort;
+  remoteConfig: RemoteConfigPort;
+  serverClock: ServerClockPort;
   /** Base address of the app's assets (ends with "/"). */
   assetBase?: string;
-  isFasakSoundEnabled?: boolean;
+  now?: () => number;
+  /** Waits between steps (the 500 ms before a whole-record write, the 1 s before a merge). */
+  delay?: (ms: number) => Promise<void>;
 }
 
 const TAG = 'AppService';
 
-/** The app-wide service: sounds, the stake of a game and the player's statistics. */
+type Counter = 'coins' | 'score' | 'killsCount' | 'winsCount';
+
+/**
+ * The app-wide service: sounds, the stake of a game, the player's statistics kept in step between the local
+ * profile and the cloud record, remote flags and server time.
+ */
 export class AppService implements GameAppServicePort {
   private static _instance: AppService | undefined;
-  private readonly _audio: AudioPort;
-  private readonly _isSoundOn: () => boolean | undefined;
-  private readonly _assetBase: string;
+  private readonly _d: Required<AppServiceDeps>;
+  private _serverTimeOffset = 0;
   private _soundPaths: string[] = [];
+  /** Resolves when the set-up (remote flags, sounds, sign-in check) has run. */
+  readonly ready: Promise<void>;
 
   static getInstance(): AppService {
     if (!AppService._instance) throw new Error('AppService is created at start-up');
@@ -35,60 +59,218 @@ export class AppService implements GameAppServicePort {
   }
 
   private constructor(deps: AppServiceDeps) {
-    this._audio = deps.audio;
-    this._isSoundOn = deps.isSoundOn;
-    this._assetBase = deps.assetBase ?? '/';
-    this._initAudioAssets(deps.isFasakSoundEnabled ?? true);
+    this._d = {
+      ...deps,
+      assetBase: deps.assetBase ?? '/',
+      now: deps.now ?? Date.now,
+      delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    };
+    void this._getServerTimestampDiff();
+    this.ready = this._setUp();
+  }
+
+  get remoteConfig(): RemoteConfigPort {
+    return this._d.remoteConfig;
   }
 
   get soundPaths(): readonly string[] {
     return this._soundPaths;
   }
 
-  private _initAudioAssets(isFasakSoundEnabled: boolean): void {
-    this._soundPaths = soundPaths(isFasakSoundEnabled);
-    this._audio.preload(
-      this._soundPaths.map((p) => this._assetBase + p),
+  private async _setUp(): Promise<void> {
+    try {
+      await this._initRemoteConfig();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+      return;
+    }
+    this._initAudioAssets();
+    this._checkUserAuthStatus();
+  }
+
+  private async _initRemoteConfig(): Promise<void> {
+    const rc = this._d.remoteConfig;
+    await rc.setDefaults(AppUtils.getRemoteConfigDefaultValues());
+    rc.setFetchSettings({ fetchTimeoutMs: FETCH_TIMEOUT_MS, minimumFetchIntervalMs: MINIMUM_FETCH_INTERVAL_MS });
+    try {
+      await rc.fetchAndActivate();
+    } catch (error) {
+      AppUtils.logError(TAG, ` remoteConfig.fetchAndActivate() ${String(error)}`);
+    }
+  }
+
+  private _initAudioAssets(): void {
+    this._soundPaths = soundPaths(this._d.remoteConfig.getBoolean(REMOTE_CONFIG_KEYS.isFasakSoundEnabled));
+    this._d.audio.preload(
+      this._soundPaths.map((p) => this._d.assetBase + p),
       (path, error) => AppUtils.logError(TAG, new Error(`sound ${path} cannot be prepared: ${String(error)}`)),
     );
   }
 
+  private _checkUserAuthStatus(): void {
+    let done = false;
+    let unsubscribe: (() => void) | undefined;
+    unsubscribe = this._d.auth.onAuthStateChanged((user) => {
+      if (done) return;
+      done = true;
+      AppUtils.logMsg(TAG, ` is User Logged In : ${user !== undefined}`);
+      void this.syncUserDataWithServer(user);
+      unsubscribe?.();
+      unsubscribe = undefined;
+    });
+    if (done) unsubscribe();
+  }
+
+  // ------------------------------------------------------------------ user and server time
+
+  getCurrentUser(): AppUser | undefined {
+    return this._d.auth.currentUser();
+  }
+
+  isUserSignedIn(): boolean {
+    return this.getCurrentUser() !== undefined;
+  }
+
+  /** Local time plus the offset measured once per start (0 until measured, or when measuring failed). */
+  getServerTimestamp(): number {
+    return this._d.now() + this._serverTimeOffset;
+  }
+
+  private async _getServerTimestampDiff(): Promise<void> {
+    const local = this._d.now();
+    let offset = 0;
+    try {
+      offset = await this._d.serverClock.measureOffsetMs();
+      if (!Number.isFinite(offset)) offset = 0;
+    } catch {
+      offset = 0;
+    }
+    this._serverTimeOffset = Math.round(offset);
+    AppUtils.logMsg(TAG, `timestamp diff: ${this._serverTimeOffset}   local ts:${local}`);
+    AppUtils.logMsg(TAG, `final timestamp : ${this.getServerTimestamp()}`);
+  }
+
+  // ------------------------------------------------------------------ sounds
+
   /** Plays the sound of that index once, unless sound is switched off. */
   playAudio(index: number): void {
     try {
-      const on = this._isSoundOn();
-      if (on === undefined) throw new Error('no profile loaded yet');
-      if (!on) return;
+      const profile = this._d.prefsCubit.profile;
+      if (!profile) throw new Error('no profile loaded yet');
+      if (profile.isSoundOn !== true) return;
       const path = this._soundPaths[index];
       if (path === undefined) throw new Error(`no sound with index ${index}`);
-      this._audio.play(this._assetBase + path);
+      this._d.audio.play(this._d.assetBase + path);
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
   }
 
-  // The player's statistics live in the local profile, which is not part of the app yet: until it is,
-  // there is no profile to charge or credit and each call says so in the log.
-  debitCoins(gameMode: GameMode): void {
-    this._noProfile('debitCoins', gameMode);
-  }
-  updateKill(gameMode: GameMode): void {
-    this._noProfile('updateKill', gameMode);
-  }
-  updateScore(gameMode: GameMode, score: number): void {
-    this._noProfile('updateScore', gameMode, score);
-  }
-  updateCoins(gameMode: GameMode, coins: number): void {
-    this._noProfile('updateCoins', gameMode, coins);
-  }
-  updateWins(gameMode: GameMode): void {
-    this._noProfile('updateWins', gameMode);
-  }
-  sendUserInfoToServer(): void {
-    AppUtils.logMsg(TAG, 'sendUserInfoToServer: not signed in');
+  // ------------------------------------------------------------------ statistics and stake
+
+  updateCoins(gameMode: GameMode, amount: number): Promise<void> {
+    return this._updateCounter(gameMode, 'coins', (v) => v + amount);
   }
 
-  private _noProfile(operation: string, ...args: unknown[]): void {
-    AppUtils.logMsg(TAG, `${operation}(${args.join(', ')}): no profile loaded`);
+  updateScore(gameMode: GameMode, amount: number): Promise<void> {
+    return this._updateCounter(gameMode, 'score', (v) => v + amount);
+  }
+
+  updateKill(gameMode: GameMode): Promise<void> {
+    return this._updateCounter(gameMode, 'killsCount', (v) => v + 1);
+  }
+
+  updateWins(gameMode: GameMode): Promise<void> {
+    return this._updateCounter(gameMode, 'winsCount', (v) => v + 1);
+  }
+
+  /** Charges the stake; a player holding less than the stake is refilled instead. */
+  debitCoins(gameMode: GameMode): Promise<void> {
+    return this._updateCounter(gameMode, 'coins', (v) => (v - STAKE < 0 ? REFILL_BALANCE : v - STAKE));
+  }
+
+  private async _updateCounter(gameMode: GameMode, counter: Counter, change: (value: number) => number) {
+    if (gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) return;
+    try {
+      const profile = this._d.prefsCubit.profile;
+      if (!profile) throw new Error('no profile loaded yet');
+      const value = profile[counter];
+      if (value === undefined) throw new Error(`the profile has no ${counter}`);
+      const next = change(value);
+      this._d.prefsCubit.doUpdateData(profile.copyWith({ [counter]: next }));
+      const user = this.getCurrentUser();
+      if (this._d.isConnected() && user) await this._writeCounter(user.uid, counter, next);
+    } catch (error) {
+      AppUtils.logError(TAG, `error ${String(error)}`);
+    }
+  }
+
+  private _writeCounter(uid: string, counter: Counter, value: number): Promise<void> {
+    const cloud = this._d.cloud;
+    switch (counter) {
+      case 'coins':
+        return cloud.updateCoins(uid, value);
+      case 'score':
+        return cloud.updateScore(uid, value);
+      case 'killsCount':
+        return cloud.updateKillsCount(uid, value);
+      case 'winsCount':
+        return cloud.updateWinsCount(uid, value);
+    }
+  }
+
+  // ------------------------------------------------------------------ cloud record
+
+  /**
+   * Writes the whole cloud record from the profile (the current one by default), for a signed-in player on a
+   * connected device. A failed write is logged; callers do not wait for it.
+   */
+  async sendUserInfoToServer(sharedPrefData?: SharedPrefData): Promise<void> {
+    try {
+      await this._d.delay(500);
+      const profile = sharedPrefData ?? this._d.prefsCubit.profile;
+      const user = this.getCurrentUser();
+      if (!this._d.isConnected() || !user || !profile) return;
+      const data = new UserData(
+        user.uid,
+        user.displayName || 'u',
+        user.photoURL || 'u',
+        profile.score ?? 0,
+        profile.coins ?? 0,
+        profile.killsCount ?? 0,
+        profile.winsCount ?? 0,
+      );
+      await this._d.cloud.updateUserData(data);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /** Merges the cloud record into the local profile (each counter the greater of both) and writes it back. */
+  async syncUserDataWithServer(user: AppUser | undefined): Promise<void> {
+    if (!user) return;
+    await this._d.delay(1000);
+    let record: UserData | undefined;
+    try {
+      record = await this._d.cloud.getUserData(user.uid);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+    if (!record) return;
+    const profile = this._d.prefsCubit.profile;
+    if (!profile) {
+      AppUtils.logError(TAG, new Error('no profile loaded yet to merge with the cloud record'));
+      return;
+    }
+    const merge = (local: number | undefined, cloud: number) => {
+      const l = local ?? 0;
+      return cloud > l ? cloud : l;
+    };
+    profile.coins = merge(profile.coins, record.coins);
+    profile.score = merge(profile.score, record.score);
+    profile.killsCount = merge(profile.killsCount, record.killsCount);
+    profile.winsCount = merge(profile.winsCount, record.winsCount);
+    this._d.prefsCubit.doUpdateData(profile);
+    await this.sendUserInfoToServer(profile);
   }
 }

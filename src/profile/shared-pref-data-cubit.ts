@@ -42,6 +42,8 @@ export class SharedPrefDataCubit extends Cubit<SharedPrefDataState> {
   /** Publishes the profile and starts storing it; the caller does not wait for the save. */
   doUpdateData(profile: SharedPrefData): void {
     this.emit(new SharedPrefDataState(profile));
-    this._service.saveSharedPrefData(profile).catch((error: unknown) => AppUtils.logError('SharedPrefDataCubit', error));
+    this._service
+      .saveSharedPrefData(profile)
+      .catch((error: unknown) => AppUtils.logError('SharedPrefDataCubit', error));
   }
 }

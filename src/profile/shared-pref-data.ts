@@ -52,7 +52,14 @@ export class SharedPrefData {
 
   /** The profile of a first start. */
   static defaults(): SharedPrefData {
-    return new SharedPrefData({ isSoundOn: true, isMusicOn: false, score: 0, coins: 2000, killsCount: 0, winsCount: 0 });
+    return new SharedPrefData({
+      isSoundOn: true,
+      isMusicOn: false,
+      score: 0,
+      coins: 2000,
+      killsCount: 0,
+      winsCount: 0,
+    });
   }
 
   /** Builds a profile from a JSON object; a missing key gives an absent field, a value of the wrong type throws. */

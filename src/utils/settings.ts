@@ -33,6 +33,11 @@ export const Settings = {
     return readSetting('VITE_IOS_STORE_LINK', 'https://apps.apple.com/app/id0000000000');
   },
 
+  /** The privacy-policy page, opened from the settings screen. */
+  get privacyPolicyUrl(): string {
+    return readSetting('VITE_PRIVACY_POLICY_URL', 'https://example.com/privacy-policy');
+  },
+
   /** Where players' feedback from the rating dialog is mailed. */
   get feedbackEmail(): string {
     return readSetting('VITE_FEEDBACK_EMAIL', 'feedback@example.com');

@@ -1,11 +1,19 @@
-/**
- * Opens an address outside the app (a store page, a mail link) and says whether it could be opened.
- * Native builds replace this with the platform's opener.
- */
-export function openLink(url: string): boolean {
-  try {
-    return window.open(url, '_blank') !== null;
-  } catch {
-    return false;
-  }
+import { BrowserLinks } from '../../platform/capacitor/browser-links';
+import type { LinkOpenerPort } from '../../platform/link-opener-port';
+
+let opener: LinkOpenerPort = new BrowserLinks();
+
+/** The link opener the screens use. */
+export function linkOpener(): LinkOpenerPort {
+  return opener;
+}
+
+/** Replaces the link opener (tests, another shell); no argument restores the platform's. */
+export function setLinkOpener(port?: LinkOpenerPort): void {
+  opener = port ?? new BrowserLinks();
+}
+
+/** Opens an address outside the app (a store page, a mail link); resolves to whether it could be opened. */
+export function openLink(url: string): Promise<boolean> {
+  return opener.open(url);
 }

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GameMode } from '../game/game-mode';
+import { MemoryAudio } from '../platform/memory/memory-audio';
+import { MemoryKeyValue } from '../platform/memory/memory-key-value';
+import {
+  FixedServerClock,
+  MemoryAuthState,
+  MemoryCloudUsers,
+  MemoryRemoteConfig,
+} from '../platform/memory/memory-services';
+import { AppUtils } from '../utils/app-utils';
+import { AppService } from './app-service';
+import { SharedPrefData } from './shared-pref-data';
+import { SharedPrefDataCubit } from './shared-pref-data-cubit';
+import { PROFILE_KEY, SharedPrefsService } from './shared-prefs-service';
+
+const SINGLE = GameMode.GAME_MODE_SINGLE_PLAYER;
+const LOCAL = GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
+const USER = { uid: 'uid-1', displayName: 'Asha', photoURL: 'https://pics.example/a.png' };
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  AppUtils.setDebugLogSink((_tag, m) => logs.push(m));
+});
+afterEach(() => AppUtils.setDebugLogSink());
+
+async function service(
+  options: {
+    profile?: Partial<ConstructorParameters<typeof SharedPrefData>[0]>;
+    user?: typeof USER;
+    connected?: boolean;
+    remote?: MemoryRemoteConfig;
+    clock?: FixedServerClock;
+    cloud?: MemoryCloudUsers;
+    now?: () => number;
+  } = {},
+) {
+  const store = new MemoryKeyValue(
+    options.profile
+      ? { [PROFILE_KEY]: JSON.stringify({ ...SharedPrefData.defaults().toJson(), ...options.profile }) }
+      : {},
+  );
+  const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(store));
+  await prefsCubit.loaded;
+  const audio = new MemoryAudio();
+  const cloud = options.cloud ?? new MemoryCloudUsers(() => 99);
+  const auth = new MemoryAuthState(options.user);
+  const app = AppService.create({
+    audio,
+    prefsCubit,
+    isConnected: () => options.connected ?? true,
+    auth,
+    cloud,
+    remoteConfig: options.remote ?? new MemoryRemoteConfig(),
+    serverClock: options.clock ?? new FixedServerClock(new Error('unreachable')),
+    now: options.now,
+    delay: async () => {},
+  });
+  await app.ready;
+  return { app, prefsCubit, audio, cloud, store, auth };
+}
+
+const counters = (c: SharedPrefDataCubit) => {
+  const p = c.profile!;
+  return { coins: p.coins, score: p.score, kills: p.killsCount, wins: p.winsCount };
+};
+
+describe('the stake', () => {
+  it.each([
+    [2000, 1500],
+    [500, 0],
+    [499, 1500],
+    [0, 1500],
+  ])('with %i coins leaves %i', async (before, after) => {
+    const { app, prefsCubit } = await service({ profile: { coins: before } });
+    await app.debitCoins(SINGLE);
+    expect(prefsCubit.profile!.coins).toBe(after);
+  });
+});
+
+describe('statistics', () => {
+  it('a kill and then a win against the computer add up on the local profile', async () => {
+    const { app, prefsCubit } = await service();
+    await Promise.all([app.updateKill(SINGLE), app.updateScore(SINGLE, 5), app.updateCoins(SINGLE, 20)]);
+    expect(counters(prefsCubit)).toEqual({ coins: 2020, score: 5, kills: 1, wins: 0 });
+    await Promise.all([app.updateWins(SINGLE), app.updateScore(SINGLE, 25), app.updateCoins(SINGLE, 500)]);
+    expect(counters(prefsCubit)).toEqual({ coins: 2520, score: 30, kills: 1, wins: 1 });
+  });
+
+  it('a local game changes nothing and charges nothing', async () => {
+    const { app, prefsCubit, store } = await service();
+    await Promise.all([
+      app.debitCoins(LOCAL),
+      app.updateKill(LOCAL),
+      app.updateWins(LOCAL),
+      app.updateCoins(LOCAL, 500),
+    ]);
+    expect(counters(prefsCubit)).toEqual({ coins: 2000, score: 0, kills: 0, wins: 0 });
+    expect(store.writes).toEqual([]);
+  });
+
+  it('writes each new counter to the cloud record of a signed-in, connected player only', async () => {
+    const signedIn = await service({ user: USER });
+    await signedIn.app.updateKill(SINGLE);
+    await signedIn.app.debitCoins(SINGLE);
+    expect(signedIn.cloud.writes).toEqual([
+      ['z/uid-1/k', 1],
+      ['z/uid-1/c', 1500],
+    ]);
+    const offline = await service({ user: USER, connected: false });
+    await offline.app.updateKill(SINGLE);
+    expect(offline.cloud.writes).toEqual([]);
+    expect(offline.prefsCubit.profile!.killsCount).toBe(1);
+  });
+
+  it('logs and changes nothing when the profile lacks the counter', async () => {
+    const { app, prefsCubit } = await service({ profile: { winsCount: null as unknown as number } });
+    await app.updateWins(SINGLE);
+    expect(prefsCubit.profile!.winsCount).toBeUndefined();
+    expect(logs).toContain('Error : error Error: the profile has no winsCount');
+  });
+});
+
+describe('the cloud record', () => {
+  it('merges at sign-in: each counter the greater of both, stored locally and written back', async () => {
+    const cloud = new MemoryCloudUsers(() => 99);
+    cloud.records.set('uid-1', { n: 'Asha', p: 'u', c: 3500, s: 25, k: 3, w: 2 });
+    const { app, prefsCubit, store } = await service({
+      profile: { coins: 2000, score: 40, killsCount: 3, winsCount: null as unknown as number },
+      cloud,
+    });
+    await app.syncUserDataWithServer(USER);
+    expect(counters(prefsCubit)).toEqual({ coins: 3500, score: 40, kills: 3, wins: 2 });
+    expect(JSON.parse(store.data.get(PROFILE_KEY)!)).toMatchObject({
+      coins: 3500,
+      score: 40,
+      killsCount: 3,
+      winsCount: 2,
+    });
+    // the whole record is written (with the user's name and photo) only for a signed-in player
+    expect(cloud.writes).toEqual([]);
+  });
+
+  it('writes the whole record with the merged values for a signed-in player; "u" for a missing name or photo', async () => {
+    const cloud = new MemoryCloudUsers(() => 99);
+    cloud.records.set('uid-2', { c: 10, s: 1, k: 0, w: 0 });
+    const { app } = await service({ user: { uid: 'uid-2' } as typeof USER, cloud });
+    await app.syncUserDataWithServer({ uid: 'uid-2' });
+    expect(cloud.records.get('uid-2')).toEqual({ n: 'u', p: 'u', c: 2000, s: 1, k: 0, w: 0, t: 99 });
+  });
+
+  it('leaves the profile alone when the cloud record cannot be read, and skips the write when signed out', async () => {
+    const cloud = new MemoryCloudUsers();
+    cloud.failReads = true;
+    const { app, prefsCubit } = await service({ cloud });
+    await app.syncUserDataWithServer(USER);
+    expect(counters(prefsCubit)).toEqual({ coins: 2000, score: 0, kills: 0, wins: 0 });
+    await app.sendUserInfoToServer();
+    expect(cloud.writes).toEqual([]);
+  });
+});
+
+describe('sounds, remote flags and server time', () => {
+  it('plays nothing for any index with sound off, and each sound once with sound on', async () => {
+    const off = await service({ profile: { isSoundOn: false } });
+    for (let i = 0; i < 9; i++) off.app.playAudio(i);
+    expect(off.audio.played).toEqual([]);
+    const on = await service();
+    on.app.playAudio(0);
+    on.app.playAudio(0);
+    on.app.playAudio(9);
+    expect(on.audio.played).toEqual(['/assets/audio/dice_throw_sound.mp3', '/assets/audio/dice_throw_sound.mp3']);
+    expect(logs).toContain('Error : Error: no sound with index 9');
+    expect(on.audio.preloaded).toHaveLength(9);
+  });
+
+  it.each([
+    ['unreachable', new MemoryRemoteConfig({}, true), 'assets/audio/kill_fasak_sound.mp3'],
+    ['turned off', new MemoryRemoteConfig({ kiv_is_fasak_sound_enabled: false }), 'assets/audio/kill_sound.mp3'],
+  ])('chooses the kill sound by the remote flag (%s)', async (_, remote, sound) => {
+    const { app } = await service({ remote });
+    expect(app.soundPaths[2]).toBe(sound);
+    expect(remote.getBoolean('f_game_banner_ad_flag')).toBe(true);
+    expect(remote.settings).toEqual({ fetchTimeoutMs: 20_000, minimumFetchIntervalMs: 21_600_000 });
+  });
+
+  it('gives local time plus the measured offset; 0 when measuring fails', async () => {
+    const measured = await service({ clock: new FixedServerClock(1234), now: () => 1_000_000 });
+    await Promise.resolve();
+    expect(measured.app.getServerTimestamp()).toBe(1_001_234);
+    expect(logs).toContain('timestamp diff: 1234   local ts:1000000');
+    const failed = await service({ now: () => 5 });
+    expect(failed.app.getServerTimestamp()).toBe(5);
+  });
+});

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValue } from '../platform/memory/memory-key-value';
+import { AppUtils } from '../utils/app-utils';
+import { SharedPrefData } from './shared-pref-data';
+import { SharedPrefDataCubit } from './shared-pref-data-cubit';
+import { PROFILE_BACKUP_KEY_PREFIX, PROFILE_KEY, SharedPrefsService } from './shared-prefs-service';
+
+let errors: string[];
+beforeEach(() => {
+  errors = [];
+  AppUtils.setDebugLogSink((_tag, message) => errors.push(message));
+});
+afterEach(() => AppUtils.setDebugLogSink());
+
+async function loaded(store: MemoryKeyValue) {
+  const cubit = new SharedPrefDataCubit(SharedPrefsService.create(store));
+  await cubit.loaded;
+  return cubit;
+}
+
+describe('the stored profile', () => {
+  it('survives a load and a save character for character', async () => {
+    const text = '{"isSoundOn":false,"isMusicOn":true,"score":40,"coins":1234567,"killsCount":3,"winsCount":0}';
+    const store = new MemoryKeyValue({ [PROFILE_KEY]: text });
+    const cubit = await loaded(store);
+    expect(store.writes).toEqual([]); // loading writes nothing back
+    cubit.doUpdateData(cubit.profile!);
+    await vi.waitFor(() => expect(store.writes).toHaveLength(1));
+    expect(store.data.get(PROFILE_KEY)).toBe(text);
+    expect(cubit.profile!.toString()).toBe(
+      'SharedPrefData{isSoundOn: false, isMusicOn: true, score: 40, coins: 1234567, killsCount: 3, winsCount: 0}',
+    );
+  });
+
+  it('starts with the defaults on an empty store and stores nothing until a change', async () => {
+    const store = new MemoryKeyValue();
+    const cubit = await loaded(store);
+    expect(cubit.profile!.toJson()).toEqual({
+      isSoundOn: true,
+      isMusicOn: false,
+      score: 0,
+      coins: 2000,
+      killsCount: 0,
+      winsCount: 0,
+    });
+    expect(store.writes).toEqual([]);
+  });
+
+  it('loads a profile without "killsCount" with kills absent and the rest intact, written back as null', async () => {
+    const store = new MemoryKeyValue({
+      [PROFILE_KEY]: '{"isSoundOn":true,"isMusicOn":false,"score":5,"coins":7,"winsCount":1}',
+    });
+    const cubit = await loaded(store);
+    expect(cubit.profile!.killsCount).toBeUndefined();
+    expect([cubit.profile!.score, cubit.profile!.coins, cubit.profile!.winsCount]).toEqual([5, 7, 1]);
+    cubit.doUpdateData(cubit.profile!.copyWith({ isSoundOn: false }));
+    await vi.waitFor(() => expect(store.writes).toHaveLength(1));
+    expect(store.data.get(PROFILE_KEY)).toBe(
+      '{"isSoundOn":false,"isMusicOn":false,"score":5,"coins":7,"killsCount":null,"winsCount":1}',
+    );
+  });
+
+  it.each([
+    ['not JSON', '{"isSoundOn":tru'],
+    [
+      'a text where a number belongs',
+      '{"isSoundOn":true,"isMusicOn":false,"score":"40","coins":1,"killsCount":0,"winsCount":0}',
+    ],
+    ['a fraction', '{"coins":12.5}'],
+    ['not an object', '[1,2,3]'],
+  ])('starts afresh from a stored profile that is %s, keeping the text and logging the error', async (_, text) => {
+    const store = new MemoryKeyValue({ [PROFILE_KEY]: text });
+    const cubit = await loaded(store);
+    expect(cubit.profile!.coins).toBe(2000);
+    const backups = [...store.data].filter(([k]) => k.startsWith(PROFILE_BACKUP_KEY_PREFIX));
+    expect(backups.map(([, v]) => v)).toEqual([text]);
+    expect(errors.some((e) => e.startsWith('Error : Error: stored profile is unreadable'))).toBe(true);
+    // the app goes on: a change stores a sound profile over the bad text
+    cubit.doUpdateData(cubit.profile!.copyWith({ coins: 1500 }));
+    await vi.waitFor(() => expect(JSON.parse(store.data.get(PROFILE_KEY)!).coins).toBe(1500));
+  });
+
+  it('publishes the same profile twice as two states; flipping the sound twice restores it and stores twice', async () => {
+    const store = new MemoryKeyValue();
+    const cubit = await loaded(store);
+    const seen: number[] = [];
+    cubit.subscribe((s) => seen.push(s.ts));
+    const first = cubit.profile!;
+    cubit.doUpdateData(first);
+    cubit.doUpdateData(first);
+    expect(seen).toHaveLength(2);
+    cubit.doUpdateData(cubit.profile!.copyWith({ isSoundOn: !cubit.profile!.isSoundOn }));
+    cubit.doUpdateData(cubit.profile!.copyWith({ isSoundOn: !cubit.profile!.isSoundOn }));
+    expect(cubit.profile!.toJson()).toEqual(first.toJson());
+    await vi.waitFor(() => expect(store.writes).toHaveLength(4));
+    expect(store.data.get(PROFILE_KEY)).toBe(JSON.stringify(first.toJson()));
+  });
+
+  it('keeps saves in the order they were started', async () => {
+    const store = new MemoryKeyValue();
+    const service = SharedPrefsService.create(store);
+    await Promise.all([1, 2, 3].map((c) => service.saveSharedPrefData(new SharedPrefData({ coins: c }))));
+    expect(store.writes.map(([, v]) => JSON.parse(v).coins)).toEqual([1, 2, 3]);
+  });
+});
