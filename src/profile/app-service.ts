@@ -138,7 +138,7 @@ export class AppService implements GameAppServicePort {
 
   private async _getServerTimestampDiff(): Promise<void> {
     const local = this._d.now();
-    let offset = 0;
+    let offset: number;
     try {
       offset = await this._d.serverClock.measureOffsetMs();
       if (!Number.isFinite(offset)) offset = 0;

@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 import { GameRouteData } from '../../game/game-route-data';
 import { GamePage } from '../pages/game/game-page';
+import { HelpPage } from '../pages/help/help-page';
 import { HomePage } from '../pages/home/home-page';
+import { LeaderboardsPage } from '../pages/leaderboards/leaderboards-page';
+import { SettingsPage } from '../pages/settings/settings-page';
 
 export const RouteNames = {
   HOME: '/',
@@ -21,6 +24,9 @@ const ROUTES: Record<string, Builder> = {
     if (!(args instanceof GameRouteData)) throw new TypeError('the game route needs a GameRouteData');
     return <GamePage routeData={args} />;
   },
+  [RouteNames.LEADERBOARDS]: () => <LeaderboardsPage />,
+  [RouteNames.SETTINGS]: () => <SettingsPage />,
+  [RouteNames.HELP]: () => <HelpPage />,
 };
 
 /** The route table: one screen per name, each with at most one argument object. */
