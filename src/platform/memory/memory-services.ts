@@ -73,7 +73,15 @@ export class MemoryCloudUsers implements CloudUserPort {
     return new UserData(uid, String(r.n ?? 'u'), String(r.p ?? 'u'), n('s'), n('c'), n('k'), n('w'));
   }
   async updateUserData(d: UserData): Promise<void> {
-    const record = { n: d.name, p: d.photoUrl, c: d.coins, s: d.score, k: d.killsCount, w: d.winsCount, t: this._now() };
+    const record = {
+      n: d.name,
+      p: d.photoUrl,
+      c: d.coins,
+      s: d.score,
+      k: d.killsCount,
+      w: d.winsCount,
+      t: this._now(),
+    };
     this.records.set(d.uid, record);
     this.writes.push([`z/${d.uid}`, record]);
   }

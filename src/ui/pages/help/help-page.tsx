@@ -3,7 +3,6 @@ import { GameMode } from '../../../game/game-mode';
 import { useScreenSize } from '../../build-context-x';
 import { TitledScreen } from '../../common-widgets/title-bar';
 import { Aligned } from '../../layout/aligned';
-import { ThemesUtil } from '../../theme/themes-util';
 import { MapPainterWidget } from '../game/widgets/game-table-painter';
 import { ZoneIndicatorWidget } from './zone-indicator-widget';
 
@@ -28,7 +27,7 @@ const OBJECTIVE =
 const GAME_RULES = [
   '1) When game starts all pawns are blocked at home zone, Player must throw 8 to release one pawn at a time.',
   '2) Every player has a pre-designed path to reach win zone. after throw and get result,player needs to choose a released pawn and move it along the path designated for that player.',
-  "3) Only one pawn can stand on unsafe zones. multiple pawns can stand on safe zones which marked with cross mark design. So if player X s pawn stands on a zone and player Y s pawn is moving to same zone  then player Y pawn can kill Player Player X s pawn. then player X s pawn will go back to the home zone and gets blocked again.",
+  '3) Only one pawn can stand on unsafe zones. multiple pawns can stand on safe zones which marked with cross mark design. So if player X s pawn stands on a zone and player Y s pawn is moving to same zone  then player Y pawn can kill Player Player X s pawn. then player X s pawn will go back to the home zone and gets blocked again.',
   '4) When player throw 8 or kills opponent pawn, Player will get another chance to throw. if there are no other pawns to move then player will not get extra turn.',
 ] as const;
 

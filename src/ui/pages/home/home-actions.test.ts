@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GameMode } from '../../../game/game-mode';
 import { GameRouteData } from '../../../game/game-route-data';
+import type { ShareOutcome } from '../../../platform/share-port';
 import {
   HomeActions,
   SIGN_IN_REQUIRED_FOR_ONLINE,
@@ -11,7 +12,9 @@ import {
 import { statsLines } from './stats-dialog';
 import { userDisplayName } from './user-info-widget';
 
-function setUp(opts: { connected?: boolean; user?: HomeUser; routes?: string[]; android?: boolean } = {}) {
+function setUp(
+  opts: { connected?: boolean; user?: HomeUser; routes?: string[]; android?: boolean; shared?: ShareOutcome } = {},
+) {
   const log: string[] = [];
   const pushed: unknown[] = [];
   const ports: HomeActionPorts = {
@@ -28,7 +31,10 @@ function setUp(opts: { connected?: boolean; user?: HomeUser; routes?: string[]; 
     showSignInRequired: (message) => log.push(`sign in required ${message}`),
     showPlayersDialog: () => log.push('players dialog'),
     showRatingDialog: () => log.push('rating dialog'),
-    share: (text) => log.push(`share ${text}`),
+    share: async (text) => {
+      log.push(`share ${text}`);
+      return opts.shared ?? 'shared';
+    },
     isAndroid: () => opts.android ?? false,
     androidStoreLink: () => 'A-LINK',
     iosStoreLink: () => 'I-LINK',
@@ -130,13 +136,17 @@ describe('round buttons', () => {
     expect(log).toEqual(expected);
   });
 
+  const ANDROID_TEXT = 'MORVET ZEPA is a nice Strategy Board Game \nGet the App by Tapping on link \nA-LINK';
+  const IOS_TEXT = 'MORVET ZEPA STAR is a nice Strategy Board Game \nGet the App by Tapping on link \nI-LINK';
   it.each([
-    [true, 'MORVET ZEPA is a nice Strategy Board Game \nGet the App by Tapping on link \nA-LINK'],
-    [false, 'MORVET ZEPA STAR is a nice Strategy Board Game \nGet the App by Tapping on link \nI-LINK'],
-  ])('"Share" on Android %s shares that platform\'s text and link', (android, text) => {
-    const { actions, log } = setUp({ android });
-    actions.onShare();
-    expect(log).toEqual(['event SELECT_SHARE_BUTTON', `share ${text}`]);
+    ['Android, shared', true, 'shared', ANDROID_TEXT, []],
+    ['elsewhere, shared', false, 'shared', IOS_TEXT, []],
+    ['elsewhere, copied for want of a sheet', false, 'copied', IOS_TEXT, ['toast Copied']],
+    ['elsewhere, nothing took it', false, 'failed', IOS_TEXT, []],
+  ] as const)('"Share" on %s', async (_, android, shared, text, after) => {
+    const { actions, log } = setUp({ android, shared });
+    await actions.onShare();
+    expect(log).toEqual(['event SELECT_SHARE_BUTTON', `share ${text}`, ...after]);
   });
 });
 

@@ -1,5 +1,7 @@
 import { GameMode } from '../../../game/game-mode';
 import { GameRouteData } from '../../../game/game-route-data';
+import type { ShareOutcome } from '../../../platform/share-port';
+import { appShareMessage, shareOutcomeNotice } from '../../common-widgets/app-actions';
 
 /** The selection events the home screen sends. */
 export const HomeEvent = {
@@ -51,7 +53,7 @@ export interface HomeActionPorts {
   showPlayersDialog(): void;
   showRatingDialog(): void;
   /** Hands a text to the share sheet (or whatever stands in for it). */
-  share(text: string): void;
+  share(text: string): Promise<ShareOutcome>;
   isAndroid(): boolean;
   androidStoreLink(): string;
   iosStoreLink(): string;
@@ -60,12 +62,6 @@ export interface HomeActionPorts {
   /** Starts a sign-in; absent while the app has no sign-in. */
   signIn?: () => Promise<unknown>;
   signOut?: () => Promise<unknown>;
-}
-
-/** The share text: the Android wording and store link on Android, the iOS ones elsewhere. */
-export function shareMessage(android: boolean, link: string): string {
-  const name = android ? 'MORVET ZEPA' : 'MORVET ZEPA STAR';
-  return `${name} is a nice Strategy Board Game \nGet the App by Tapping on link \n${link}`;
 }
 
 /** What each control of the home screen does. */
@@ -146,11 +142,16 @@ export class HomeActions {
     this._open(HomeRoute.HELP);
   }
 
-  onShare(): void {
+  /** Resolves once the share sheet (or the clipboard standing in for it) has taken the text. */
+  async onShare(): Promise<void> {
     const p = this.ports;
     p.logSelectEvent(HomeEvent.SHARE);
-    const android = p.isAndroid();
-    p.share(shareMessage(android, android ? p.androidStoreLink() : p.iosStoreLink()));
+    const text = appShareMessage(p.isAndroid() ? 'android' : 'ios', {
+      android: p.androidStoreLink(),
+      ios: p.iosStoreLink(),
+    });
+    const notice = shareOutcomeNotice(await p.share(text));
+    if (notice) p.toast(notice);
   }
 
   onSignIn(): void {

@@ -3,6 +3,7 @@ import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
 import { isAndroid, useScreenSize } from '../../build-context-x';
 import { showAlertDialog, showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
+import { shareContent } from '../../common-widgets/app-actions';
 import { AppRatingDialogContent } from '../../common-widgets/rate-app';
 import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
@@ -14,7 +15,6 @@ import { HomeActions } from './home-actions';
 import { isDeviceConnected, useHomeSession, type HomeSession } from './home-session';
 import { PlayButtonsWidget } from './play-buttons-widget';
 import { showPlayersDialog } from './players-dialog';
-import { shareText } from './share-text';
 import { showStatsDialog } from './stats-dialog';
 import { UserInfoWidget } from './user-info-widget';
 
@@ -76,7 +76,7 @@ export function HomePage() {
       showSignInRequired: (message) => showSignInRequiredNotice(dialogs, message),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
       showRatingDialog: () => showRatingDialog(dialogs),
-      share: (text) => void shareText(text, toast),
+      share: (text) => shareContent(text),
       isAndroid,
       androidStoreLink: () => Settings.androidStoreLink,
       iosStoreLink: () => Settings.iosStoreLink,

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { useCubit } from '../../../state/use-cubit';
+import { useAppServices } from '../../app-context';
 import type { HomeUser } from './home-actions';
 
 /** The statistics of the local profile; an absent value is shown as 0. */
@@ -12,7 +14,7 @@ export interface HomeProfile {
 export interface HomeSession {
   /** The signed-in user; undefined for a guest. */
   user: HomeUser | undefined;
-  /** The local profile; undefined until one is stored. */
+  /** The local profile; undefined until the stored one has been loaded. */
   profile: HomeProfile | undefined;
   isConnected: boolean;
 }
@@ -37,10 +39,12 @@ export function useIsConnected(): boolean {
 }
 
 /**
- * What the home screen shows about the player. There is no sign-in or stored profile yet: everyone is a
- * guest without a profile.
+ * What the home screen shows about the player: the local profile, redrawn on every publication. There is
+ * no sign-in yet: everyone is a guest.
  */
 export function useHomeSession(): HomeSession {
   const isConnected = useIsConnected();
-  return { user: undefined, profile: undefined, isConnected };
+  const { prefsCubit } = useAppServices();
+  const profile = useCubit(prefsCubit).sharedPrefData;
+  return { user: undefined, profile, isConnected };
 }

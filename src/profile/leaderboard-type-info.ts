@@ -1,0 +1,16 @@
+/** The leaderboard titles; each also selects the value a leaderboard shows. */
+export const LeaderboardTitle = {
+  COINS: 'Coins',
+  SCORE: 'Score',
+  NO_OF_KILLS: 'No of kills',
+  NO_OF_WINS: 'No of wins',
+} as const;
+
+/** Which leaderboard to show: the argument of the one-leaderboard screen. */
+export class LeaderboardTypeInfo {
+  readonly title: string;
+
+  constructor(title: string) {
+    this.title = title;
+  }
+}
