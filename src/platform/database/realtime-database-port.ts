@@ -1,0 +1,45 @@
+/** A realtime JSON-tree database, shaped by what the app needs of it. */
+
+export interface DbSnapshot {
+  readonly key: string | null;
+  exists(): boolean;
+  /** The value as plain JSON (objects, arrays, numbers, texts, booleans), null when absent. */
+  val(): unknown;
+  /** The children in order (query order for a query result). */
+  children(): DbSnapshot[];
+}
+
+export interface DbQuerySpec {
+  orderByChild: string;
+  equalTo?: string | number | boolean | null;
+  /** Ends at this value (and, among equal values, this key). */
+  endAt?: { value: string | number | boolean | null; key?: string };
+  limitToLast?: number;
+}
+
+export interface DbReadable {
+  /** Reads the value once. */
+  readOnce(): Promise<DbSnapshot>;
+  /** Calls back with the value now and on every change; returns the function that stops listening. */
+  onValue(listener: (snapshot: DbSnapshot) => void, onError?: (error: Error) => void): () => void;
+}
+
+export interface DbRef extends DbReadable {
+  readonly key: string | null;
+  readonly path: string;
+  child(path: string): DbRef;
+  /** A child with a new unique, time-ordered key (nothing is written). */
+  push(): DbRef;
+  /** Writes the value; null removes the node. */
+  set(value: unknown): Promise<void>;
+  query(spec: DbQuerySpec): DbReadable;
+  /**
+   * Runs `update` on the current value until the write succeeds; returning undefined aborts. Resolves with
+   * whether it committed and the value after it.
+   */
+  transaction(update: (current: unknown) => unknown): Promise<{ committed: boolean; snapshot: DbSnapshot }>;
+}
+
+export interface RealtimeDatabasePort {
+  ref(path?: string): DbRef;
+}
