@@ -1,9 +1,10 @@
 import type { UserData } from '../profile/user-data';
+import type { AppUser } from './auth-port';
 
 /** The player records in the cloud database. */
 export interface CloudUserPort {
-  /** The user's record, or undefined when it cannot be read. */
-  getUserData(uid: string): Promise<UserData | undefined>;
+  /** The user's record (name and photo from the account), or undefined when it cannot be read. */
+  getUserData(user: AppUser): Promise<UserData | undefined>;
   updateUserData(data: UserData): Promise<void>;
   updateCoins(uid: string, coins: number): Promise<void>;
   updateScore(uid: string, score: number): Promise<void>;

@@ -252,7 +252,7 @@ export class AppService implements GameAppServicePort {
     await this._d.delay(1000);
     let record: UserData | undefined;
     try {
-      record = await this._d.cloud.getUserData(user.uid);
+      record = await this._d.cloud.getUserData(user);
     } catch (error) {
       AppUtils.logError(TAG, error);
     }

@@ -65,12 +65,11 @@ export class MemoryCloudUsers implements CloudUserPort {
   readonly writes: Array<[string, unknown]> = [];
   failReads = false;
   constructor(private readonly _now: () => number = Date.now) {}
-  async getUserData(uid: string): Promise<UserData | undefined> {
+  async getUserData(user: AppUser): Promise<UserData | undefined> {
     if (this.failReads) return undefined;
-    const r = this.records.get(uid);
-    if (!r) return undefined;
+    const r = this.records.get(user.uid) ?? {};
     const n = (k: string) => (typeof r[k] === 'number' ? (r[k] as number) : 0);
-    return new UserData(uid, String(r.n ?? 'u'), String(r.p ?? 'u'), n('s'), n('c'), n('k'), n('w'));
+    return new UserData(user.uid, user.displayName || 'u', user.photoURL ?? '', n('s'), n('c'), n('k'), n('w'));
   }
   async updateUserData(d: UserData): Promise<void> {
     const record = {
