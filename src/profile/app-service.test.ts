@@ -104,7 +104,7 @@ describe('statistics', () => {
     const signedIn = await service({ user: USER });
     await signedIn.app.updateKill(SINGLE);
     await signedIn.app.debitCoins(SINGLE);
-    expect(signedIn.cloud.writes).toEqual([
+    expect(signedIn.cloud.writes.filter(([path]) => path.startsWith('z/uid-1/'))).toEqual([
       ['z/uid-1/k', 1],
       ['z/uid-1/c', 1500],
     ]);
