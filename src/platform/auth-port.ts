@@ -12,3 +12,23 @@ export interface AuthStatePort {
   /** Calls back with the current state at once (or as soon as it is known), then on every change. */
   onAuthStateChanged(listener: (user: AppUser | undefined) => void): () => void;
 }
+
+/** An Apple ID credential as the sign-in needs it. */
+export interface AppleCredential {
+  identityToken: string;
+  authorizationCode: string;
+  email?: string | undefined;
+  givenName?: string | undefined;
+  familyName?: string | undefined;
+}
+
+/** Signing in and out through the cloud authentication service. */
+export interface AuthPort extends AuthStatePort {
+  /** Runs the interactive Google sign-in and signs in with its credential; rejects when cancelled or refused. */
+  signInWithGoogle(): Promise<void>;
+  /** Asks for an Apple ID credential (email and full name). */
+  requestAppleCredential(): Promise<AppleCredential>;
+  signInWithAppleCredential(credential: AppleCredential): Promise<void>;
+  updateProfile(changes: { displayName: string; photoURL: string }): Promise<void>;
+  signOut(): Promise<void>;
+}

@@ -1,4 +1,5 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import { StringX } from '../../utils/string-x';
 
 type EnvVars = Record<string, string | boolean | undefined>;
 
@@ -11,7 +12,16 @@ function read(name: string): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
-/** The default cloud project's settings from the build's environment, or undefined when none are set. */
+/** The app talks to the local emulators and databases of the development stack. */
+export function usesEmulators(): boolean {
+  return read('VITE_USE_EMULATORS') === 'true';
+}
+
+export function authEmulatorUrl(): string | undefined {
+  return usesEmulators() ? read('VITE_AUTH_EMULATOR_URL') : undefined;
+}
+
+/** The default cloud project (rooms, sign-in) from the build's environment, or undefined when none is set. */
 export function defaultProjectOptions(): FirebaseOptions | undefined {
   const apiKey = read('VITE_FIREBASE_API_KEY');
   const projectId = read('VITE_FIREBASE_PROJECT_ID');
@@ -28,7 +38,26 @@ export function defaultProjectOptions(): FirebaseOptions | undefined {
   };
 }
 
+/** The second project (player records, leaderboards); its API key is stored as Base64 text. */
+export function secondaryProjectOptions(): FirebaseOptions | undefined {
+  const key64 = read('VITE_SECONDARY_API_KEY_BASE64');
+  const appId = read('VITE_SECONDARY_APP_ID');
+  const projectId = read('VITE_SECONDARY_PROJECT_ID');
+  const databaseURL = read('VITE_SECONDARY_DATABASE_URL');
+  if (!key64 || !appId || !projectId || !databaseURL) return undefined;
+  return {
+    apiKey: StringX.toBase64Decode(key64),
+    appId,
+    projectId,
+    databaseURL,
+    messagingSenderId: read('VITE_SECONDARY_MESSAGING_SENDER_ID'),
+  };
+}
+
+export const SECONDARY_APP_NAME = 'secondary_app';
+
 let defaultApp: Promise<FirebaseApp | undefined> | undefined;
+let secondaryApp: Promise<FirebaseApp | undefined> | undefined;
 
 /** The default cloud project, loaded on first use; undefined when the build names none. */
 export function getDefaultFirebaseApp(): Promise<FirebaseApp | undefined> {
@@ -36,7 +65,19 @@ export function getDefaultFirebaseApp(): Promise<FirebaseApp | undefined> {
     const options = defaultProjectOptions();
     if (!options) return undefined;
     const { getApps, initializeApp } = await import('firebase/app');
-    return getApps()[0] ?? initializeApp(options);
+    return getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(options);
   })();
   return defaultApp;
+}
+
+/** The second project, configured once next to the default one. */
+export function getSecondaryFirebaseApp(): Promise<FirebaseApp | undefined> {
+  secondaryApp ??= (async () => {
+    const options = secondaryProjectOptions();
+    if (!options) return undefined;
+    await getDefaultFirebaseApp();
+    const { getApps, initializeApp } = await import('firebase/app');
+    return getApps().find((a) => a.name === SECONDARY_APP_NAME) ?? initializeApp(options, SECONDARY_APP_NAME);
+  })();
+  return secondaryApp;
 }

@@ -1,0 +1,116 @@
+import type { Auth, User } from 'firebase/auth';
+import type { AppleCredential, AppUser, AuthPort } from '../auth-port';
+import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
+
+type Sdk = typeof import('firebase/auth');
+
+function toAppUser(u: User | null): AppUser | undefined {
+  if (!u) return undefined;
+  return {
+    uid: u.uid,
+    displayName: u.displayName ?? undefined,
+    photoURL: u.photoURL ?? undefined,
+    email: u.email ?? undefined,
+  };
+}
+
+/**
+ * Sign-in through the cloud authentication service's web SDK, loaded on demand. With the local stack the
+ * Google account is an emulator account: its e-mail is asked for and a Google credential for it is made.
+ */
+export class FirebaseAuthAdapter implements AuthPort {
+  private _auth: Promise<{ sdk: Sdk; auth: Auth } | undefined> | undefined;
+  private _current: AppUser | undefined;
+
+  constructor(
+    private readonly _askEmulatorAccount: () => Promise<string | undefined> = async () =>
+      window.prompt('Emulator account e-mail', 'player1@example.com') ?? undefined,
+  ) {}
+
+  private _load(): Promise<{ sdk: Sdk; auth: Auth } | undefined> {
+    this._auth ??= (async () => {
+      const app = await getDefaultFirebaseApp();
+      if (!app) return undefined;
+      const sdk = await import('firebase/auth');
+      const auth = sdk.initializeAuth(app, {
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+        popupRedirectResolver: sdk.browserPopupRedirectResolver,
+      });
+      const emulator = authEmulatorUrl();
+      if (emulator) sdk.connectAuthEmulator(auth, emulator, { disableWarnings: true });
+      sdk.onAuthStateChanged(auth, (u) => (this._current = toAppUser(u)));
+      return { sdk, auth };
+    })();
+    return this._auth;
+  }
+
+  private async _required(): Promise<{ sdk: Sdk; auth: Auth }> {
+    const loaded = await this._load();
+    if (!loaded) throw new Error('no cloud project is configured for sign-in');
+    return loaded;
+  }
+
+  currentUser(): AppUser | undefined {
+    return this._current;
+  }
+
+  onAuthStateChanged(listener: (user: AppUser | undefined) => void): () => void {
+    let stop: (() => void) | undefined;
+    let active = true;
+    void this._load().then((loaded) => {
+      if (!active) return;
+      if (!loaded) {
+        listener(undefined);
+        return;
+      }
+      stop = loaded.sdk.onAuthStateChanged(loaded.auth, (u) => {
+        this._current = toAppUser(u);
+        listener(this._current);
+      });
+    });
+    return () => {
+      active = false;
+      stop?.();
+    };
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    const { sdk, auth } = await this._required();
+    if (authEmulatorUrl()) {
+      const email = (await this._askEmulatorAccount())?.trim();
+      if (!email) throw new Error('sign-in cancelled');
+      const name = email.split('@')[0] ?? email;
+      const credential = sdk.GoogleAuthProvider.credential(JSON.stringify({ sub: `google-${email}`, email, name }));
+      const result = await sdk.signInWithCredential(auth, credential);
+      this._current = toAppUser(result.user);
+      return;
+    }
+    const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
+    this._current = toAppUser(result.user);
+  }
+
+  async requestAppleCredential(): Promise<AppleCredential> {
+    throw new Error('Sign in with Apple needs the iOS app');
+  }
+
+  async signInWithAppleCredential(credential: AppleCredential): Promise<void> {
+    const { sdk, auth } = await this._required();
+    const provider = new sdk.OAuthProvider('apple.com');
+    const oauth = provider.credential({ idToken: credential.identityToken, accessToken: credential.authorizationCode });
+    const result = await sdk.signInWithCredential(auth, oauth);
+    this._current = toAppUser(result.user);
+  }
+
+  async updateProfile(changes: { displayName: string; photoURL: string }): Promise<void> {
+    const { sdk, auth } = await this._required();
+    if (!auth.currentUser) throw new Error('nobody is signed in');
+    await sdk.updateProfile(auth.currentUser, changes);
+    this._current = toAppUser(auth.currentUser);
+  }
+
+  async signOut(): Promise<void> {
+    const { sdk, auth } = await this._required();
+    await sdk.signOut(auth);
+    this._current = undefined;
+  }
+}

@@ -1,0 +1,132 @@
+import type { Database, DatabaseReference, DataSnapshot, Query } from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
+import type {
+  DbQuerySpec,
+  DbReadable,
+  DbRef,
+  DbSnapshot,
+  RealtimeDatabasePort,
+} from '../database/realtime-database-port';
+import { usesEmulators } from './firebase-config';
+
+type Sdk = typeof import('firebase/database');
+
+class Snap implements DbSnapshot {
+  constructor(private readonly _s: DataSnapshot) {}
+  get key(): string | null {
+    return this._s.key;
+  }
+  exists(): boolean {
+    return this._s.exists();
+  }
+  val(): unknown {
+    return this._s.val();
+  }
+  children(): DbSnapshot[] {
+    const out: DbSnapshot[] = [];
+    this._s.forEach((c) => {
+      out.push(new Snap(c));
+    });
+    return out;
+  }
+}
+
+function readOnce(sdk: Sdk, q: Query): Promise<DbSnapshot> {
+  // A one-shot value listener: works on the service and on the local database alike.
+  return new Promise((resolve, reject) => {
+    sdk.onValue(
+      q,
+      (s) => resolve(new Snap(s)),
+      (e) => reject(e),
+      { onlyOnce: true },
+    );
+  });
+}
+
+function listen(sdk: Sdk, q: Query, listener: (s: DbSnapshot) => void, onError?: (e: Error) => void): () => void {
+  return sdk.onValue(
+    q,
+    (s) => listener(new Snap(s)),
+    (e) => onError?.(e),
+  );
+}
+
+class QueryView implements DbReadable {
+  constructor(
+    private readonly _sdk: Sdk,
+    private readonly _q: Query,
+  ) {}
+  readOnce(): Promise<DbSnapshot> {
+    return readOnce(this._sdk, this._q);
+  }
+  onValue(listener: (s: DbSnapshot) => void, onError?: (e: Error) => void): () => void {
+    return listen(this._sdk, this._q, listener, onError);
+  }
+}
+
+class Ref implements DbRef {
+  constructor(
+    private readonly _sdk: Sdk,
+    private readonly _r: DatabaseReference,
+  ) {}
+  get key(): string | null {
+    return this._r.key;
+  }
+  get path(): string {
+    return this._r.toString();
+  }
+  child(path: string): DbRef {
+    return new Ref(this._sdk, this._sdk.child(this._r, path));
+  }
+  push(): DbRef {
+    return new Ref(this._sdk, this._sdk.push(this._r));
+  }
+  set(value: unknown): Promise<void> {
+    return this._sdk.set(this._r, value);
+  }
+  readOnce(): Promise<DbSnapshot> {
+    return readOnce(this._sdk, this._r);
+  }
+  onValue(listener: (s: DbSnapshot) => void, onError?: (e: Error) => void): () => void {
+    return listen(this._sdk, this._r, listener, onError);
+  }
+  query(spec: DbQuerySpec): DbReadable {
+    const s = this._sdk;
+    const parts = [s.orderByChild(spec.orderByChild)];
+    if (spec.equalTo !== undefined) parts.push(s.equalTo(spec.equalTo));
+    if (spec.endAt) parts.push(s.endAt(spec.endAt.value, spec.endAt.key));
+    if (spec.limitToLast !== undefined) parts.push(s.limitToLast(spec.limitToLast));
+    return new QueryView(s, s.query(this._r, ...parts));
+  }
+  async transaction(update: (current: unknown) => unknown) {
+    const result = await this._sdk.runTransaction(this._r, (current) => update(current));
+    return { committed: result.committed, snapshot: new Snap(result.snapshot) };
+  }
+}
+
+/** The realtime database of one cloud project; the local database of the development stack when it is used. */
+export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
+  private constructor(
+    private readonly _sdk: Sdk,
+    private readonly _db: Database,
+  ) {}
+
+  static async open(app: FirebaseApp, databaseURL?: string): Promise<FirebaseDatabaseAdapter> {
+    const sdk = await import('firebase/database');
+    const db = sdk.getDatabase(app, databaseURL);
+    const url = databaseURL ?? app.options.databaseURL;
+    if (usesEmulators() && url) {
+      const u = new URL(url);
+      try {
+        sdk.connectDatabaseEmulator(db, u.hostname, Number(u.port));
+      } catch {
+        // already connected
+      }
+    }
+    return new FirebaseDatabaseAdapter(sdk, db);
+  }
+
+  ref(path = ''): DbRef {
+    return new Ref(this._sdk, this._sdk.ref(this._db, path || undefined));
+  }
+}

@@ -1,0 +1,178 @@
+// The local stack: the Auth emulator, two local realtime databases (rooms; users and leaderboards) with the
+// repo's rules, and the app (Vite dev server, or with --preview a build served by `vite preview`), wired to
+// them. Ctrl-C stops everything.
+//
+//   node tools/local-stack.mjs            # npm start
+//   node tools/local-stack.mjs --preview  # build for the local stack and serve it (browser tests)
+//   node tools/local-stack.mjs --services # only the emulators and databases (integration tests)
+//
+// Ports are settings: MZ_AUTH_PORT (9099), MZ_ROOMS_DB_PORT (9000), MZ_USERS_DB_PORT (9001),
+// MZ_APP_PORT (5173, or 4173 with --preview). The project id is MZ_PROJECT_ID (demo-morvet-zepa).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const args = new Set(process.argv.slice(2));
+const mode = args.has('--preview') ? 'preview' : args.has('--services') ? 'services' : 'dev';
+
+const host = '127.0.0.1';
+const projectId = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa';
+const ports = {
+  auth: Number(process.env.MZ_AUTH_PORT ?? 9099),
+  rooms: Number(process.env.MZ_ROOMS_DB_PORT ?? 9000),
+  users: Number(process.env.MZ_USERS_DB_PORT ?? 9001),
+  app: Number(process.env.MZ_APP_PORT ?? (mode === 'preview' ? 4173 : 5173)),
+};
+const roomsNs = `${projectId}-rooms`;
+const usersNs = `${projectId}-users`;
+
+/** The build settings that point the app at this stack. */
+export const stackEnv = {
+  VITE_USE_EMULATORS: 'true',
+  VITE_FIREBASE_API_KEY: 'demo-api-key',
+  VITE_FIREBASE_PROJECT_ID: projectId,
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000000000',
+  VITE_FIREBASE_AUTH_DOMAIN: `${projectId}.firebaseapp.com`,
+  VITE_FIREBASE_DATABASE_URL: `http://${host}:${ports.rooms}?ns=${roomsNs}`,
+  VITE_SECONDARY_API_KEY_BASE64: Buffer.from('demo-api-key').toString('base64'),
+  VITE_SECONDARY_APP_ID: '1:000000000000:web:0000000000000000000001',
+  VITE_SECONDARY_MESSAGING_SENDER_ID: '000000000000',
+  VITE_SECONDARY_PROJECT_ID: projectId,
+  VITE_SECONDARY_DATABASE_URL: `http://${host}:${ports.users}?ns=${usersNs}`,
+  VITE_AUTH_EMULATOR_URL: `http://${host}:${ports.auth}`,
+};
+
+const children = [];
+const servers = [];
+let stopping = false;
+
+function log(message) {
+  console.log(`[local-stack] ${message}`);
+}
+
+function portFree(port) {
+  return new Promise((ok) => {
+    const probe = net.createServer();
+    probe.once('error', () => ok(false));
+    probe.once('listening', () => probe.close(() => ok(true)));
+    probe.listen(port, host);
+  });
+}
+
+function waitForPort(port, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  return new Promise((ok, fail) => {
+    const attempt = () => {
+      const socket = net.connect(port, host);
+      socket.once('connect', () => {
+        socket.destroy();
+        ok();
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        if (Date.now() > until) fail(new Error(`nothing answers on ${host}:${port}`));
+        else setTimeout(attempt, 250);
+      });
+    };
+    attempt();
+  });
+}
+
+function rules(file) {
+  const path = join(root, 'database', file);
+  if (!existsSync(path)) return undefined;
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+function startDatabase(port, ns, rulesFile) {
+  const FirebaseServer = require('firebase-server');
+  const server = new FirebaseServer({ port, address: host }, ns);
+  const r = rules(rulesFile);
+  if (r) server.setRules(r);
+  servers.push(server);
+  log(`database ${ns} on ${host}:${port}${r ? ` with ${rulesFile}` : ''}`);
+}
+
+function run(command, commandArgs, options = {}) {
+  const child = spawn(command, commandArgs, { cwd: root, stdio: 'inherit', ...options });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (!stopping) {
+      log(`${command} ${commandArgs.join(' ')} exited with ${code}; stopping`);
+      stop(code ?? 1);
+    }
+  });
+  return child;
+}
+
+async function startAuthEmulator() {
+  const dir = join(root, 'node_modules', '.cache', 'local-stack');
+  mkdirSync(dir, { recursive: true });
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({ emulators: { auth: { host, port: ports.auth }, ui: { enabled: false }, singleProjectMode: true } }),
+  );
+  const bin = join(root, 'node_modules', '.bin', 'firebase');
+  run(bin, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config], {
+    cwd: dir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', FIREBASE_CLI_EXPERIMENTS: '' },
+  });
+  await waitForPort(ports.auth, 120_000);
+  log(`auth emulator on ${host}:${ports.auth}`);
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const server of servers) {
+    try {
+      server.close();
+    } catch {
+      // already closed
+    }
+  }
+  setTimeout(() => process.exit(code), 300);
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const wanted = mode === 'services' ? ['auth', 'rooms', 'users'] : ['auth', 'rooms', 'users', 'app'];
+for (const name of wanted) {
+  if (!(await portFree(ports[name]))) {
+    console.error(
+      `[local-stack] port ${ports[name]} (${name}) is already in use. Stop whatever holds it, or choose another port ` +
+        `with MZ_${name === 'app' ? 'APP' : name === 'auth' ? 'AUTH' : name.toUpperCase() + '_DB'}_PORT.`,
+    );
+    process.exit(1);
+  }
+}
+
+startDatabase(ports.rooms, roomsNs, 'rooms.rules.json');
+startDatabase(ports.users, usersNs, 'users.rules.json');
+await startAuthEmulator();
+
+const env = { ...process.env, ...stackEnv };
+const vite = join(root, 'node_modules', '.bin', 'vite');
+if (mode === 'dev') {
+  run(vite, ['--host', host, '--port', String(ports.app), '--strictPort'], { env });
+} else if (mode === 'preview') {
+  await new Promise((ok, fail) => {
+    const build = spawn(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+    build.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build failed with ${code}`))));
+  });
+  run(vite, ['preview', '--host', host, '--port', String(ports.app), '--strictPort'], { env });
+}
+if (mode !== 'services') {
+  await waitForPort(ports.app);
+  log(`the app is at http://${host}:${ports.app}/`);
+}
+log('ready; Ctrl-C stops everything');
