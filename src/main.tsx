@@ -3,34 +3,68 @@ import '@fontsource/merriweather-sans/700.css';
 import '@fontsource/corben/700.css';
 import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
+import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
+import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
+import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
+import {
+  defaultProjectOptions,
+  getDefaultFirebaseApp,
+  getSecondaryFirebaseApp,
+  secondaryProjectOptions,
+} from './platform/firebase/firebase-config';
+import { FirebaseDatabaseAdapter } from './platform/firebase/firebase-database';
+import { DatabaseServerClock } from './platform/firebase/database-server-clock';
 import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config';
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
-import { UnmeasuredServerClock } from './platform/unmeasured-server-clock';
 import { HowlerAudio } from './platform/web/howler-audio';
 import { AppService } from './profile/app-service';
+import { AuthService } from './profile/auth-service';
+import { ConnectivityCubit } from './profile/connectivity-cubit';
 import { FireAnalyticsService } from './profile/fire-analytics-service';
+import { FireDataService } from './profile/fire-data-service';
+import { FirebaseUserCubit } from './profile/firebase-user-cubit';
 import { SharedPrefDataCubit } from './profile/shared-pref-data-cubit';
 import { SharedPrefsService } from './profile/shared-prefs-service';
 import { App } from './ui/app';
+import { isIOS } from './ui/build-context-x';
 import { AppConfig } from './utils/app-config';
+import { AppUtils } from './utils/app-utils';
 import { Env } from './utils/env';
 
 AppConfig.setEnvironment(import.meta.env.PROD ? Env.PROD : Env.DEV);
 
+// Cloud projects: only what the build configures; every SDK module loads on demand.
+const hasCloud = defaultProjectOptions() !== undefined;
+const hasUsersDb = secondaryProjectOptions() !== undefined;
+const roomsDb = getDefaultFirebaseApp().then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
+const usersDb = getSecondaryFirebaseApp().then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
+roomsDb.catch((error: unknown) => AppUtils.logError('main', error));
+usersDb.catch((error: unknown) => AppUtils.logError('main', error));
+
+const auth = hasCloud ? new FirebaseAuthAdapter() : new SignedOutAuthState();
+const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
+const userCubit = new FirebaseUserCubit(auth);
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));
-const appService = AppService.create({
+let appService: AppService | undefined;
+const cloud = hasUsersDb
+  ? FireDataService.create(deferredDatabase(usersDb), () => appService?.getServerTimestamp() ?? Date.now())
+  : new UnavailableCloudUsers();
+appService = AppService.create({
   audio: new HowlerAudio(),
   prefsCubit,
-  isConnected: () => navigator.onLine,
-  auth: new SignedOutAuthState(),
-  cloud: new UnavailableCloudUsers(),
+  isConnected: () => connectivityCubit.isConnected,
+  auth,
+  cloud,
   remoteConfig: new FirebaseRemoteConfig(),
-  serverClock: new UnmeasuredServerClock(),
+  serverClock: new DatabaseServerClock(async () => (hasCloud ? await roomsDb : undefined)),
   assetBase: import.meta.env.BASE_URL,
 });
+const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });
 const analytics = FireAnalyticsService.create(new FirebaseAnalyticsAdapter());
 
-createRoot(document.getElementById('root')!).render(<App services={{ appService, analytics, prefsCubit }} />);
+createRoot(document.getElementById('root')!).render(
+  <App services={{ appService, analytics, prefsCubit, userCubit, connectivityCubit, authService }} />,
+);

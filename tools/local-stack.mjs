@@ -94,6 +94,17 @@ function startDatabase(port, ns, rulesFile) {
   const server = new FirebaseServer({ port, address: host }, ns);
   const r = rules(rulesFile);
   if (r) server.setRules(r);
+  // The rules engine keeps the previous client's auth when asked for none, so a client without a token
+  // would write as whoever wrote last. A client without a token must be treated as signed out.
+  const proto = Object.getPrototypeOf(server.targaryen);
+  if (!proto.__signedOutFix) {
+    const as = proto.as;
+    proto.as = function (auth) {
+      if (auth != null) return as.call(this, auth);
+      return new this.constructor({ rules: this.rules, data: this.root, auth: null, debug: this.debug });
+    };
+    proto.__signedOutFix = true;
+  }
   servers.push(server);
   log(`database ${ns} on ${host}:${port}${r ? ` with ${rulesFile}` : ''}`);
 }
@@ -116,7 +127,9 @@ async function startAuthEmulator() {
   const config = join(dir, 'firebase.json');
   writeFileSync(
     config,
-    JSON.stringify({ emulators: { auth: { host, port: ports.auth }, ui: { enabled: false }, singleProjectMode: true } }),
+    JSON.stringify({
+      emulators: { auth: { host, port: ports.auth }, ui: { enabled: false }, singleProjectMode: true },
+    }),
   );
   const bin = join(root, 'node_modules', '.bin', 'firebase');
   run(bin, ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config], {

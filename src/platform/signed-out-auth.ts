@@ -1,7 +1,7 @@
-import type { AppUser, AuthStatePort } from './auth-port';
+import type { AppleCredential, AppUser, AuthPort } from './auth-port';
 
-/** The sign-in state while no account service is connected: nobody is signed in. */
-export class SignedOutAuthState implements AuthStatePort {
+/** The sign-in state while no account service is configured: nobody is signed in, and signing in fails. */
+export class SignedOutAuthState implements AuthPort {
   currentUser(): AppUser | undefined {
     return undefined;
   }
@@ -14,4 +14,20 @@ export class SignedOutAuthState implements AuthStatePort {
       active = false;
     };
   }
+  private async _unavailable(): Promise<never> {
+    throw new Error('no account service is configured in this build');
+  }
+  signInWithGoogle(): Promise<void> {
+    return this._unavailable();
+  }
+  requestAppleCredential(): Promise<AppleCredential> {
+    return this._unavailable();
+  }
+  signInWithAppleCredential(): Promise<void> {
+    return this._unavailable();
+  }
+  updateProfile(): Promise<void> {
+    return this._unavailable();
+  }
+  async signOut(): Promise<void> {}
 }

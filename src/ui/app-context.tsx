@@ -1,6 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
+import type { AuthService } from '../profile/auth-service';
+import type { ConnectivityCubit } from '../profile/connectivity-cubit';
+import type { FirebaseUserCubit } from '../profile/firebase-user-cubit';
 import type { SharedPrefDataCubit } from '../profile/shared-pref-data-cubit';
 
 /** The app-wide services every screen reads from the root. */
@@ -9,6 +12,11 @@ export interface AppServices {
   analytics: AnalyticsPort;
   /** The local profile (sound switch and statistics). */
   prefsCubit: SharedPrefDataCubit;
+  /** The signed-in user (or none). */
+  userCubit: FirebaseUserCubit;
+  /** Whether the device has a network connection. */
+  connectivityCubit: ConnectivityCubit;
+  authService: AuthService;
   /** Short notice at the bottom of the screen. */
   toast: (text: string) => void;
 }

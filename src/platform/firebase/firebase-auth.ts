@@ -1,3 +1,4 @@
+import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import type { AppleCredential, AppUser, AuthPort } from '../auth-port';
 import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
@@ -22,22 +23,40 @@ export class FirebaseAuthAdapter implements AuthPort {
   private _auth: Promise<{ sdk: Sdk; auth: Auth } | undefined> | undefined;
   private _current: AppUser | undefined;
 
+  private readonly _app: () => Promise<FirebaseApp | undefined>;
+  private readonly _emulatorUrl: string | undefined;
+  private readonly _inBrowser: boolean;
+  private readonly _askEmulatorAccount: () => Promise<string | undefined>;
+
   constructor(
-    private readonly _askEmulatorAccount: () => Promise<string | undefined> = async () =>
-      window.prompt('Emulator account e-mail', 'player1@example.com') ?? undefined,
-  ) {}
+    options: {
+      app?: () => Promise<FirebaseApp | undefined>;
+      emulatorUrl?: string;
+      /** Keeps the sign-in across page loads (browser storage); off in Node. */
+      inBrowser?: boolean;
+      askEmulatorAccount?: () => Promise<string | undefined>;
+    } = {},
+  ) {
+    this._app = options.app ?? getDefaultFirebaseApp;
+    this._emulatorUrl = options.emulatorUrl ?? authEmulatorUrl();
+    this._inBrowser = options.inBrowser ?? typeof window !== 'undefined';
+    this._askEmulatorAccount =
+      options.askEmulatorAccount ??
+      (async () => window.prompt('Emulator account e-mail', 'player1@example.com') ?? undefined);
+  }
 
   private _load(): Promise<{ sdk: Sdk; auth: Auth } | undefined> {
     this._auth ??= (async () => {
-      const app = await getDefaultFirebaseApp();
+      const app = await this._app();
       if (!app) return undefined;
       const sdk = await import('firebase/auth');
-      const auth = sdk.initializeAuth(app, {
-        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
-        popupRedirectResolver: sdk.browserPopupRedirectResolver,
-      });
-      const emulator = authEmulatorUrl();
-      if (emulator) sdk.connectAuthEmulator(auth, emulator, { disableWarnings: true });
+      const auth = this._inBrowser
+        ? sdk.initializeAuth(app, {
+            persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+            popupRedirectResolver: sdk.browserPopupRedirectResolver,
+          })
+        : sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
+      if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
       sdk.onAuthStateChanged(auth, (u) => (this._current = toAppUser(u)));
       return { sdk, auth };
     })();
@@ -76,7 +95,7 @@ export class FirebaseAuthAdapter implements AuthPort {
 
   async signInWithGoogle(): Promise<void> {
     const { sdk, auth } = await this._required();
-    if (authEmulatorUrl()) {
+    if (this._emulatorUrl) {
       const email = (await this._askEmulatorAccount())?.trim();
       if (!email) throw new Error('sign-in cancelled');
       const name = email.split('@')[0] ?? email;

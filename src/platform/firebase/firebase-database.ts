@@ -111,11 +111,16 @@ export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
     private readonly _db: Database,
   ) {}
 
-  static async open(app: FirebaseApp, databaseURL?: string): Promise<FirebaseDatabaseAdapter> {
+  /** Opens the project's database; `useLocal` (default: the build's setting) connects to a local database. */
+  static async open(
+    app: FirebaseApp,
+    databaseURL?: string,
+    useLocal: boolean = usesEmulators(),
+  ): Promise<FirebaseDatabaseAdapter> {
     const sdk = await import('firebase/database');
     const db = sdk.getDatabase(app, databaseURL);
     const url = databaseURL ?? app.options.databaseURL;
-    if (usesEmulators() && url) {
+    if (useLocal && url) {
       const u = new URL(url);
       try {
         sdk.connectDatabaseEmulator(db, u.hostname, Number(u.port));

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import { GameRouteData } from '../../game/game-route-data';
+import { LeaderboardTypeInfo } from '../../profile/leaderboard-type-info';
 import { GamePage } from '../pages/game/game-page';
 import { HelpPage } from '../pages/help/help-page';
 import { HomePage } from '../pages/home/home-page';
+import { LeaderboardPage } from '../pages/leaderboard/leaderboard-page';
 import { LeaderboardsPage } from '../pages/leaderboards/leaderboards-page';
 import { SettingsPage } from '../pages/settings/settings-page';
 
@@ -23,6 +25,11 @@ const ROUTES: Record<string, Builder> = {
   [RouteNames.GAME]: (args) => {
     if (!(args instanceof GameRouteData)) throw new TypeError('the game route needs a GameRouteData');
     return <GamePage routeData={args} />;
+  },
+  [RouteNames.LEADERBOARD]: (args) => {
+    if (!(args instanceof LeaderboardTypeInfo))
+      throw new TypeError('the leaderboard route needs a LeaderboardTypeInfo');
+    return <LeaderboardPage info={args} />;
   },
   [RouteNames.LEADERBOARDS]: () => <LeaderboardsPage />,
   [RouteNames.SETTINGS]: () => <SettingsPage />,

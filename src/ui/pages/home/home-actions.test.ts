@@ -10,13 +10,18 @@ import {
   type HomeUser,
 } from './home-actions';
 import { statsLines } from './stats-dialog';
-import { userDisplayName } from './user-info-widget';
+import { userDisplayName } from '../../common-widgets/login-required-dialog';
 
 function setUp(
   opts: { connected?: boolean; user?: HomeUser; routes?: string[]; android?: boolean; shared?: ShareOutcome } = {},
 ) {
   const log: string[] = [];
   const pushed: unknown[] = [];
+  const started: Record<'in' | 'out', Promise<boolean>> = {
+    in: Promise.resolve(true),
+    out: Promise.resolve(true),
+  };
+  const loading: Array<Promise<unknown>> = [];
   const ports: HomeActionPorts = {
     logSelectEvent: (name) => log.push(`event ${name}`),
     isConnected: () => opts.connected ?? true,
@@ -38,9 +43,20 @@ function setUp(
     isAndroid: () => opts.android ?? false,
     androidStoreLink: () => 'A-LINK',
     iosStoreLink: () => 'I-LINK',
-    showLoading: () => log.push('loading'),
+    showLoading: (operation) => {
+      log.push('loading');
+      loading.push(operation);
+    },
+    signIn: () => {
+      log.push('sign in');
+      return started.in;
+    },
+    signOut: () => {
+      log.push('sign out');
+      return started.out;
+    },
   };
-  return { actions: new HomeActions(ports), log, pushed };
+  return { actions: new HomeActions(ports), log, pushed, started, loading };
 }
 
 const user: HomeUser = { displayName: 'Ravi', photoURL: 'https://img/r.png' };
@@ -50,7 +66,8 @@ describe('online and rank need a connection, then a signed-in user', () => {
     ['offline guest', { connected: false }, ['no internet']],
     ['offline user', { connected: false, user }, ['no internet']],
     ['connected guest', {}, [`sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`]],
-    ['connected user', { user }, ['event SELECT_ONLINE_GAME_BUTTON', 'push /waiting_room']],
+    ['connected user, no waiting room yet', { user }, ['event SELECT_ONLINE_GAME_BUTTON', 'toast Coming soon']],
+    ['connected user', { user, routes: ['/waiting_room'] }, ['event SELECT_ONLINE_GAME_BUTTON', 'push /waiting_room']],
   ])('"Online", %s', (_, opts, expected) => {
     const { actions, log } = setUp(opts);
     actions.onOnline();
@@ -69,7 +86,7 @@ describe('online and rank need a connection, then a signed-in user', () => {
   });
 
   it('a signed-in user searches a fresh room', () => {
-    const { actions, pushed } = setUp({ user });
+    const { actions, pushed } = setUp({ user, routes: ['/waiting_room'] });
     actions.onOnline();
     expect(pushed).toEqual([{ roomId: '', isRoomCreator: false, isDataValid: false }]);
   });
@@ -129,7 +146,6 @@ describe('round buttons', () => {
     ['onHelp', [], ['event SELECT_HELP_BUTTON', 'toast Coming soon']],
     ['onHelp', ['/help'], ['event SELECT_HELP_BUTTON', 'push /help']],
     ['onRating', [], ['event SELECT_RATING_GAME_BUTTON', 'rating dialog']],
-    ['onSignIn', [], ['event SELECT_SIGN_IN_BUTTON', 'toast Sign-in is not available yet']],
   ] as const)('%s with routes %j', (method, routes, expected) => {
     const { actions, log } = setUp({ routes: [...routes] });
     actions[method]();
@@ -148,6 +164,22 @@ describe('round buttons', () => {
     await actions.onShare();
     expect(log).toEqual(['event SELECT_SHARE_BUTTON', `share ${text}`, ...after]);
   });
+});
+
+describe('sign-in and sign-out', () => {
+  it.each([
+    ['onSignIn', 'in', ['event SELECT_SIGN_IN_BUTTON', 'sign in', 'loading']],
+    ['onSignOut', 'out', ['event SELECT_SIGN_OUT_BUTTON', 'sign out', 'loading']],
+  ] as const)(
+    '%s logs, starts the operation and keeps the loading notice up until it settles',
+    (method, which, expected) => {
+      const { actions, log, started, loading } = setUp();
+      started[which] = Promise.resolve(false);
+      actions[method]();
+      expect(log).toEqual(expected);
+      expect(loading).toEqual([started[which]]);
+    },
+  );
 });
 
 describe('user panel texts', () => {

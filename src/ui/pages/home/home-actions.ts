@@ -24,7 +24,6 @@ export function offlineGameEvent(playersCount: number): string {
 export const SIGN_IN_REQUIRED_FOR_ONLINE = 'Sign in required \n To play with online players';
 export const SIGN_IN_REQUIRED_FOR_RANK = 'Sign in required \n To compare your scores with other player scores';
 export const COMING_SOON = 'Coming soon';
-export const SIGN_IN_UNAVAILABLE = 'Sign-in is not available yet';
 
 export const HomeRoute = {
   GAME: '/game',
@@ -59,9 +58,9 @@ export interface HomeActionPorts {
   iosStoreLink(): string;
   /** Shows the loading notice until the operation settles. */
   showLoading(operation: Promise<unknown>): void;
-  /** Starts a sign-in; absent while the app has no sign-in. */
-  signIn?: () => Promise<unknown>;
-  signOut?: () => Promise<unknown>;
+  /** Start a sign-in or sign-out; each settles with its outcome and never rejects. */
+  signIn(): Promise<unknown>;
+  signOut(): Promise<unknown>;
 }
 
 /** What each control of the home screen does. */
@@ -77,7 +76,7 @@ export class HomeActions {
     if (p.currentUser()) {
       p.logSelectEvent(HomeEvent.ONLINE_GAME);
       // A fresh search for a room: no room yet, not its creator, no room data.
-      p.push(HomeRoute.WAITING_ROOM, { roomId: '', isRoomCreator: false, isDataValid: false });
+      this._open(HomeRoute.WAITING_ROOM, { roomId: '', isRoomCreator: false, isDataValid: false });
       return;
     }
     p.showSignInRequired(SIGN_IN_REQUIRED_FOR_ONLINE);
@@ -156,24 +155,17 @@ export class HomeActions {
 
   onSignIn(): void {
     this.ports.logSelectEvent(HomeEvent.SIGN_IN);
-    this._withLoading(this.ports.signIn);
+    this.ports.showLoading(this.ports.signIn());
   }
 
   onSignOut(): void {
     this.ports.logSelectEvent(HomeEvent.SIGN_OUT);
-    this._withLoading(this.ports.signOut);
+    this.ports.showLoading(this.ports.signOut());
   }
 
-  private _withLoading(operation: (() => Promise<unknown>) | undefined): void {
-    if (!operation) {
-      this.ports.toast(SIGN_IN_UNAVAILABLE);
-      return;
-    }
-    this.ports.showLoading(operation());
-  }
-
-  private _open(route: string): void {
-    if (this.ports.hasRoute(route)) this.ports.push(route);
+  /** Screens not in this build answer with a notice instead. */
+  private _open(route: string, args?: unknown): void {
+    if (this.ports.hasRoute(route)) this.ports.push(route, args);
     else this.ports.toast(COMING_SOON);
   }
 }

@@ -2,8 +2,9 @@ import { useMemo, useRef } from 'react';
 import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
 import { isAndroid, useScreenSize } from '../../build-context-x';
-import { showAlertDialog, showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
+import { showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
 import { shareContent } from '../../common-widgets/app-actions';
+import { showLoginRequiredDialog } from '../../common-widgets/login-required-dialog';
 import { AppRatingDialogContent } from '../../common-widgets/rate-app';
 import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
@@ -12,7 +13,7 @@ import { RoutesUtil } from '../../navigation/routes-util';
 import { BottomButtonsWidget } from './bottom-buttons-widget';
 import { GameTitleAnimWidget } from './game-title-anim-widget';
 import { HomeActions } from './home-actions';
-import { isDeviceConnected, useHomeSession, type HomeSession } from './home-session';
+import { useHomeSession } from './home-session';
 import { PlayButtonsWidget } from './play-buttons-widget';
 import { showPlayersDialog } from './players-dialog';
 import { showStatsDialog } from './stats-dialog';
@@ -26,11 +27,6 @@ function useStableHeight(w: number, h: number): number {
   const seen = useRef({ w, h });
   if (seen.current.w !== w || h > seen.current.h) seen.current = { w, h };
   return seen.current.h;
-}
-
-/** Until sign-in exists this stands in for the sign-in dialog: the reason and "OK". */
-function showSignInRequiredNotice(dialogs: DialogApi, message: string): void {
-  showAlertDialog(dialogs, { title: 'Sign in', message, isSingleAction: true, pButtonText: 'OK' });
 }
 
 function showRatingDialog(dialogs: DialogApi): void {
@@ -59,21 +55,22 @@ export function HomePage() {
   const height = useStableHeight(w, h);
   const nav = useNavigator();
   const dialogs = useDialogs();
-  const { analytics, toast } = useAppServices();
+  const { analytics, toast, userCubit, connectivityCubit, authService } = useAppServices();
   const session = useHomeSession();
-  const sessionRef = useRef<HomeSession>(session);
-  sessionRef.current = session;
+  // The dialogs opened from here are sized by the width at the tap.
+  const widthRef = useRef(w);
+  widthRef.current = w;
 
   const actions = useMemo(() => {
     const a: HomeActions = new HomeActions({
       logSelectEvent: (name) => analytics.logSelectEvent(name),
-      isConnected: () => isDeviceConnected(),
-      currentUser: () => sessionRef.current.user,
+      isConnected: () => connectivityCubit.isConnected,
+      currentUser: () => userCubit.user,
       push: (route, args) => nav.push(route, args),
       hasRoute: (route) => RoutesUtil.has(route),
       toast,
       showNoInternet: () => showNoInternetDialog(dialogs),
-      showSignInRequired: (message) => showSignInRequiredNotice(dialogs, message),
+      showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: widthRef.current }),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
       showRatingDialog: () => showRatingDialog(dialogs),
       share: (text) => shareContent(text),
@@ -81,9 +78,11 @@ export function HomePage() {
       androidStoreLink: () => Settings.androidStoreLink,
       iosStoreLink: () => Settings.iosStoreLink,
       showLoading: (operation) => showLoadingDialog(dialogs, operation),
+      signIn: () => authService.signIn(),
+      signOut: () => authService.signOut(),
     });
     return a;
-  }, [analytics, dialogs, nav, toast]);
+  }, [analytics, authService, connectivityCubit, dialogs, nav, toast, userCubit]);
 
   const band = height / 9;
   return (

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useCubit } from '../../../state/use-cubit';
 import { useAppServices } from '../../app-context';
 import type { HomeUser } from './home-actions';
@@ -19,32 +18,16 @@ export interface HomeSession {
   isConnected: boolean;
 }
 
-export function isDeviceConnected(): boolean {
-  return typeof navigator === 'undefined' ? true : navigator.onLine;
-}
-
-/** Whether the device has a network connection, following the browser's online and offline events. */
+/** Whether the device has a network connection, redrawn on every change. */
 export function useIsConnected(): boolean {
-  const [connected, setConnected] = useState(isDeviceConnected);
-  useEffect(() => {
-    const update = () => setConnected(isDeviceConnected());
-    window.addEventListener('online', update);
-    window.addEventListener('offline', update);
-    return () => {
-      window.removeEventListener('online', update);
-      window.removeEventListener('offline', update);
-    };
-  }, []);
-  return connected;
+  return useCubit(useAppServices().connectivityCubit);
 }
 
-/**
- * What the home screen shows about the player: the local profile, redrawn on every publication. There is
- * no sign-in yet: everyone is a guest.
- */
+/** What the home screen shows about the player: the sign-in state, the local profile and the connection. */
 export function useHomeSession(): HomeSession {
+  const { prefsCubit, userCubit } = useAppServices();
   const isConnected = useIsConnected();
-  const { prefsCubit } = useAppServices();
+  const user = useCubit(userCubit).user;
   const profile = useCubit(prefsCubit).sharedPrefData;
-  return { user: undefined, profile, isConnected };
+  return { user, profile, isConnected };
 }

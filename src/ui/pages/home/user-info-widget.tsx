@@ -1,14 +1,10 @@
 import { StringX } from '../../../utils/string-x';
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
+import { userDisplayName } from '../../common-widgets/login-required-dialog';
 import { assetUrl } from '../../common-widgets/play-card';
 import { ThemesUtil } from '../../theme/themes-util';
 import type { HomeUser } from './home-actions';
 import type { HomeProfile } from './home-session';
-
-/** "Guest User" for nobody signed in, else the display name (empty when absent). */
-export function userDisplayName(user: HomeUser | undefined): string {
-  return user ? (user.displayName ?? '') : 'Guest User';
-}
 
 /** A profile value in readable form, 0 when absent. */
 export function readableCount(value: number | undefined): string {

@@ -2,6 +2,7 @@ import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cu
 import { GameMode } from '../../../../game/game-mode';
 import { GameUtilsService, Player, PlayerX } from '../../../../rules';
 import { useCubit } from '../../../../state/use-cubit';
+import { useAppServices } from '../../../app-context';
 import { UserAvatar } from '../../../common-widgets/avatar';
 import { argbToCss } from '../../../theme/themes-util';
 import { ComputerSymbol } from './symbols';
@@ -65,7 +66,7 @@ function SeatPicture(props: { cubit: GameFlowManagerCubit; player: Player; w: nu
   if (route.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) {
     return <span style={{ fontSize: 0.056 * w, color: '#fff' }}>{PlayerX.playerName(player)}</span>;
   }
-  if (player === Player.P1) return <UserAvatar name="You" photoURL={undefined} radius={radius} w={w} />;
+  if (player === Player.P1) return <LocalPlayerAvatar radius={radius} w={w} />;
   if (player === Player.P3 && route.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER) {
     return (
       <div
@@ -87,4 +88,10 @@ function SeatPicture(props: { cubit: GameFlowManagerCubit; player: Player; w: nu
     return <UserAvatar name={route.opponentPlayerName} photoURL={route.opponentPhotoURL} radius={radius} w={w} />;
   }
   throw new Error('not match ');
+}
+
+/** The local player's picture: the signed-in user's photo, or "Y" for a guest; follows the sign-in state. */
+function LocalPlayerAvatar(props: { radius: number; w: number }) {
+  const photoURL = useCubit(useAppServices().userCubit).user?.photoURL;
+  return <UserAvatar name="You" photoURL={photoURL} radius={props.radius} w={props.w} />;
 }

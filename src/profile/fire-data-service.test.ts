@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDatabase } from '../platform/database/memory-database';
+import type { DbReadable, DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import { AppUtils } from '../utils/app-utils';
+import { FireDataService } from './fire-data-service';
+import { LeaderboardList } from './leaderboard-list';
+import { LeaderboardTypeInfo } from './leaderboard-type-info';
+import { SharedPrefData } from './shared-pref-data';
+import { UserData } from './user-data';
+
+/** The memory database, recording every read and failing every read and write while `failing` is set. */
+class ProbeDb implements RealtimeDatabasePort {
+  readonly inner = new MemoryDatabase();
+  readonly reads: string[] = [];
+  failing = false;
+
+  ref(path = ''): DbRef {
+    return this._wrap(this.inner.ref(path));
+  }
+
+  seed(records: Record<string, Record<string, unknown>>): void {
+    void this.inner.ref('z').set(records);
+  }
+
+  private _read(label: string, readable: DbReadable): DbReadable {
+    return {
+      readOnce: () => {
+        this.reads.push(label);
+        return this.failing ? Promise.reject(new Error('network down')) : readable.readOnce();
+      },
+      onValue: (listener, onError) => readable.onValue(listener, onError),
+    };
+  }
+
+  private _wrap(ref: DbRef): DbRef {
+    return {
+      ...this._read(ref.path, ref),
+      key: ref.key,
+      path: ref.path,
+      child: (path) => this._wrap(ref.child(path)),
+      push: () => this._wrap(ref.push()),
+      set: (value) => (this.failing ? Promise.reject(new Error('network down')) : ref.set(value)),
+      query: (spec) => this._read(`${ref.path}?${spec.orderByChild}`, ref.query(spec)),
+      transaction: (update) => ref.transaction(update),
+    };
+  }
+}
+
+const USER = { uid: 'uid-1', displayName: 'Asha', photoURL: 'https://pics.example/a.png' };
+const PROFILE = new SharedPrefData({ coins: 11, score: 22, killsCount: 33, winsCount: 44 });
+
+let db: ProbeDb;
+let service: FireDataService;
+let logs: string[];
+
+beforeEach(() => {
+  db = new ProbeDb();
+  service = FireDataService.create(db, () => 1234);
+  logs = [];
+  AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
+});
+afterEach(() => {
+  AppUtils.setDebugLogSink();
+  FireDataService.reset();
+});
+
+function stored(uid: string): unknown {
+  return (db.inner.dump() as { z?: Record<string, unknown> } | null)?.z?.[uid];
+}
+
+function board(title: string, user: typeof USER | undefined = USER) {
+  return new LeaderboardList({ source: service, info: new LeaderboardTypeInfo(title), user, profile: PROFILE });
+}
+
+/** Loads pages until the end, failing the test if that takes more than `maxPages` queries. */
+async function loadAll(list: LeaderboardList, maxPages = 10): Promise<void> {
+  await list.loadNextPage();
+  for (let n = 1; !list.endReached; n++) {
+    if (n >= maxPages) throw new Error(`still loading after ${n} pages`);
+    await list.loadNextPage();
+  }
+}
+
+const others = (list: LeaderboardList) => list.lines.slice(1);
+
+describe('cloud records', () => {
+  it.each([
+    ['named player', 'Asha', 'https://p/a.png', 'Asha', 'https://p/a.png'],
+    ['player without name or photo', '', '', 'u', 'u'],
+  ])('a full write stores all seven keys, stamped with the server time (%s)', async (_, name, photo, n, p) => {
+    await service.updateUserData(new UserData('uid-1', name, photo, 25, 3500, 3, 2));
+    expect(stored('uid-1')).toEqual({ n, p, c: 3500, s: 25, k: 3, w: 2, t: 1234 });
+  });
+
+  it.each([
+    ['updateCoins', 'c'],
+    ['updateScore', 's'],
+    ['updateKillsCount', 'k'],
+    ['updateWinsCount', 'w'],
+  ] as const)('%s sets "%s" only', async (method, key) => {
+    const record = { n: 'Asha', p: 'u', c: 1, s: 2, k: 3, w: 4, t: 5 };
+    db.seed({ 'uid-1': record });
+    await service[method]('uid-1', 99);
+    expect(stored('uid-1')).toEqual({ ...record, [key]: 99 });
+  });
+
+  it('passes a failed write to the caller', async () => {
+    db.failing = true;
+    await expect(service.updateScore('uid-1', 1)).rejects.toThrow('network down');
+    await expect(service.updateUserData(new UserData('uid-1', 'A', 'u', 0, 0, 0, 0))).rejects.toThrow();
+  });
+
+  it('reads c, s, k and w in turn, missing ones as 0, name and photo from the account', async () => {
+    db.seed({ 'uid-1': { n: 'Old name', p: 'old.png', c: 3500, k: 3 } });
+    const data = await service.getUserData(USER);
+    expect(data).toEqual(new UserData('uid-1', 'Asha', 'https://pics.example/a.png', 0, 3500, 3, 0));
+    expect(db.reads).toEqual(['z/uid-1/c', 'z/uid-1/s', 'z/uid-1/k', 'z/uid-1/w']);
+    expect(await service.getUserData({ uid: 'uid-1' })).toMatchObject({ name: 'u', photoUrl: '' });
+  });
+
+  it.each([
+    ['the database cannot be reached', () => (db.failing = true)],
+    ['a statistic is not a whole number', () => db.seed({ 'uid-1': { c: 'lots' } })],
+  ])('gives undefined and logs when %s', async (_, arrange) => {
+    arrange();
+    expect(await service.getUserData(USER)).toBeUndefined();
+    expect(logs).toEqual([expect.stringMatching(/^Error : /)]);
+  });
+});
+
+describe('leaderboard lines', () => {
+  it.each([
+    ['Coins', 'c', 11],
+    ['Score', 's', 22],
+    ['No of kills', 'k', 33],
+    ['No of wins', 'w', 44],
+    ['Weekly', 's', 22],
+  ])('"%s" orders by "%s" and shows the local value %i first', async (title, key, own) => {
+    // "low" beats "high" on every key but the board's own.
+    const all = (v: number) => ({ c: v, s: v, k: v, w: v });
+    db.seed({ high: { n: 'High', p: '', ...all(8), [key]: 2 }, low: { n: 'Low', p: '', ...all(9), [key]: 1 } });
+    const list = board(title);
+    await list.loadNextPage();
+    expect(list.lines.map((l) => [l.name, l.value])).toEqual([
+      ['Asha (YOU)', own],
+      ['High', 2],
+      ['Low', 1],
+    ]);
+  });
+
+  it.each([
+    ['abcdefghijklmn', 'abcdefghijklmn (YOU)'],
+    ['abcdefghijklmnop', 'abcdefghijklm... (YOU)'],
+    [undefined, ' (YOU)'],
+  ])('the own line of %s is named "%s", with the account photo and no account id', (displayName, name) => {
+    const [own] = board('Coins', { ...USER, displayName: displayName as string }).lines;
+    expect(own).toMatchObject({ name, url: USER.photoURL, value: 11, uid: undefined });
+  });
+
+  it('shows a record without name as "u" and without photo as "", skips values that are not whole numbers', async () => {
+    db.seed({
+      good: { n: 'Good', p: 'g.png', c: 30 },
+      noName: { p: 'x.png', c: 20 },
+      numberName: { n: 7, p: 'x.png', c: 18 },
+      float: { n: 'F', p: '', c: 15.5 },
+      text: { n: 'T', p: '', c: '12' },
+      noPhoto: { n: 'NoPhoto', c: 10 },
+      noKey: { n: 'K', p: '', s: 3 },
+    });
+    const list = board('Coins');
+    await loadAll(list);
+    expect(others(list).map((l) => [l.uid, l.name, l.url, l.value])).toEqual([
+      ['good', 'Good', 'g.png', 30],
+      ['noName', 'u', 'x.png', 20],
+      ['numberName', 'u', 'x.png', 18],
+      ['noPhoto', 'NoPhoto', '', 10],
+    ]);
+    for (const uid of ['noName', 'numberName', 'float', 'noPhoto', 'noKey']) {
+      expect(logs.some((m) => m.includes(`record ${uid}:`))).toBe(true);
+    }
+  });
+});
+
+describe('leaderboard paging', () => {
+  it('lists each of 40 coin records exactly once, highest first, whatever their account ids', async () => {
+    // Ids around the key name "c", and 17 records sharing one value so that ties cross page boundaries.
+    const ids = ['c', 'b', 'd', 'ca', 'C', '0', 'zz', '-', 'uid-1', 'c0'];
+    for (let i = 0; ids.length < 40; i++) ids.push(i % 2 ? `c${i}` : `b${i}`);
+    const values = ids.map((_, i) => (i < 17 ? 500 : 1000 - (i % 5) * 100));
+    db.seed(Object.fromEntries(ids.map((id, i) => [id, { n: id, p: '', c: values[i] }])));
+
+    const list = board('Coins');
+    await list.loadNextPage();
+    expect(list.lines).toHaveLength(16);
+    await loadAll(list, 4);
+
+    const shown = others(list);
+    expect(list.lines[0]!.name).toBe('Asha (YOU)');
+    expect(shown.map((l) => l.uid).sort()).toEqual([...ids].sort());
+    expect(shown.map((l) => l.value)).toEqual([...values].sort((a, b) => b - a));
+  });
+
+  it('does not stop at a run of unreadable records longer than a page', async () => {
+    const records: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 16; i++) records[`top${i}`] = { n: 'T', p: '', c: 100 - i };
+    for (let i = 0; i < 15; i++) records[`bad${i}`] = { n: 'B', p: '', c: 50.5 - i };
+    for (let i = 0; i < 3; i++) records[`end${i}`] = { n: 'E', p: '', c: 10 - i };
+    db.seed(records);
+    const list = board('Coins');
+    await loadAll(list);
+    expect(others(list).map((l) => l.value)).toEqual([...Array.from({ length: 16 }, (_, i) => 100 - i), 10, 9, 8]);
+  });
+
+  it.each([
+    [0, 1],
+    [5, 1],
+    [15, 2],
+  ])('a board of %i records shows them all and then loads nothing more (%i queries)', async (count, queries) => {
+    db.seed(Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, { n: 'P', p: '', c: i }])));
+    const list = board('Coins');
+    await loadAll(list);
+    await list.loadNextPage();
+    expect(others(list).map((l) => l.value)).toEqual(Array.from({ length: count }, (_, i) => count - 1 - i));
+    expect(list.state).toMatchObject({ loading: false, endReached: true });
+    expect(db.reads).toHaveLength(queries);
+  });
+
+  it('keeps the list and the busy flag after a failed page, and loads no further page', async () => {
+    db.seed(Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`p${i}`, { n: 'P', p: '', c: i }])));
+    const list = board('Coins');
+    await list.loadNextPage();
+    const before = list.lines;
+    db.failing = true;
+    await list.loadNextPage();
+    db.failing = false;
+    await list.loadNextPage();
+    expect(list.lines).toBe(before);
+    expect(list.state).toMatchObject({ loading: true, endReached: false });
+    expect(db.reads).toHaveLength(2);
+    expect(logs).toEqual([expect.stringContaining('network down')]);
+  });
+
+  it('keeps only the own line and the busy flag when the first page fails', async () => {
+    db.failing = true;
+    const list = board('Score');
+    await list.loadNextPage();
+    expect(list.lines.map((l) => l.name)).toEqual(['Asha (YOU)']);
+    expect(list.loading).toBe(true);
+  });
+});

@@ -1,0 +1,129 @@
+import type { AppUser } from '../platform/auth-port';
+import { Cubit } from '../state/cubit';
+import { AppUtils } from '../utils/app-utils';
+import { StringX } from '../utils/string-x';
+import {
+  LEADERBOARD_PAGE_SIZE,
+  RecordKey,
+  leaderboardKey,
+  type LeaderboardPage,
+  type LeaderboardPageSource,
+  type LeaderboardPosition,
+} from './fire-data-service';
+import type { LeaderboardTypeInfo } from './leaderboard-type-info';
+import type { SharedPrefData } from './shared-pref-data';
+import { UserInfoInLeaderboard } from './user-info-in-leaderboard';
+
+const TAG = 'LeaderboardList';
+
+/** How much of the player's own name is kept before " (YOU)". */
+export const OWN_NAME_LIMIT = 14;
+export const OWN_SUFFIX = ' (YOU)';
+
+export interface LeaderboardListState {
+  /** The player's own line first, then the loaded records, highest first. */
+  readonly lines: readonly UserInfoInLeaderboard[];
+  /** A page is being loaded, or the last load failed (nothing more is loaded then). */
+  readonly loading: boolean;
+  /** Every record of the board is listed; nothing more is loaded. */
+  readonly endReached: boolean;
+}
+
+/** The player's own value on a board, from the local profile (0 where absent). */
+export function ownLeaderboardValue(title: string, profile: SharedPrefData | undefined): number {
+  switch (leaderboardKey(title)) {
+    case RecordKey.COINS:
+      return profile?.coins ?? 0;
+    case RecordKey.KILLS:
+      return profile?.killsCount ?? 0;
+    case RecordKey.WINS:
+      return profile?.winsCount ?? 0;
+    case RecordKey.SCORE:
+      return profile?.score ?? 0;
+  }
+}
+
+/** The first line of every board: the signed-in player's name with " (YOU)" and the local value. */
+export function ownLeaderboardLine(
+  title: string,
+  user: AppUser | undefined,
+  profile: SharedPrefData | undefined,
+): UserInfoInLeaderboard {
+  const name = StringX.toNoOfCharString(user?.displayName ?? '', OWN_NAME_LIMIT) + OWN_SUFFIX;
+  return new UserInfoInLeaderboard(name, user?.photoURL, ownLeaderboardValue(title, profile));
+}
+
+export interface LeaderboardListOptions {
+  source: LeaderboardPageSource;
+  info: LeaderboardTypeInfo;
+  /** The signed-in player, if any. */
+  user: AppUser | undefined;
+  /** The local profile when the board is opened. */
+  profile: SharedPrefData | undefined;
+}
+
+/**
+ * The lines of one board while its screen is open: the own line at once, then pages of records loaded one
+ * at a time, highest first. The loading flag is set from the start until the first page is in.
+ *
+ * Paging: each query ends at the database position (value, account id) of the lowest record of the previous
+ * result, so it gives exactly that record again followed by the ones below it, whatever the account ids are
+ * and however many records share a value. Ending at a value alone, or at a value with some fixed key, would
+ * repeat or skip records that share the value of a page boundary. Records already listed are dropped from a
+ * new page by account id, which removes that one repeat (and a record that moved while the board is open).
+ * The own line has no account id, so the player's own cloud record is listed in the pages like any other.
+ */
+export class LeaderboardList extends Cubit<LeaderboardListState> {
+  readonly info: LeaderboardTypeInfo;
+  private readonly _source: LeaderboardPageSource;
+  private readonly _listed = new Set<string>();
+  private _end: LeaderboardPosition | undefined;
+  private _started = false;
+
+  constructor(options: LeaderboardListOptions) {
+    super({
+      lines: [ownLeaderboardLine(options.info.title, options.user, options.profile)],
+      loading: true,
+      endReached: false,
+    });
+    this.info = options.info;
+    this._source = options.source;
+  }
+
+  get lines(): readonly UserInfoInLeaderboard[] {
+    return this.state.lines;
+  }
+
+  get loading(): boolean {
+    return this.state.loading;
+  }
+
+  get endReached(): boolean {
+    return this.state.endReached;
+  }
+
+  /**
+   * Loads the next page and appends its new lines. Does nothing while a page is being loaded, after a failed
+   * load (the list stays as it was, the flag set), once every record is listed, or after `close`.
+   */
+  async loadNextPage(): Promise<void> {
+    const state = this.state;
+    if (this.isClosed || state.endReached || (state.loading && this._started)) return;
+    this._started = true;
+    if (!state.loading) this.emit({ ...state, loading: true });
+    const end = this._end;
+    let page: LeaderboardPage;
+    try {
+      page = await this._source.loadLeaderboardPage(this.info.title, end, LEADERBOARD_PAGE_SIZE);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+      return;
+    }
+    const fresh = page.lines.filter((line) => line.uid === undefined || !this._listed.has(line.uid));
+    for (const line of fresh) if (line.uid !== undefined) this._listed.add(line.uid);
+    // A short result holds everything left; a result that ends where the last one did holds nothing new.
+    const endReached = page.size < LEADERBOARD_PAGE_SIZE || !page.lowest || page.lowest.uid === end?.uid;
+    this._end = page.lowest ?? end;
+    this.emit({ lines: [...this.state.lines, ...fresh], loading: false, endReached });
+  }
+}

@@ -1,0 +1,165 @@
+import type { AppUser } from '../../platform/auth-port';
+import { useCubit } from '../../state/use-cubit';
+import { useAppServices } from '../app-context';
+import { isIOS } from '../build-context-x';
+import type { DialogApi, DialogHandle } from '../dialogs/dialog-host';
+import { Aligned } from '../layout/aligned';
+import { ThemesUtil } from '../theme/themes-util';
+import { showLoadingDialog } from './alert-dialog';
+import { SignedInUserAvatar } from './avatar';
+
+/** The name shown with the signed-in user's avatar: "Guest User" for nobody, else the display name (may be empty). */
+export function userDisplayName(user: Pick<AppUser, 'displayName'> | undefined): string {
+  return user ? (user.displayName ?? '') : 'Guest User';
+}
+
+/**
+ * The platform's sign-in button: Apple's black "Sign in with Apple" on iOS, a Google-style "Sign In"
+ * elsewhere. `width` is the box it is given; the Google one is 0.1·w high, Apple's 44 pixels.
+ */
+export function SignInButton(props: { testId: string; width: number; w: number; onTap: () => void }) {
+  if (isIOS()) {
+    return (
+      <button
+        type="button"
+        data-testid={props.testId}
+        onClick={props.onTap}
+        style={{
+          width: props.width,
+          height: 44,
+          borderRadius: 8,
+          border: 'none',
+          background: '#000',
+          color: '#fff',
+          fontSize: 17,
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        Sign in with Apple
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={props.onTap}
+      style={{
+        width: props.width,
+        height: 0.1 * props.w,
+        borderRadius: 4,
+        border: 'none',
+        background: '#fff',
+        color: 'rgba(0, 0, 0, 0.54)',
+        fontSize: 0.04 * props.w,
+        fontWeight: 700,
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 8px',
+        gap: 16,
+        boxShadow: '0 1px 3px rgba(0,0,0,.3)',
+        cursor: 'pointer',
+      }}
+    >
+      <GoogleLetter size={0.06 * props.w} />
+      <span style={{ flex: 1, textAlign: 'center', marginRight: 0.06 * props.w }}>Sign In</span>
+    </button>
+  );
+}
+
+/** A four-colour "G" standing for a Google account. */
+function GoogleLetter(props: { size: number }) {
+  const s = props.size;
+  return (
+    <svg width={s} height={s} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
+      <path
+        d="M21 12.2c0-.7-.06-1.2-.18-1.8H12v3.4h5.1a4.6 4.6 0 0 1-1.9 2.9l3 2.3c1.8-1.6 2.8-4 2.8-6.8z"
+        fill="#4285F4"
+      />
+      <path
+        d="M12 21c2.5 0 4.6-.8 6.1-2.2l-3-2.3c-.8.6-1.9.9-3.1.9-2.4 0-4.4-1.6-5.1-3.8l-3.1 2.4A9 9 0 0 0 12 21z"
+        fill="#34A853"
+      />
+      <path d="M6.9 13.6a5.4 5.4 0 0 1 0-3.4L3.8 7.8a9 9 0 0 0 0 8.2z" fill="#FBBC05" />
+      <path d="M12 6.6c1.3 0 2.5.5 3.5 1.4l2.6-2.6A9 9 0 0 0 3.8 7.8l3.1 2.4C7.6 8.1 9.6 6.6 12 6.6z" fill="#EA4335" />
+    </svg>
+  );
+}
+
+function LoginRequiredContent(props: { dialogs: DialogApi; close: () => void; message: string; w: number }) {
+  const { dialogs, close, message, w } = props;
+  const { userCubit, authService } = useAppServices();
+  const user = useCubit(userCubit).user;
+  const side = 0.7 * w;
+  const text = { fontFamily: ThemesUtil.bodyFont } as const;
+
+  const onSignIn = () => {
+    // The player stays where they were and taps again once signed in.
+    close();
+    showLoadingDialog(dialogs, authService.signIn());
+  };
+  // The dialog stays open under the loading notice and redraws as signed out.
+  const onSignOut = () => showLoadingDialog(dialogs, authService.signOut());
+
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid="login-required-dialog"
+      style={{
+        width: side,
+        height: side,
+        borderRadius: 0.02 * w,
+        background: ThemesUtil.dialogColor,
+        color: ThemesUtil.textColor,
+        position: 'relative',
+        overflow: 'hidden',
+        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+      }}
+    >
+      <Aligned x={0} y={-0.5}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <SignedInUserAvatar user={user} radius={0.07 * w} w={w} />
+          <div data-testid="login-name" style={{ ...text, fontSize: 0.04 * w }}>
+            {userDisplayName(user)}
+          </div>
+          <div style={{ padding: '8px 8px 0 16px' }}>
+            {user ? (
+              <button
+                type="button"
+                className="mz-raised-button"
+                data-testid="login-sign-out"
+                onClick={onSignOut}
+                style={{ ...text, fontSize: 0.04 * w }}
+              >
+                Sign Out
+              </button>
+            ) : (
+              <SignInButton testId="login-sign-in" width={Math.min(0.8 * w, side - 24)} w={w} onTap={onSignIn} />
+            )}
+          </div>
+        </div>
+      </Aligned>
+      <Aligned x={0} y={0.25} style={{ width: '100%' }}>
+        <div
+          data-testid="login-message"
+          style={{ ...text, fontSize: 0.03 * w, padding: 8, textAlign: 'center', whiteSpace: 'pre-line' }}
+        >
+          {message}
+        </div>
+      </Aligned>
+    </div>
+  );
+}
+
+/**
+ * Asks a guest to sign in before going on, with the reason; a tap outside closes it. It follows the sign-in
+ * state while open: signed in, it offers "Sign Out" instead.
+ */
+export function showLoginRequiredDialog(dialogs: DialogApi, opts: { message: string; w: number }): DialogHandle {
+  return dialogs.show(
+    (close) => <LoginRequiredContent dialogs={dialogs} close={close} message={opts.message} w={opts.w} />,
+    { barrierDismissible: true, closableByBack: true },
+  );
+}
