@@ -48,11 +48,10 @@ const auth = hasCloud ? new FirebaseAuthAdapter() : new SignedOutAuthState();
 const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
 const userCubit = new FirebaseUserCubit(auth);
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));
-let appService: AppService | undefined;
 const cloud = hasUsersDb
-  ? FireDataService.create(deferredDatabase(usersDb), () => appService?.getServerTimestamp() ?? Date.now())
+  ? FireDataService.create(deferredDatabase(usersDb), () => AppService.getInstance().getServerTimestamp())
   : new UnavailableCloudUsers();
-appService = AppService.create({
+const appService = AppService.create({
   audio: new HowlerAudio(),
   prefsCubit,
   isConnected: () => connectivityCubit.isConnected,

@@ -100,7 +100,7 @@ function startDatabase(port, ns, rulesFile) {
   if (!proto.__signedOutFix) {
     const as = proto.as;
     proto.as = function (auth) {
-      if (auth != null) return as.call(this, auth);
+      if (auth !== null && auth !== undefined) return as.call(this, auth);
       return new this.constructor({ rules: this.rules, data: this.root, auth: null, debug: this.debug });
     };
     proto.__signedOutFix = true;
