@@ -46,10 +46,13 @@ export default defineConfig({
       testMatch: /layout\.spec\.ts/,
     },
   ],
+  // The app built for the local stack and served with its emulator and databases.
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: 'node tools/local-stack.mjs --preview',
     url: `http://127.0.0.1:${PORT}`,
+    env: { MZ_APP_PORT: String(PORT) },
     reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
+    timeout: 240_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },
 });

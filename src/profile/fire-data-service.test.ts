@@ -40,7 +40,7 @@ class ProbeDb implements RealtimeDatabasePort {
       child: (path) => this._wrap(ref.child(path)),
       push: () => this._wrap(ref.push()),
       set: (value) => (this.failing ? Promise.reject(new Error('network down')) : ref.set(value)),
-      query: (spec) => this._read(`${ref.path}?${spec.orderByChild}`, ref.query(spec)),
+      query: (q) => this._read(`${ref.path}?${q.orderByChild}`, ref.query(q)),
       transaction: (update) => ref.transaction(update),
     };
   }
