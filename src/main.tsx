@@ -20,6 +20,8 @@ import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
+import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
+import { initCrashReporting } from './platform/crash-hooks';
 import { AppService } from './profile/app-service';
 import { AuthService } from './profile/auth-service';
 import { ConnectivityCubit } from './profile/connectivity-cubit';
@@ -35,6 +37,7 @@ import { AppUtils } from './utils/app-utils';
 import { Env } from './utils/env';
 
 AppConfig.setEnvironment(import.meta.env.PROD ? Env.PROD : Env.DEV);
+initCrashReporting(new ConsoleCrashReporter());
 
 // Cloud projects: only what the build configures; every SDK module loads on demand.
 const hasCloud = defaultProjectOptions() !== undefined;
