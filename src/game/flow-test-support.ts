@@ -2,7 +2,8 @@
  * Headless stand-ins for the game screen, the app service and analytics, and a driver that plays the
  * screen's part: it throws for the seats played on this device, ends the animations and taps a pawn.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { AppUtils } from '../utils/app-utils';
 import { Player, StoneStatus, type DiceResult } from '../rules';
 import { seededSource, type RandomValueSource } from '../utils/random';
 import { GameFlowManagerCubit } from './game-flow-manager-cubit';
@@ -232,4 +233,22 @@ export function placePawn(flow: GameFlowService, player: Player, id: number, v: 
   if (point.tokenStatus) throw new Error(`placePawn: box ${t.gameBoxId} is held`);
   point.tokenStatus = t;
   t.pointStatusInGameBox = point;
+}
+
+/**
+ * Fake timers from a fixed date and a capture of the debug log for every test of the file; returns the
+ * captured lines (emptied before each test).
+ */
+export function useFlowTestEnvironment(): string[] {
+  const logs: string[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') });
+    logs.length = 0;
+    AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    AppUtils.setDebugLogSink();
+  });
+  return logs;
 }

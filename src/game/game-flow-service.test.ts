@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { findBoardViolations, Player } from '../rules';
-import { AppUtils } from '../utils/app-utils';
 import { scriptedSource, seededSource } from '../utils/random';
 import { pawnsOf, placePawn, playGame, runUntil, type PlayedGame } from './flow-test-support';
+import { useFlowTestEnvironment } from './flow-test-support';
 import { TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent, GameSound } from './game-ports';
@@ -13,16 +13,7 @@ const SINGLE = GameMode.GAME_MODE_SINGLE_PLAYER;
 const LOCAL = GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
 const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 
-let logs: string[];
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') });
-  logs = [];
-  AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppUtils.setDebugLogSink();
-});
+const logs = useFlowTestEnvironment();
 
 const ended = (g: PlayedGame) => () => g.screen.endDialogs.length > 0;
 

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Player } from '../rules';
 import { createMemoryRoomPair, type MemoryRoomLink } from '../online/memory-room-link';
 import { TurnData } from '../online/turn-data';
-import { AppUtils } from '../utils/app-utils';
 import { seededSource } from '../utils/random';
 import { pawnsOf, placePawn, playGame, runUntil, type DriverOptions, type PlayedGame } from './flow-test-support';
+import { useFlowTestEnvironment } from './flow-test-support';
 import { GameEndDialogModel, RematchStatusText } from './game-end-dialog-model';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent } from './game-ports';
@@ -14,16 +14,7 @@ const { P1, P3 } = Player;
 const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
 const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 
-let logs: string[];
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') });
-  logs = [];
-  AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  AppUtils.setDebugLogSink();
-});
+const logs = useFlowTestEnvironment();
 
 interface Device {
   game: PlayedGame;
