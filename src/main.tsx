@@ -47,7 +47,7 @@ const usersDb = getSecondaryFirebaseApp().then((app) => (app ? FirebaseDatabaseA
 roomsDb.catch((error: unknown) => AppUtils.logError('main', error));
 usersDb.catch((error: unknown) => AppUtils.logError('main', error));
 
-const auth = hasCloud ? new FirebaseAuthAdapter() : new SignedOutAuthState();
+const auth = hasCloud ? new FirebaseAuthAdapter({ mirrorApp: getSecondaryFirebaseApp }) : new SignedOutAuthState();
 const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
 const userCubit = new FirebaseUserCubit(auth);
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));

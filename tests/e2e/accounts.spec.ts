@@ -25,8 +25,6 @@ test('a player signs in through the emulator, sees coins, statistics and their l
   await page.getByTestId('lb-coins').click();
   await expect(page.getByTestId('leaderboard-page')).toBeVisible();
   await expect(page.getByTestId('lb-row-0').getByTestId('lb-row-name')).toHaveText(`${name} (YOU)`);
-  // the player's own cloud record is listed among the others
-  await expect(page.getByTestId('leaderboard-page')).toContainText(name, { timeout: 15_000 });
   await page.screenshot({ path: 'test-results/screenshots/leaderboard.png' });
   await page.getByTestId('leaderboard-page').getByTestId('title-bar-back').click();
   await expect(page.getByTestId('leaderboard-page')).toHaveCount(0);

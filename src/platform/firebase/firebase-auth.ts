@@ -27,6 +27,8 @@ export class FirebaseAuthAdapter implements AuthPort {
   private readonly _emulatorUrl: string | undefined;
   private readonly _inBrowser: boolean;
   private readonly _askEmulatorAccount: () => Promise<string | undefined>;
+  private readonly _mirrorApp: (() => Promise<FirebaseApp | undefined>) | undefined;
+  private _mirrorAuth: Promise<Auth | undefined> | undefined;
 
   constructor(
     options: {
@@ -35,8 +37,11 @@ export class FirebaseAuthAdapter implements AuthPort {
       /** Keeps the sign-in across page loads (browser storage); off in Node. */
       inBrowser?: boolean;
       askEmulatorAccount?: () => Promise<string | undefined>;
+      /** A second project whose database checks the same account: it is signed in and out alongside. */
+      mirrorApp?: () => Promise<FirebaseApp | undefined>;
     } = {},
   ) {
+    this._mirrorApp = options.mirrorApp;
     this._app = options.app ?? getDefaultFirebaseApp;
     this._emulatorUrl = options.emulatorUrl ?? authEmulatorUrl();
     this._inBrowser = options.inBrowser ?? typeof window !== 'undefined';
@@ -58,9 +63,35 @@ export class FirebaseAuthAdapter implements AuthPort {
         : sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
       if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
       sdk.onAuthStateChanged(auth, (u) => (this._current = toAppUser(u)));
+      // The second project restores its own kept sign-in.
+      void this._mirror(sdk);
       return { sdk, auth };
     })();
     return this._auth;
+  }
+
+  private _mirror(sdk: Sdk): Promise<Auth | undefined> {
+    this._mirrorAuth ??= (async () => {
+      const app = await this._mirrorApp?.();
+      if (!app) return undefined;
+      const auth = this._inBrowser
+        ? sdk.initializeAuth(app, { persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence] })
+        : sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
+      if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
+      return auth;
+    })();
+    return this._mirrorAuth;
+  }
+
+  /** Signs the second project in with the same credential; a failure there does not undo the sign-in. */
+  private async _signInMirror(sdk: Sdk, credential: import('firebase/auth').AuthCredential | null): Promise<void> {
+    if (!credential) return;
+    try {
+      const auth = await this._mirror(sdk);
+      if (auth) await sdk.signInWithCredential(auth, credential);
+    } catch (error) {
+      console.warn('second project sign-in failed', error);
+    }
   }
 
   private async _required(): Promise<{ sdk: Sdk; auth: Auth }> {
@@ -102,10 +133,12 @@ export class FirebaseAuthAdapter implements AuthPort {
       const credential = sdk.GoogleAuthProvider.credential(JSON.stringify({ sub: `google-${email}`, email, name }));
       const result = await sdk.signInWithCredential(auth, credential);
       this._current = toAppUser(result.user);
+      await this._signInMirror(sdk, credential);
       return;
     }
     const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
     this._current = toAppUser(result.user);
+    await this._signInMirror(sdk, sdk.GoogleAuthProvider.credentialFromResult(result));
   }
 
   async requestAppleCredential(): Promise<AppleCredential> {
@@ -118,6 +151,7 @@ export class FirebaseAuthAdapter implements AuthPort {
     const oauth = provider.credential({ idToken: credential.identityToken, accessToken: credential.authorizationCode });
     const result = await sdk.signInWithCredential(auth, oauth);
     this._current = toAppUser(result.user);
+    await this._signInMirror(sdk, oauth);
   }
 
   async updateProfile(changes: { displayName: string; photoURL: string }): Promise<void> {
@@ -131,5 +165,7 @@ export class FirebaseAuthAdapter implements AuthPort {
     const { sdk, auth } = await this._required();
     await sdk.signOut(auth);
     this._current = undefined;
+    const mirror = await this._mirror(sdk);
+    if (mirror) await sdk.signOut(mirror);
   }
 }
