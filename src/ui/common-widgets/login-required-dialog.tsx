@@ -2,7 +2,7 @@ import type { AppUser } from '../../platform/auth-port';
 import { useCubit } from '../../state/use-cubit';
 import { useAppServices } from '../app-context';
 import { isIOS } from '../build-context-x';
-import type { DialogApi, DialogHandle } from '../dialogs/dialog-host';
+import { DialogPanel, type DialogApi, type DialogHandle } from '../dialogs/dialog-host';
 import { Aligned } from '../layout/aligned';
 import { ThemesUtil } from '../theme/themes-util';
 import { showLoadingDialog } from './alert-dialog';
@@ -103,20 +103,12 @@ function LoginRequiredContent(props: { dialogs: DialogApi; close: () => void; me
   const onSignOut = () => showLoadingDialog(dialogs, authService.signOut());
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="login-required-dialog"
-      style={{
-        width: side,
-        height: side,
-        borderRadius: 0.02 * w,
-        background: ThemesUtil.dialogColor,
-        color: ThemesUtil.textColor,
-        position: 'relative',
-        overflow: 'hidden',
-        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
-      }}
+    <DialogPanel
+      testId="login-required-dialog"
+      width={side}
+      height={side}
+      radius={0.02 * w}
+      style={{ position: 'relative' }}
     >
       <Aligned x={0} y={-0.5}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -149,7 +141,7 @@ function LoginRequiredContent(props: { dialogs: DialogApi; close: () => void; me
           {message}
         </div>
       </Aligned>
-    </div>
+    </DialogPanel>
   );
 }
 

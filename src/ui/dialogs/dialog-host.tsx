@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ThemesUtil } from '../theme/themes-util';
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it. */
@@ -143,6 +153,36 @@ export function AlertDialogFrame(props: {
       {props.actions !== undefined && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>{props.actions}</div>
       )}
+    </div>
+  );
+}
+
+/** A dialog's own panel of a given size: the dialog colour, white text, a shadow; its content fills it. */
+export function DialogPanel(props: {
+  testId: string;
+  width: number;
+  height: number;
+  radius: number;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      data-testid={props.testId}
+      style={{
+        width: props.width,
+        height: props.height,
+        borderRadius: props.radius,
+        background: ThemesUtil.dialogColor,
+        color: ThemesUtil.textColor,
+        overflow: 'hidden',
+        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+        ...props.style,
+      }}
+    >
+      {props.children}
     </div>
   );
 }

@@ -1,16 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { AppUtils } from '../../utils/app-utils';
 import { ease, tween } from '../anim/animation';
 import { useDialogs } from '../dialogs/dialog-host';
@@ -44,11 +34,6 @@ export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside Navigator');
   return nav;
-}
-
-/** The route name of the screen this component belongs to. */
-export function useRouteName(): string | undefined {
-  return useContext(ScreenContext)?.name;
 }
 
 type BackHandler = () => void;
@@ -235,8 +220,4 @@ export function Navigator(props: {
       ))}
     </NavigatorContext.Provider>
   );
-}
-
-export function ScreenFrame(props: { children: ReactNode }) {
-  return <div style={{ position: 'absolute', inset: 0 }}>{props.children}</div>;
 }

@@ -1,6 +1,6 @@
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
 import { SignInButton, userDisplayName } from '../../common-widgets/login-required-dialog';
-import type { DialogApi, DialogHandle } from '../../dialogs/dialog-host';
+import { DialogPanel, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
 import { useScreenSize } from '../../build-context-x';
 import { ThemesUtil } from '../../theme/themes-util';
 import type { HomeActions } from './home-actions';
@@ -23,21 +23,12 @@ function StatsDialogContent(props: { actions: HomeActions }) {
   const side = 0.7 * w;
   const text = { fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w } as const;
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid="stats-dialog"
-      style={{
-        width: side,
-        height: side,
-        borderRadius: 0.02 * w,
-        background: ThemesUtil.dialogColor,
-        color: ThemesUtil.textColor,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
-      }}
+    <DialogPanel
+      testId="stats-dialog"
+      width={side}
+      height={side}
+      radius={0.02 * w}
+      style={{ display: 'flex', flexDirection: 'column' }}
     >
       <div
         style={{ flex: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
@@ -80,7 +71,7 @@ function StatsDialogContent(props: { actions: HomeActions }) {
           )}
         </div>
       </div>
-    </div>
+    </DialogPanel>
   );
 }
 

@@ -4,7 +4,7 @@ import type { GameFlowService } from '../../../../game/game-flow-service';
 import { GameMode } from '../../../../game/game-mode';
 import { GameUtilsService, PlayerX, type Player } from '../../../../rules';
 import { UserAvatar } from '../../../common-widgets/avatar';
-import type { DialogApi, DialogHandle } from '../../../dialogs/dialog-host';
+import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
 import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
 import { ComputerSymbol } from '../widgets/symbols';
@@ -14,24 +14,31 @@ const COMPUTER_DISC_COLOR = '#795548';
 /** The rounded box of both end dialogs: 0.9·w by 0.6·h, no inner margin; its children are placed by alignment. */
 function EndDialogFrame(props: { w: number; h: number; testId: string; children: ReactNode }) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      data-testid={props.testId}
-      style={{
-        position: 'relative',
-        width: 0.9 * props.w,
-        height: 0.6 * props.h,
-        borderRadius: 0.02 * props.w,
-        background: ThemesUtil.dialogColor,
-        color: ThemesUtil.textColor,
-        fontFamily: ThemesUtil.bodyFont,
-        overflow: 'hidden',
-        boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
-      }}
+    <DialogPanel
+      testId={props.testId}
+      width={0.9 * props.w}
+      height={0.6 * props.h}
+      radius={0.02 * props.w}
+      style={{ position: 'relative', fontFamily: ThemesUtil.bodyFont }}
     >
       {props.children}
-    </div>
+    </DialogPanel>
+  );
+}
+
+/** "HOME": closes the dialog, then leaves the game screen. */
+function HomeButton(props: { close: () => void; onHome: () => void }) {
+  return (
+    <Aligned x={0} y={0.9} testId="home_button">
+      <RaisedButton
+        label="HOME"
+        color={ThemesUtil.primaryColor}
+        onTap={() => {
+          props.close();
+          props.onHome();
+        }}
+      />
+    </Aligned>
   );
 }
 
@@ -124,16 +131,7 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
       <Aligned x={0} y={-1} testId="title">
         <Title text={model.title} w={w} />
       </Aligned>
-      <Aligned x={0} y={0.9} testId="home_button">
-        <RaisedButton
-          label="HOME"
-          color={ThemesUtil.primaryColor}
-          onTap={() => {
-            props.close();
-            props.onHome();
-          }}
-        />
-      </Aligned>
+      <HomeButton close={props.close} onHome={props.onHome} />
       {model.showsRematch && (
         <>
           <Aligned x={0} y={0.6} testId="rematch_button">
@@ -239,16 +237,7 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
           }}
         />
       </Aligned>
-      <Aligned x={0} y={0.9} testId="home_button">
-        <RaisedButton
-          label="HOME"
-          color={ThemesUtil.primaryColor}
-          onTap={() => {
-            props.close();
-            props.onHome();
-          }}
-        />
-      </Aligned>
+      <HomeButton close={props.close} onHome={props.onHome} />
     </EndDialogFrame>
   );
 }
