@@ -252,3 +252,14 @@ export function useFlowTestEnvironment(): string[] {
   });
   return logs;
 }
+
+/** For each throw shown for P3, the milliseconds since the turn it belongs to began. */
+export function p3ThrowDelays(states: PlayedGame['states']): number[] {
+  const delays: number[] = [];
+  let turnBegan: number | undefined;
+  for (const s of states) {
+    if (s.type === GameStateType.CURRENT_PLAYER_UPDATE) turnBegan = s.ts;
+    else if (s.type === GameStateType.THROW_DICE && turnBegan !== undefined) delays.push(s.ts - turnBegan);
+  }
+  return delays;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { findBoardViolations, Player } from '../rules';
 import { scriptedSource, seededSource } from '../utils/random';
 import { pawnsOf, placePawn, playGame, runUntil, type PlayedGame } from './flow-test-support';
-import { useFlowTestEnvironment } from './flow-test-support';
+import { p3ThrowDelays, useFlowTestEnvironment } from './flow-test-support';
 import { TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent, GameSound } from './game-ports';
@@ -65,15 +65,7 @@ describe('a whole game against the computer', () => {
   it("shows the computer's throw within 5 s of its turn", () => {
     const g = playGame({ playersCount: 2, gameMode: SINGLE });
     runUntil(() => g.p3Throws.length >= 20);
-    const delays: number[] = [];
-    g.states.forEach((s, i) => {
-      if (s.type !== GameStateType.THROW_DICE) return;
-      const begun = g.states
-        .slice(0, i)
-        .reverse()
-        .find((x) => x.type === GameStateType.CURRENT_PLAYER_UPDATE)!;
-      delays.push(s.ts - begun.ts);
-    });
+    const delays = p3ThrowDelays(g.states);
     expect(delays.length).toBeGreaterThanOrEqual(20);
     for (const d of delays) expect(d >= 0 && d < 5000).toBe(true);
     g.stop();
@@ -227,16 +219,8 @@ describe('turn timer in the online-looking modes', () => {
 
   it("plays the dummy opponent's throws 4 to 13 s into its turn with a 32 s countdown", () => {
     const g = playGame(dummy);
-    const starts: number[] = [];
     runUntil(() => g.p3Throws.length >= 15);
-    g.states.forEach((s, i) => {
-      if (s.type !== GameStateType.THROW_DICE) return;
-      const begun = g.states
-        .slice(0, i)
-        .reverse()
-        .find((x) => x.type === GameStateType.CURRENT_PLAYER_UPDATE)!;
-      starts.push(s.ts - begun.ts);
-    });
+    const starts = p3ThrowDelays(g.states);
     for (const d of starts) expect(d >= 4000 && d <= 13000 && d % 1000 === 0).toBe(true);
     g.stop();
   });

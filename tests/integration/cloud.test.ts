@@ -22,7 +22,7 @@ const apps: FirebaseApp[] = [];
 let counter = 0;
 
 /** One device: its own cloud app, signed in (or not) as one emulator account. */
-async function device(email?: string) {
+async function device(email?: string, signIn = true) {
   const app = initializeApp(
     { apiKey: 'demo-api-key', projectId: STACK.projectId, appId: '1:0:web:0', databaseURL: usersUrl },
     `device-${++counter}`,
@@ -36,7 +36,7 @@ async function device(email?: string) {
   });
   const db = await FirebaseDatabaseAdapter.open(app, usersUrl, true);
   const data = FireDataService.create(db, () => Date.now());
-  if (email) await auth.signInWithGoogle();
+  if (email && signIn) await auth.signInWithGoogle();
   return { app, auth, db, data };
 }
 
@@ -85,18 +85,8 @@ describe('the app service and sign-in against the local stack', () => {
     const uid = seed.auth.currentUser()!.uid;
     await seed.data.updateUserData(new UserData(uid, 'Mia', 'u', 25, 3500, 3, 2));
 
-    const app = initializeApp(
-      { apiKey: 'demo-api-key', projectId: STACK.projectId, appId: '1:0:web:0', databaseURL: usersUrl },
-      `device-${++counter}`,
-    );
-    apps.push(app);
-    const auth = new FirebaseAuthAdapter({
-      app: async () => app,
-      emulatorUrl: authUrl,
-      inBrowser: false,
-      askEmulatorAccount: async () => email,
-    });
-    const data = FireDataService.create(await FirebaseDatabaseAdapter.open(app, usersUrl, true), () => Date.now());
+    // a second device of the same player, signed in later through the app's own sign-in
+    const { auth, data } = await device(email, false);
     const store = new MemoryKeyValue({
       [PROFILE_KEY]: JSON.stringify({
         isSoundOn: true,
