@@ -9,14 +9,9 @@ function buildEnv(): EnvVars {
   return meta.env ?? {};
 }
 
-/** A build setting's text, trimmed; undefined when it is not set or blank. */
-export function readBuildSetting(name: string): string | undefined {
-  const value = buildEnv()[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
 function readSetting(name: string, fallback: string): string {
-  return readBuildSetting(name) ?? fallback;
+  const value = buildEnv()[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
 export const Settings = {

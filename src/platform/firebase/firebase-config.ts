@@ -1,8 +1,16 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
-import { readBuildSetting } from '../../utils/settings';
 import { StringX } from '../../utils/string-x';
 
-const read = readBuildSetting;
+type EnvVars = Record<string, string | boolean | undefined>;
+
+function env(): EnvVars {
+  return (import.meta as ImportMeta & { env?: EnvVars }).env ?? {};
+}
+
+function read(name: string): string | undefined {
+  const v = env()[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+}
 
 /** The app talks to the local emulators and databases of the development stack. */
 export function usesEmulators(): boolean {

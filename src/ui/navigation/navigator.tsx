@@ -70,6 +70,9 @@ export function Navigator(props: {
 }) {
   const dialogs = useDialogs();
   const nextId = useRef(1);
+  // The latest props, so the navigator's operations (and the history listener) stay the same objects.
+  const propsRef = useRef(props);
+  propsRef.current = props;
   const layerRefs = useRef(new Map<number, HTMLDivElement>());
   const [entries, setEntries] = useState<Entry[]>(() => [
     { id: nextId.current++, name: props.initialRoute, element: props.routes(props.initialRoute, props.initialArgs) },
@@ -98,14 +101,14 @@ export function Navigator(props: {
   const build = useCallback(
     (name: string, args: unknown): Entry | undefined => {
       try {
-        return { id: nextId.current++, name, element: props.routes(name, args) };
+        return { id: nextId.current++, name, element: propsRef.current.routes(name, args) };
       } catch (error) {
         AppUtils.logError('Navigator', error);
-        props.onUnknownRoute?.(error instanceof Error ? error : new Error(String(error)));
+        propsRef.current.onUnknownRoute?.(error instanceof Error ? error : new Error(String(error)));
         return undefined;
       }
     },
-    [props],
+    [],
   );
 
   const removeAnimated = useCallback(
