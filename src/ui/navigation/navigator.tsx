@@ -98,18 +98,15 @@ export function Navigator(props: {
     });
   }, []);
 
-  const build = useCallback(
-    (name: string, args: unknown): Entry | undefined => {
-      try {
-        return { id: nextId.current++, name, element: propsRef.current.routes(name, args) };
-      } catch (error) {
-        AppUtils.logError('Navigator', error);
-        propsRef.current.onUnknownRoute?.(error instanceof Error ? error : new Error(String(error)));
-        return undefined;
-      }
-    },
-    [],
-  );
+  const build = useCallback((name: string, args: unknown): Entry | undefined => {
+    try {
+      return { id: nextId.current++, name, element: propsRef.current.routes(name, args) };
+    } catch (error) {
+      AppUtils.logError('Navigator', error);
+      propsRef.current.onUnknownRoute?.(error instanceof Error ? error : new Error(String(error)));
+      return undefined;
+    }
+  }, []);
 
   const removeAnimated = useCallback(
     (entry: Entry) => {
