@@ -1,9 +1,13 @@
 import type { AnalyticsPort } from '../analytics-port';
-import { getDefaultFirebaseApp } from './firebase-config';
+import { getDefaultFirebaseApp, usesEmulators } from './firebase-config';
 
-/** Select-content events to the cloud project's analytics; nothing is sent when the build names no project. */
+/**
+ * Select-content events to the cloud project's analytics. Nothing is sent when the build names no project, or
+ * on the local stack, which has no analytics service.
+ */
 export class FirebaseAnalyticsAdapter implements AnalyticsPort {
   async logSelectEvent(name: string): Promise<void> {
+    if (usesEmulators()) return;
     const app = await getDefaultFirebaseApp();
     if (!app) return;
     const mod = await import('firebase/analytics');

@@ -121,6 +121,9 @@ export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
     const db = sdk.getDatabase(app, databaseURL);
     const url = databaseURL ?? app.options.databaseURL;
     if (useLocal && url) {
+      // The local database speaks only WebSocket. The SDK falls back to long polling for a second database
+      // that starts while the first one's socket is still opening, so that fallback is turned off here.
+      sdk.forceWebSockets();
       const u = new URL(url);
       try {
         sdk.connectDatabaseEmulator(db, u.hostname, Number(u.port));

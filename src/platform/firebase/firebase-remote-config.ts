@@ -1,6 +1,6 @@
 import type { RemoteConfig } from 'firebase/remote-config';
 import type { RemoteConfigPort } from '../remote-config-port';
-import { getDefaultFirebaseApp } from './firebase-config';
+import { getDefaultFirebaseApp, usesEmulators } from './firebase-config';
 
 /** Remote configuration from the cloud project; the SDK is loaded only when a fetch is made. */
 export class FirebaseRemoteConfig implements RemoteConfigPort {
@@ -18,6 +18,7 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
 
   async fetchAndActivate(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('the device is offline');
+    if (usesEmulators()) throw new Error('the local stack has no remote configuration; the defaults apply');
     const app = await getDefaultFirebaseApp();
     if (!app) throw new Error('no cloud project is configured');
     const mod = await import('firebase/remote-config');
