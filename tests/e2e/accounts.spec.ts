@@ -1,18 +1,43 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { playUntilEnd, screenshot, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 120_000 });
 
-test('a player signs in through the emulator, sees coins, statistics and their line on a leaderboard, and signs out', async ({
+/** Opens one board from the leaderboards menu and returns the value text of the row named `name`. */
+async function boardValue(page: Page, card: string, name: string): Promise<{ own: string; record: string }> {
+  await page.getByTestId(card).click();
+  await page.clock.fastForward(400);
+  const board = page.getByTestId('leaderboard-page');
+  await expect(board).toBeVisible();
+  await expect(page.getByTestId('lb-row-0').getByTestId('lb-row-name')).toHaveText(`${name} (YOU)`);
+  const own = await page.getByTestId('lb-row-0').getByTestId('lb-row-value').innerText();
+  // The player's cloud record is somewhere in the pages; scroll until it is loaded.
+  const row = board.locator('[data-testid^="lb-row-"]').filter({
+    has: page.getByTestId('lb-row-name').getByText(name, { exact: true }),
+  });
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+    await page.getByTestId('lb-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.clock.fastForward(500);
+  }
+  const record = await row.first().getByTestId('lb-row-value').innerText();
+  await screenshot(page, `leaderboard-${card}`);
+  await board.getByTestId('title-bar-back').click();
+  await page.clock.fastForward(400);
+  await expect(board).toHaveCount(0);
+  return { own, record };
+}
+
+test('a newcomer signs in through the emulator, plays the computer, and finds their line on each leaderboard', async ({
   page,
 }) => {
   const email = `p${Date.now() % 100_000}@example.com`;
+  const name = email.split('@')[0]!;
   page.on('dialog', (dialog) => void dialog.accept(email));
   await page.goto('/');
   await expect(page.getByTestId('home-user-name')).toHaveText('Guest User');
 
   await page.getByTestId('home-user-info').click();
   await page.getByTestId('stats-sign-in').click();
-  const name = email.split('@')[0]!;
   await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
   await expect(page.getByTestId('stats-sign-out')).toBeVisible();
   await expect(page.getByTestId('stats-coins')).toContainText('2,000');
@@ -20,15 +45,37 @@ test('a player signs in through the emulator, sees coins, statistics and their l
   await expect(page.getByTestId('home-user-name')).toHaveText(name);
   await expect(page.getByTestId('home-user-coins')).toHaveText('2,000');
 
+  // The sign-in is kept across a reload; from here on the test moves the page's clock.
+  await page.waitForTimeout(2000); // the first cloud record is written a second after sign-in
+  await page.clock.install();
+  await page.reload();
+  await expect(page.getByTestId('home-user-name')).toHaveText(name, { timeout: 30_000 });
+  await startComputerGame(page);
+  await playUntilEnd(page);
+  await page.getByTestId('game-end-dialog').getByTestId('home_button').locator('button').click();
+  await page.clock.fastForward(400);
+  const after = await statistics(page);
+  expect(after.coins).toBe(2000 - 500 + 20 * after.kills + 500 * after.wins);
+
+  await page.clock.fastForward(2000);
   await page.getByTestId('home-rank').click();
+  await page.clock.fastForward(400);
   await expect(page.getByTestId('leaderboards-page')).toBeVisible();
-  await page.getByTestId('lb-coins').click();
-  await expect(page.getByTestId('leaderboard-page')).toBeVisible();
-  await expect(page.getByTestId('lb-row-0').getByTestId('lb-row-name')).toHaveText(`${name} (YOU)`);
-  await page.screenshot({ path: 'test-results/screenshots/leaderboard.png' });
-  await page.getByTestId('leaderboard-page').getByTestId('title-bar-back').click();
-  await expect(page.getByTestId('leaderboard-page')).toHaveCount(0);
+  const boards = [
+    ['lb-coins', 'Coins', after.coins],
+    ['lb-score', 'Score', after.score],
+    ['lb-kills', 'Kills', after.kills],
+    ['lb-wins', 'Wins', after.wins],
+  ] as const;
+  for (const [card, label, value] of boards) {
+    const { own, record } = await boardValue(page, card, name);
+    const expected = `${value.toLocaleString('en-IN')}`;
+    expect(own, label).toContain(expected);
+    expect(record, label).toContain(expected);
+  }
+  await screenshot(page, 'leaderboards-menu');
   await page.getByTestId('leaderboards-page').getByTestId('title-bar-back').click();
+  await page.clock.fastForward(400);
   await expect(page.getByTestId('leaderboards-page')).toHaveCount(0);
 
   await page.getByTestId('home-user-info').click();

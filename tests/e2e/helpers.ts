@@ -54,3 +54,26 @@ export async function playUntilEnd(page: Page, maxSteps = 20_000): Promise<numbe
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
+
+/** The four statistics of the home screen's statistics dialog, as numbers. */
+export async function statistics(page: Page) {
+  await page.getByTestId('home-user-info').click();
+  const read = async (id: string) => {
+    const text = await page.getByTestId(id).innerText();
+    return Number(
+      text
+        .split(':')
+        .pop()!
+        .replace(/[^0-9]/g, ''),
+    );
+  };
+  const stats = {
+    coins: await read('stats-coins'),
+    score: await read('stats-score'),
+    kills: await read('stats-kills'),
+    wins: await read('stats-wins'),
+  };
+  await page.mouse.click(5, 5); // a tap outside closes it
+  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
+  return stats;
+}

@@ -1,30 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, playUntilEnd, startComputerGame } from './helpers';
+import { expect, test } from '@playwright/test';
+import { openApp, playUntilEnd, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 300_000 });
-
-/** The four statistics of the home screen's statistics dialog, as numbers. */
-async function statistics(page: Page) {
-  await page.getByTestId('home-user-info').click();
-  const read = async (id: string) => {
-    const text = await page.getByTestId(id).innerText();
-    return Number(
-      text
-        .split(':')
-        .pop()!
-        .replace(/[^0-9]/g, ''),
-    );
-  };
-  const stats = {
-    coins: await read('stats-coins'),
-    score: await read('stats-score'),
-    kills: await read('stats-kills'),
-    wins: await read('stats-wins'),
-  };
-  await page.mouse.click(5, 5); // a tap outside closes it
-  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
-  return stats;
-}
 
 test('a newcomer has 2000 coins; a computer game charges its stake and pays for kills and a win; all of it survives a reload', async ({
   page,
