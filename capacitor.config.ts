@@ -5,6 +5,13 @@ const config: CapacitorConfig = {
   appName: 'Morvet Zepa',
   webDir: 'dist',
   backgroundColor: '#222831',
+  plugins: {
+    // The device shows its own Google and Apple sign-in; the app signs in to the cloud with the tokens.
+    FirebaseAuthentication: {
+      skipNativeAuth: true,
+      providers: ['google.com', 'apple.com'],
+    },
+  },
 };
 
 export default config;

@@ -13,6 +13,7 @@ import {
   getDefaultFirebaseApp,
   getSecondaryFirebaseApp,
   secondaryProjectOptions,
+  setSecondaryPlatform,
 } from './platform/firebase/firebase-config';
 import { FirebaseDatabaseAdapter } from './platform/firebase/firebase-database';
 import { DatabaseServerClock } from './platform/firebase/database-server-clock';
@@ -21,7 +22,9 @@ import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
-import { initCrashReporting } from './platform/crash-hooks';
+import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
+import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
+import { CapacitorNativeSignIn } from './platform/capacitor/native-sign-in';
 import { AppService } from './profile/app-service';
 import { AuthService } from './profile/auth-service';
 import { ConnectivityCubit } from './profile/connectivity-cubit';
@@ -31,23 +34,33 @@ import { FirebaseUserCubit } from './profile/firebase-user-cubit';
 import { SharedPrefDataCubit } from './profile/shared-pref-data-cubit';
 import { SharedPrefsService } from './profile/shared-prefs-service';
 import { App } from './ui/app';
-import { isIOS } from './ui/build-context-x';
+import { currentPlatform, isIOS } from './ui/build-context-x';
 import { AppConfig } from './utils/app-config';
 import { AppUtils } from './utils/app-utils';
 import { Env } from './utils/env';
 
 AppConfig.setEnvironment(import.meta.env.PROD ? Env.PROD : Env.DEV);
-initCrashReporting(new ConsoleCrashReporter());
+const platform = currentPlatform();
+const native = platform !== 'web';
+const crashReporter = native ? new CapacitorCrashReporter() : new ConsoleCrashReporter();
+initCrashReporting(crashReporter);
 
-// Cloud projects: only what the build configures; every SDK module loads on demand.
+// Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
+// first, then the second one (player records); services that use them wait for them.
+setSecondaryPlatform(platform);
 const hasCloud = defaultProjectOptions() !== undefined;
-const hasUsersDb = secondaryProjectOptions() !== undefined;
+const hasUsersDb = hasCloud && secondaryProjectOptions(platform) !== undefined;
 const roomsDb = getDefaultFirebaseApp().then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
 const usersDb = getSecondaryFirebaseApp().then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
 roomsDb.catch((error: unknown) => AppUtils.logError('main', error));
 usersDb.catch((error: unknown) => AppUtils.logError('main', error));
 
-const auth = hasCloud ? new FirebaseAuthAdapter({ mirrorApp: getSecondaryFirebaseApp }) : new SignedOutAuthState();
+const auth = hasCloud
+  ? new FirebaseAuthAdapter({
+      mirrorApp: getSecondaryFirebaseApp,
+      native: native ? new CapacitorNativeSignIn() : undefined,
+    })
+  : new SignedOutAuthState();
 const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
 const userCubit = new FirebaseUserCubit(auth);
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));
@@ -67,6 +80,7 @@ const appService = AppService.create({
 const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });
 const analytics = FireAnalyticsService.create(new FirebaseAnalyticsAdapter());
 
-createRoot(document.getElementById('root')!).render(
-  <App services={{ appService, analytics, prefsCubit, userCubit, connectivityCubit, authService }} />,
-);
+createRoot(document.getElementById('root')!, {
+  onCaughtError: (error) => reportFrameworkError(crashReporter, error),
+  onUncaughtError: (error) => reportFrameworkError(crashReporter, error),
+}).render(<App services={{ appService, analytics, prefsCubit, userCubit, connectivityCubit, authService }} />);

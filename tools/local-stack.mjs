@@ -105,6 +105,14 @@ function startDatabase(port, ns, rulesFile) {
     };
     proto.__signedOutFix = true;
   }
+  // It also ignores a client's sign-out ("unauth") and keeps serving the connection as the account that signed
+  // out. Closing that connection makes the client reconnect, without a token, as the real service would see it.
+  server.wss.on('connection', (socket) => {
+    socket.on('message', (data) => {
+      const text = data.toString();
+      if (text.includes('"a":"unauth"')) socket.close();
+    });
+  });
   servers.push(server);
   log(`database ${ns} on ${host}:${port}${r ? ` with ${rulesFile}` : ''}`);
 }

@@ -17,6 +17,8 @@ export interface AuthStatePort {
 export interface AppleCredential {
   identityToken: string;
   authorizationCode: string;
+  /** The nonce whose hash the identity token carries, when the request used one. */
+  rawNonce?: string | undefined;
   email?: string | undefined;
   givenName?: string | undefined;
   familyName?: string | undefined;
@@ -31,4 +33,12 @@ export interface AuthPort extends AuthStatePort {
   signInWithAppleCredential(credential: AppleCredential): Promise<void>;
   updateProfile(changes: { displayName: string; photoURL: string }): Promise<void>;
   signOut(): Promise<void>;
+}
+
+/** The device's own Google and Apple sign-in screens (the mobile apps); they give tokens, not a sign-in. */
+export interface NativeSignInPort {
+  /** The tokens of the Google account the player picks; rejects when the player cancels. */
+  googleTokens(): Promise<{ idToken: string; accessToken?: string | undefined }>;
+  /** An Apple ID credential with the scopes email and full name; rejects when the player cancels. */
+  appleCredential(): Promise<AppleCredential>;
 }

@@ -12,3 +12,9 @@ export function initCrashReporting(reporter: CrashReporterPort, target: Window =
   target.addEventListener('error', (event) => reporter.recordError(event.error ?? event.message, true));
   target.addEventListener('unhandledrejection', (event) => reporter.recordError(event.reason, true));
 }
+
+/** An error the UI framework caught while drawing a screen: logged and reported, not fatal to the app. */
+export function reportFrameworkError(reporter: CrashReporterPort, error: unknown): void {
+  console.error('error while drawing the screen', error);
+  reporter.recordError(error, false);
+}

@@ -5,8 +5,7 @@
 type EnvVars = Record<string, string | boolean | undefined>;
 
 function buildEnv(): EnvVars {
-  const meta = import.meta as ImportMeta & { env?: EnvVars };
-  return meta.env ?? {};
+  return (import.meta.env as EnvVars | undefined) ?? {};
 }
 
 function readSetting(name: string, fallback: string): string {

@@ -16,7 +16,8 @@ import { SharedPrefData } from '../../src/profile/shared-pref-data';
 import { SharedPrefDataCubit } from '../../src/profile/shared-pref-data-cubit';
 import { PROFILE_KEY, SharedPrefsService } from '../../src/profile/shared-prefs-service';
 import { UserData } from '../../src/profile/user-data';
-import { authUrl, STACK, usersUrl } from './stack';
+import type { NativeSignInPort } from '../../src/platform/auth-port';
+import { authUrl, roomsUrl, STACK, usersUrl } from './stack';
 
 const apps: FirebaseApp[] = [];
 let counter = 0;
@@ -53,6 +54,86 @@ describe('accounts on the Auth emulator', () => {
     expect([ua.email, ub.email]).toEqual(['ann@example.com', 'ben@example.com']);
     const again = await device('ann@example.com');
     expect(again.auth.currentUser()!.uid).toBe(ua.uid);
+  });
+});
+
+/** The app's own set-up: rooms and sign-in in the default project, records in a second one signed in alongside. */
+async function twoProjectDevice(native?: NativeSignInPort, email?: string) {
+  const n = ++counter;
+  const rooms = initializeApp(
+    { apiKey: 'demo-api-key', projectId: STACK.projectId, appId: '1:0:web:0', databaseURL: roomsUrl },
+    `rooms-${n}`,
+  );
+  const users = initializeApp(
+    { apiKey: 'demo-api-key', projectId: STACK.projectId, appId: '1:0:web:1', databaseURL: usersUrl },
+    `users-${n}`,
+  );
+  apps.push(rooms, users);
+  const auth = new FirebaseAuthAdapter({
+    app: async () => rooms,
+    mirrorApp: async () => users,
+    emulatorUrl: authUrl,
+    inBrowser: false,
+    askEmulatorAccount: async () => email,
+    native,
+  });
+  const data = FireDataService.create(await FirebaseDatabaseAdapter.open(users, usersUrl, true), () => Date.now());
+  return { auth, data };
+}
+
+/** Stands in for the device's sign-in screens with tokens the Auth emulator accepts. */
+function emulatorNative(email: string, name?: string): NativeSignInPort {
+  return {
+    googleTokens: async () => ({ idToken: JSON.stringify({ sub: `g-${email}`, email, name: email.split('@')[0] }) }),
+    appleCredential: async () => ({
+      identityToken: JSON.stringify({ sub: `a-${email}`, email }),
+      authorizationCode: 'code',
+      email,
+      givenName: name,
+    }),
+  };
+}
+
+describe('two cloud projects, as the app is set up', () => {
+  it.each([
+    ['the emulator account', undefined],
+    ['the device Google screen', emulatorNative('native-g@example.com')],
+  ])('signs the records project in with %s, so own records are written, and out again', async (_, native) => {
+    const { auth, data } = await twoProjectDevice(native, 'two-projects@example.com');
+    await auth.signInWithGoogle();
+    const user = auth.currentUser()!;
+    await data.updateUserData(new UserData(user.uid, user.displayName ?? 'u', 'u', 5, 1800, 1, 0));
+    expect((await data.getUserData(user))!.coins).toBe(1800);
+    await auth.signOut();
+    await expect(data.updateCoins(user.uid, 1)).rejects.toThrow(/permission/i);
+  });
+
+  it('signs in with Apple from the device screen and names a first-time account after the credential', async () => {
+    const email = `apple-${Date.now() % 100_000}@example.com`;
+    const { auth, data } = await twoProjectDevice(emulatorNative(email, 'Ann'));
+    const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new MemoryKeyValue()));
+    await prefsCubit.loaded;
+    const appService = AppService.create({
+      audio: new MemoryAudio(),
+      prefsCubit,
+      isConnected: () => true,
+      auth,
+      cloud: data,
+      remoteConfig: new MemoryRemoteConfig(),
+      serverClock: new FixedServerClock(0),
+      delay: async () => {},
+    });
+    const userCubit = new FirebaseUserCubit(auth);
+    const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS: () => true });
+    expect(await authService.signIn()).toBe(true);
+    expect(auth.currentUser()).toMatchObject({ displayName: 'Ann', email });
+    expect(auth.currentUser()!.photoURL).toMatch(/A$/);
+    await expect.poll(() => userCubit.user?.displayName, { timeout: 10_000 }).toBe('Ann');
+    const uid = auth.currentUser()!.uid;
+    await expect
+      .poll(async () => (await data.refSecondary.child(`z/${uid}`).readOnce()).val(), { timeout: 10_000 })
+      .toMatchObject({ n: 'Ann', c: 2000 });
+    userCubit.close();
   });
 });
 

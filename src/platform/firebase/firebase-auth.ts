@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
-import type { AppleCredential, AppUser, AuthPort } from '../auth-port';
+import type { AppleCredential, AppUser, AuthPort, NativeSignInPort } from '../auth-port';
 import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
 
 type Sdk = typeof import('firebase/auth');
@@ -16,8 +16,9 @@ function toAppUser(u: User | null): AppUser | undefined {
 }
 
 /**
- * Sign-in through the cloud authentication service's web SDK, loaded on demand. With the local stack the
- * Google account is an emulator account: its e-mail is asked for and a Google credential for it is made.
+ * Sign-in through the cloud authentication service's web SDK, loaded on demand. The account comes from the
+ * device's own sign-in screens in the mobile apps, from an emulator account on the local stack (its e-mail is
+ * asked for and a Google credential for it is made), else from the service's Google popup.
  */
 export class FirebaseAuthAdapter implements AuthPort {
   private _auth: Promise<{ sdk: Sdk; auth: Auth } | undefined> | undefined;
@@ -28,6 +29,7 @@ export class FirebaseAuthAdapter implements AuthPort {
   private readonly _inBrowser: boolean;
   private readonly _askEmulatorAccount: () => Promise<string | undefined>;
   private readonly _mirrorApp: (() => Promise<FirebaseApp | undefined>) | undefined;
+  private readonly _native: NativeSignInPort | undefined;
   private _mirrorAuth: Promise<Auth | undefined> | undefined;
 
   constructor(
@@ -39,8 +41,11 @@ export class FirebaseAuthAdapter implements AuthPort {
       askEmulatorAccount?: () => Promise<string | undefined>;
       /** A second project whose database checks the same account: it is signed in and out alongside. */
       mirrorApp?: () => Promise<FirebaseApp | undefined>;
+      /** The device's own sign-in screens (mobile apps). */
+      native?: NativeSignInPort;
     } = {},
   ) {
+    this._native = options.native;
     this._mirrorApp = options.mirrorApp;
     this._app = options.app ?? getDefaultFirebaseApp;
     this._emulatorUrl = options.emulatorUrl ?? authEmulatorUrl();
@@ -126,29 +131,39 @@ export class FirebaseAuthAdapter implements AuthPort {
 
   async signInWithGoogle(): Promise<void> {
     const { sdk, auth } = await this._required();
-    if (this._emulatorUrl) {
+    let credential: import('firebase/auth').OAuthCredential;
+    if (this._native) {
+      const tokens = await this._native.googleTokens();
+      credential = sdk.GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    } else if (this._emulatorUrl) {
       const email = (await this._askEmulatorAccount())?.trim();
       if (!email) throw new Error('sign-in cancelled');
       const name = email.split('@')[0] ?? email;
-      const credential = sdk.GoogleAuthProvider.credential(JSON.stringify({ sub: `google-${email}`, email, name }));
-      const result = await sdk.signInWithCredential(auth, credential);
+      credential = sdk.GoogleAuthProvider.credential(JSON.stringify({ sub: `google-${email}`, email, name }));
+    } else {
+      const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
       this._current = toAppUser(result.user);
-      await this._signInMirror(sdk, credential);
+      await this._signInMirror(sdk, sdk.GoogleAuthProvider.credentialFromResult(result));
       return;
     }
-    const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
+    const result = await sdk.signInWithCredential(auth, credential);
     this._current = toAppUser(result.user);
-    await this._signInMirror(sdk, sdk.GoogleAuthProvider.credentialFromResult(result));
+    await this._signInMirror(sdk, credential);
   }
 
   async requestAppleCredential(): Promise<AppleCredential> {
-    throw new Error('Sign in with Apple needs the iOS app');
+    if (!this._native) throw new Error('Sign in with Apple needs the iOS app');
+    return this._native.appleCredential();
   }
 
   async signInWithAppleCredential(credential: AppleCredential): Promise<void> {
     const { sdk, auth } = await this._required();
     const provider = new sdk.OAuthProvider('apple.com');
-    const oauth = provider.credential({ idToken: credential.identityToken, accessToken: credential.authorizationCode });
+    const oauth = provider.credential({
+      idToken: credential.identityToken,
+      accessToken: credential.authorizationCode,
+      ...(credential.rawNonce ? { rawNonce: credential.rawNonce } : {}),
+    });
     const result = await sdk.signInWithCredential(auth, oauth);
     this._current = toAppUser(result.user);
     await this._signInMirror(sdk, oauth);

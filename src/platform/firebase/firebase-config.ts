@@ -4,7 +4,8 @@ import { StringX } from '../../utils/string-x';
 type EnvVars = Record<string, string | boolean | undefined>;
 
 function env(): EnvVars {
-  return (import.meta as ImportMeta & { env?: EnvVars }).env ?? {};
+  // Absent where no bundler supplies it (Node tools and tests without Vite).
+  return (import.meta.env as EnvVars | undefined) ?? {};
 }
 
 function read(name: string): string | undefined {
@@ -38,10 +39,19 @@ export function defaultProjectOptions(): FirebaseOptions | undefined {
   };
 }
 
-/** The second project (player records, leaderboards); its API key is stored as Base64 text. */
-export function secondaryProjectOptions(): FirebaseOptions | undefined {
-  const key64 = read('VITE_SECONDARY_API_KEY_BASE64');
-  const appId = read('VITE_SECONDARY_APP_ID');
+export type BuildPlatform = 'android' | 'ios' | 'web';
+
+/**
+ * The second project (player records, leaderboards). The API key and application id are the platform's own
+ * (`VITE_SECONDARY_ANDROID_…` in the Android app, `VITE_SECONDARY_IOS_…` in the iOS app), else the plain
+ * settings; the API key is stored as Base64 text.
+ */
+export function secondaryProjectOptions(platform: BuildPlatform = 'web'): FirebaseOptions | undefined {
+  const own = platform === 'web' ? undefined : platform === 'android' ? 'ANDROID_' : 'IOS_';
+  const pick = (name: string) =>
+    (own ? read(`VITE_SECONDARY_${own}${name}`) : undefined) ?? read(`VITE_SECONDARY_${name}`);
+  const key64 = pick('API_KEY_BASE64');
+  const appId = pick('APP_ID');
   const projectId = read('VITE_SECONDARY_PROJECT_ID');
   const databaseURL = read('VITE_SECONDARY_DATABASE_URL');
   if (!key64 || !appId || !projectId || !databaseURL) return undefined;
@@ -70,14 +80,29 @@ export function getDefaultFirebaseApp(): Promise<FirebaseApp | undefined> {
   return defaultApp;
 }
 
-/** The second project, configured once next to the default one. */
+/**
+ * Configures the second project under its name, only when the default project is the one project configured
+ * so far; with more projects the configuration is left as it is. Gives the second project, if there is one.
+ */
+export async function initSecondaryFirebase(options: FirebaseOptions | undefined): Promise<FirebaseApp | undefined> {
+  const { getApps, initializeApp } = await import('firebase/app');
+  if (options && getApps().length === 1) initializeApp(options, SECONDARY_APP_NAME);
+  return getApps().find((a) => a.name === SECONDARY_APP_NAME);
+}
+
+let secondaryPlatform: BuildPlatform = 'web';
+
+/** Which platform's settings the second project is configured with; called once at start, before first use. */
+export function setSecondaryPlatform(platform: BuildPlatform): void {
+  secondaryPlatform = platform;
+}
+
+/** The second project, configured once, after the default one. */
 export function getSecondaryFirebaseApp(): Promise<FirebaseApp | undefined> {
   secondaryApp ??= (async () => {
-    const options = secondaryProjectOptions();
-    if (!options) return undefined;
-    await getDefaultFirebaseApp();
-    const { getApps, initializeApp } = await import('firebase/app');
-    return getApps().find((a) => a.name === SECONDARY_APP_NAME) ?? initializeApp(options, SECONDARY_APP_NAME);
+    const options = secondaryProjectOptions(secondaryPlatform);
+    if (!options || !(await getDefaultFirebaseApp())) return undefined;
+    return initSecondaryFirebase(options);
   })();
   return secondaryApp;
 }
