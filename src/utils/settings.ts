@@ -5,12 +5,18 @@
 type EnvVars = Record<string, string | boolean | undefined>;
 
 function buildEnv(): EnvVars {
+  // Absent where no bundler supplies it (Node tools).
   return (import.meta.env as EnvVars | undefined) ?? {};
 }
 
-function readSetting(name: string, fallback: string): string {
+/** A build setting's text, trimmed; undefined when it is missing or empty. */
+export function readBuildSetting(name: string): string | undefined {
   const value = buildEnv()[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function readSetting(name: string, fallback: string): string {
+  return readBuildSetting(name) ?? fallback;
 }
 
 export const Settings = {

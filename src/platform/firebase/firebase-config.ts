@@ -1,17 +1,6 @@
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import { readBuildSetting as read } from '../../utils/settings';
 import { StringX } from '../../utils/string-x';
-
-type EnvVars = Record<string, string | boolean | undefined>;
-
-function env(): EnvVars {
-  // Absent where no bundler supplies it (Node tools and tests without Vite).
-  return (import.meta.env as EnvVars | undefined) ?? {};
-}
-
-function read(name: string): string | undefined {
-  const v = env()[name];
-  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
-}
 
 /** The app talks to the local emulators and databases of the development stack. */
 export function usesEmulators(): boolean {
