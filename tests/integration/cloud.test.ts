@@ -81,6 +81,25 @@ async function twoProjectDevice(native?: NativeSignInPort, email?: string) {
   return { auth, data };
 }
 
+/** The app's profile, app service and sign-in over one device's cloud services, as start-up wires them. */
+async function appOn(auth: FirebaseAuthAdapter, data: FireDataService, store: MemoryKeyValue, ios: boolean) {
+  const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(store));
+  await prefsCubit.loaded;
+  const appService = AppService.create({
+    audio: new MemoryAudio(),
+    prefsCubit,
+    isConnected: () => true,
+    auth,
+    cloud: data,
+    remoteConfig: new MemoryRemoteConfig(),
+    serverClock: new FixedServerClock(0),
+    delay: async () => {},
+  });
+  const userCubit = new FirebaseUserCubit(auth);
+  const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS: () => ios });
+  return { prefsCubit, appService, userCubit, authService };
+}
+
 /** Stands in for the device's sign-in screens with tokens the Auth emulator accepts. */
 function emulatorNative(email: string, name?: string): NativeSignInPort {
   return {
@@ -111,20 +130,7 @@ describe('two cloud projects, as the app is set up', () => {
   it('signs in with Apple from the device screen and names a first-time account after the credential', async () => {
     const email = `apple-${Date.now() % 100_000}@example.com`;
     const { auth, data } = await twoProjectDevice(emulatorNative(email, 'Ann'));
-    const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new MemoryKeyValue()));
-    await prefsCubit.loaded;
-    const appService = AppService.create({
-      audio: new MemoryAudio(),
-      prefsCubit,
-      isConnected: () => true,
-      auth,
-      cloud: data,
-      remoteConfig: new MemoryRemoteConfig(),
-      serverClock: new FixedServerClock(0),
-      delay: async () => {},
-    });
-    const userCubit = new FirebaseUserCubit(auth);
-    const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS: () => true });
+    const { userCubit, authService } = await appOn(auth, data, new MemoryKeyValue(), true);
     expect(await authService.signIn()).toBe(true);
     expect(auth.currentUser()).toMatchObject({ displayName: 'Ann', email });
     expect(auth.currentUser()!.photoURL).toMatch(/A$/);
@@ -178,20 +184,7 @@ describe('the app service and sign-in against the local stack', () => {
         winsCount: null,
       }),
     });
-    const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(store));
-    await prefsCubit.loaded;
-    const appService = AppService.create({
-      audio: new MemoryAudio(),
-      prefsCubit,
-      isConnected: () => true,
-      auth,
-      cloud: data,
-      remoteConfig: new MemoryRemoteConfig(),
-      serverClock: new FixedServerClock(0),
-      delay: async () => {},
-    });
-    const userCubit = new FirebaseUserCubit(auth);
-    const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS: () => false });
+    const { prefsCubit, appService, userCubit, authService } = await appOn(auth, data, store, false);
 
     expect(await authService.signIn()).toBe(true);
     await expect.poll(() => prefsCubit.profile!.coins, { timeout: 10_000 }).toBe(3500);

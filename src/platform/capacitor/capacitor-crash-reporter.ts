@@ -1,4 +1,5 @@
 import type { CrashReporterPort } from '../crash-reporter-port';
+import { lazily } from '../lazily';
 
 type Plugin = typeof import('@capacitor-firebase/crashlytics').FirebaseCrashlytics;
 
@@ -34,13 +35,10 @@ function describe(error: unknown): { message: string; stack: string | undefined 
 
 /** Crash reports of the mobile apps through `@capacitor-firebase/crashlytics`; a failing report is dropped. */
 export class CapacitorCrashReporter implements CrashReporterPort {
-  private _plugin: Promise<Plugin> | undefined;
+  private readonly plugin: () => Promise<Plugin>;
 
-  constructor(private readonly _load: () => Promise<Plugin> = defaultPlugin) {}
-
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= this._load();
-    return this._plugin;
+  constructor(load: () => Promise<Plugin> = defaultPlugin) {
+    this.plugin = lazily(load);
   }
 
   async setCollectionEnabled(enabled: boolean): Promise<void> {

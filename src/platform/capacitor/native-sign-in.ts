@@ -1,4 +1,5 @@
 import type { AppleCredential, NativeSignInPort } from '../auth-port';
+import { lazily } from '../lazily';
 
 type Plugin = typeof import('@capacitor-firebase/authentication').FirebaseAuthentication;
 
@@ -23,13 +24,10 @@ export function emailClaim(token: string): string | undefined {
  * databases of both cloud projects see the account.
  */
 export class CapacitorNativeSignIn implements NativeSignInPort {
-  private _plugin: Promise<Plugin> | undefined;
+  private readonly plugin: () => Promise<Plugin>;
 
-  constructor(private readonly _load: () => Promise<Plugin> = defaultPlugin) {}
-
-  private plugin(): Promise<Plugin> {
-    this._plugin ??= this._load();
-    return this._plugin;
+  constructor(load: () => Promise<Plugin> = defaultPlugin) {
+    this.plugin = lazily(load);
   }
 
   async googleTokens(): Promise<{ idToken: string; accessToken?: string | undefined }> {
