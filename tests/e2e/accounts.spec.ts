@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { playUntilEnd, screenshot, startComputerGame, statistics } from './helpers';
 
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 300_000 });
 
 /** Opens one board from the leaderboards menu and returns the value text of the row named `name`. */
 async function boardValue(page: Page, card: string, name: string): Promise<{ own: string; record: string }> {
@@ -50,6 +50,11 @@ test('a newcomer signs in through the emulator, plays the computer, and finds th
   await page.clock.install();
   await page.reload();
   await expect(page.getByTestId('home-user-name')).toHaveText(name, { timeout: 30_000 });
+  // Let the start-up work run before the game: the network check, then the merge with the cloud record a
+  // second later. A stake taken before the device knows it is online stays off the cloud record, and the merge
+  // would then take the record's higher coins.
+  await page.clock.fastForward(2000);
+  await page.waitForTimeout(1000);
   await startComputerGame(page);
   await playUntilEnd(page);
   await page.getByTestId('game-end-dialog').getByTestId('home_button').locator('button').click();

@@ -104,6 +104,8 @@ class Ref implements DbRef {
   }
 }
 
+let webSocketsForced = false;
+
 /** The realtime database of one cloud project; the local database of the development stack when it is used. */
 export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
   private constructor(
@@ -123,7 +125,8 @@ export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
     if (useLocal && url) {
       // The local database speaks only WebSocket. The SDK falls back to long polling for a second database
       // that starts while the first one's socket is still opening, so that fallback is turned off here.
-      sdk.forceWebSockets();
+      if (!webSocketsForced) sdk.forceWebSockets();
+      webSocketsForced = true;
       const u = new URL(url);
       try {
         sdk.connectDatabaseEmulator(db, u.hostname, Number(u.port));

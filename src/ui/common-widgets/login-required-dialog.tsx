@@ -68,6 +68,37 @@ export function SignInButton(props: { testId: string; width: number; w: number; 
   );
 }
 
+/**
+ * The account action under a user's avatar and name: the raised "Sign Out" button when someone is signed in,
+ * else the platform's sign-in button `signInWidth` wide. Test ids are `<testIdPrefix>-sign-out` / `-sign-in`.
+ */
+export function AccountButton(props: {
+  /** Who is signed in, if anyone. */
+  user: object | undefined;
+  testIdPrefix: string;
+  w: number;
+  signInWidth: number;
+  onSignIn: () => void;
+  onSignOut: () => void;
+  signOutStyle?: React.CSSProperties;
+}) {
+  const { user, testIdPrefix, w } = props;
+  if (!user) {
+    return <SignInButton testId={`${testIdPrefix}-sign-in`} width={props.signInWidth} w={w} onTap={props.onSignIn} />;
+  }
+  return (
+    <button
+      type="button"
+      className="mz-raised-button"
+      data-testid={`${testIdPrefix}-sign-out`}
+      onClick={props.onSignOut}
+      style={{ fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w, ...props.signOutStyle }}
+    >
+      Sign Out
+    </button>
+  );
+}
+
 /** A four-colour "G" standing for a Google account. */
 function GoogleLetter(props: { size: number }) {
   const s = props.size;
@@ -117,19 +148,14 @@ function LoginRequiredContent(props: { dialogs: DialogApi; close: () => void; me
             {userDisplayName(user)}
           </div>
           <div style={{ padding: '8px 8px 0 16px' }}>
-            {user ? (
-              <button
-                type="button"
-                className="mz-raised-button"
-                data-testid="login-sign-out"
-                onClick={onSignOut}
-                style={{ ...text, fontSize: 0.04 * w }}
-              >
-                Sign Out
-              </button>
-            ) : (
-              <SignInButton testId="login-sign-in" width={Math.min(0.8 * w, side - 24)} w={w} onTap={onSignIn} />
-            )}
+            <AccountButton
+              user={user}
+              testIdPrefix="login"
+              w={w}
+              signInWidth={Math.min(0.8 * w, side - 24)}
+              onSignIn={onSignIn}
+              onSignOut={onSignOut}
+            />
           </div>
         </div>
       </Aligned>

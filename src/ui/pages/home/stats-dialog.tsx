@@ -1,5 +1,5 @@
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
-import { SignInButton, userDisplayName } from '../../common-widgets/login-required-dialog';
+import { AccountButton, userDisplayName } from '../../common-widgets/login-required-dialog';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
 import { useScreenSize } from '../../build-context-x';
 import { ThemesUtil } from '../../theme/themes-util';
@@ -51,24 +51,15 @@ function StatsDialogContent(props: { actions: HomeActions }) {
           ))}
         </div>
         <div style={{ padding: '8px 8px 0 8px' }}>
-          {user ? (
-            <button
-              type="button"
-              className="mz-raised-button"
-              data-testid="stats-sign-out"
-              onClick={() => props.actions.onSignOut()}
-              style={{ ...text, background: '#2196F3' }}
-            >
-              Sign Out
-            </button>
-          ) : (
-            <SignInButton
-              testId="stats-sign-in"
-              width={Math.min(0.8 * w, side - 16)}
-              w={w}
-              onTap={() => props.actions.onSignIn()}
-            />
-          )}
+          <AccountButton
+            user={user}
+            testIdPrefix="stats"
+            w={w}
+            signInWidth={Math.min(0.8 * w, side - 16)}
+            onSignIn={() => props.actions.onSignIn()}
+            onSignOut={() => props.actions.onSignOut()}
+            signOutStyle={{ background: '#2196F3' }}
+          />
         </div>
       </div>
     </DialogPanel>
