@@ -142,6 +142,24 @@ describe('the cloud record', () => {
     expect(cloud.writes).toEqual([]);
   });
 
+  it('reads the record again when a stake is taken while it is read, so the merge does not refund it', async () => {
+    const cloud = new MemoryCloudUsers(() => 99);
+    cloud.records.set(USER.uid, { n: 'Asha', p: 'u', c: 2000, s: 0, k: 0, w: 0 });
+    const { app, prefsCubit } = await service({ user: USER, cloud });
+    const read = cloud.getUserData.bind(cloud);
+    let reads = 0;
+    cloud.getUserData = async (user) => {
+      const record = await read(user);
+      // the first read answers with the record as it was before the game's stake reached the cloud
+      if (++reads === 1) await app.debitCoins(GameMode.GAME_MODE_SINGLE_PLAYER);
+      return record;
+    };
+    await app.syncUserDataWithServer(USER);
+    expect(reads).toBe(2);
+    expect(prefsCubit.profile!.coins).toBe(1500);
+    expect(cloud.records.get(USER.uid)).toMatchObject({ c: 1500 });
+  });
+
   it('writes the whole record with the merged values for a signed-in player; "u" for a missing name or photo', async () => {
     const cloud = new MemoryCloudUsers(() => 99);
     cloud.records.set('uid-2', { c: 10, s: 1, k: 0, w: 0 });

@@ -251,12 +251,18 @@ export class AppService implements GameAppServicePort {
     if (!user) return;
     await this._d.delay(1000);
     let record: UserData | undefined;
-    try {
-      record = await this._d.cloud.getUserData(user);
-    } catch (error) {
-      AppUtils.logError(TAG, error);
+    for (let attempt = 1; ; attempt++) {
+      const seen = this._d.prefsCubit.profile;
+      try {
+        record = await this._d.cloud.getUserData(user);
+      } catch (error) {
+        AppUtils.logError(TAG, error);
+      }
+      if (!record) return;
+      // A statistic that changed while the record was being read (a stake taken as a game starts) went to the
+      // cloud too, so the record read may be older than it: merging that would undo the change. Read again.
+      if (this._d.prefsCubit.profile === seen || attempt === 3) break;
     }
-    if (!record) return;
     const profile = this._d.prefsCubit.profile;
     if (!profile) {
       AppUtils.logError(TAG, new Error('no profile loaded yet to merge with the cloud record'));
