@@ -11,6 +11,29 @@ function split(path: string): string[] {
   return path.split('/').filter((p) => p !== '');
 }
 
+/**
+ * Listens on a reference or query once it is ready; cancelling before then means it never starts. A database
+ * that fails to open is reported to `onError`.
+ */
+function listenWhenReady(
+  real: Promise<DbReadable>,
+  listener: (s: DbSnapshot) => void,
+  onError?: (e: Error) => void,
+): () => void {
+  let stop: (() => void) | undefined;
+  let active = true;
+  real.then(
+    (r) => {
+      if (active) stop = r.onValue(listener, onError);
+    },
+    (e: Error) => onError?.(e),
+  );
+  return () => {
+    active = false;
+    stop?.();
+  };
+}
+
 /** Follows a chain of `child`/`push` calls, replayed on the real database once it is open. */
 class DeferredRef implements DbRef {
   constructor(
@@ -57,38 +80,14 @@ class DeferredRef implements DbRef {
   }
 
   onValue(listener: (s: DbSnapshot) => void, onError?: (e: Error) => void): () => void {
-    let stop: (() => void) | undefined;
-    let active = true;
-    this._real().then(
-      (r) => {
-        if (active) stop = r.onValue(listener, onError);
-      },
-      (e: Error) => onError?.(e),
-    );
-    return () => {
-      active = false;
-      stop?.();
-    };
+    return listenWhenReady(this._real(), listener, onError);
   }
 
   query(spec: DbQuerySpec): DbReadable {
     const real = this._real().then((r) => r.query(spec));
     return {
       readOnce: async () => (await real).readOnce(),
-      onValue: (listener, onError) => {
-        let stop: (() => void) | undefined;
-        let active = true;
-        real.then(
-          (q) => {
-            if (active) stop = q.onValue(listener, onError);
-          },
-          (e: Error) => onError?.(e),
-        );
-        return () => {
-          active = false;
-          stop?.();
-        };
-      },
+      onValue: (listener, onError) => listenWhenReady(real, listener, onError),
     };
   }
 
