@@ -11,9 +11,8 @@ import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
 import {
   defaultProjectOptions,
   getDefaultFirebaseApp,
-  getSecondaryFirebaseApp,
+  initSecondaryFirebase,
   secondaryProjectOptions,
-  setSecondaryPlatform,
 } from './platform/firebase/firebase-config';
 import { FirebaseDatabaseAdapter } from './platform/firebase/firebase-database';
 import { DatabaseServerClock } from './platform/firebase/database-server-clock';
@@ -47,24 +46,25 @@ initCrashReporting(crashReporter);
 
 // Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
 // first, then the second one (player records); services that use them wait for them.
-setSecondaryPlatform(platform);
 const hasCloud = defaultProjectOptions() !== undefined;
-const hasUsersDb = hasCloud && secondaryProjectOptions(platform) !== undefined;
-const roomsDb = getDefaultFirebaseApp().then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
-const usersDb = getSecondaryFirebaseApp().then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
+const usersOptions = hasCloud ? secondaryProjectOptions(platform) : undefined;
+const defaultApp = getDefaultFirebaseApp();
+const secondaryApp = defaultApp.then((app) => (app && usersOptions ? initSecondaryFirebase(usersOptions) : undefined));
+const roomsDb = defaultApp.then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
+const usersDb = secondaryApp.then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
 roomsDb.catch((error: unknown) => AppUtils.logError('main', error));
 usersDb.catch((error: unknown) => AppUtils.logError('main', error));
 
 const auth = hasCloud
   ? new FirebaseAuthAdapter({
-      mirrorApp: getSecondaryFirebaseApp,
+      mirrorApp: () => secondaryApp,
       native: native ? new CapacitorNativeSignIn() : undefined,
     })
   : new SignedOutAuthState();
 const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
 const userCubit = new FirebaseUserCubit(auth);
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));
-const cloud = hasUsersDb
+const cloud = usersOptions
   ? FireDataService.create(deferredDatabase(usersDb), () => AppService.getInstance().getServerTimestamp())
   : new UnavailableCloudUsers();
 const appService = AppService.create({

@@ -56,7 +56,6 @@ export function secondaryProjectOptions(platform: BuildPlatform = 'web'): Fireba
 export const SECONDARY_APP_NAME = 'secondary_app';
 
 let defaultApp: Promise<FirebaseApp | undefined> | undefined;
-let secondaryApp: Promise<FirebaseApp | undefined> | undefined;
 
 /** The default cloud project, loaded on first use; undefined when the build names none. */
 export function getDefaultFirebaseApp(): Promise<FirebaseApp | undefined> {
@@ -77,21 +76,4 @@ export async function initSecondaryFirebase(options: FirebaseOptions | undefined
   const { getApps, initializeApp } = await import('firebase/app');
   if (options && getApps().length === 1) initializeApp(options, SECONDARY_APP_NAME);
   return getApps().find((a) => a.name === SECONDARY_APP_NAME);
-}
-
-let secondaryPlatform: BuildPlatform = 'web';
-
-/** Which platform's settings the second project is configured with; called once at start, before first use. */
-export function setSecondaryPlatform(platform: BuildPlatform): void {
-  secondaryPlatform = platform;
-}
-
-/** The second project, configured once, after the default one. */
-export function getSecondaryFirebaseApp(): Promise<FirebaseApp | undefined> {
-  secondaryApp ??= (async () => {
-    const options = secondaryProjectOptions(secondaryPlatform);
-    if (!options || !(await getDefaultFirebaseApp())) return undefined;
-    return initSecondaryFirebase(options);
-  })();
-  return secondaryApp;
 }
