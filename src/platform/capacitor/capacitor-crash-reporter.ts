@@ -1,13 +1,8 @@
+import type { StackFrame } from '@capacitor-firebase/crashlytics';
 import type { CrashReporterPort } from '../crash-reporter-port';
 import { lazily } from '../lazily';
 
 type Plugin = typeof import('@capacitor-firebase/crashlytics').FirebaseCrashlytics;
-
-export interface StackFrame {
-  functionName?: string;
-  fileName?: string;
-  lineNumber?: number;
-}
 
 // "    at fn (file:12:3)", "    at file:12:3", "    at async fn (file:12:3)"
 const V8_FRAME = /^\s*at (?:async )?(?:(.*?) \()?(.+?):(\d+):\d+\)?\s*$/;

@@ -1,3 +1,4 @@
+import { StringX } from '../../utils/string-x';
 import type { AppleCredential, NativeSignInPort } from '../auth-port';
 import { lazily } from '../lazily';
 
@@ -8,9 +9,7 @@ export function emailClaim(token: string): string | undefined {
   const payload = token.split('.')[1];
   if (!payload) return undefined;
   try {
-    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const json = new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-    const claims: unknown = JSON.parse(json);
+    const claims: unknown = JSON.parse(StringX.toBase64Decode(payload.replace(/-/g, '+').replace(/_/g, '/')));
     const email = claims && typeof claims === 'object' ? (claims as Record<string, unknown>).email : undefined;
     return typeof email === 'string' && email !== '' ? email : undefined;
   } catch {
