@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { findBoardViolations, Player } from '../rules';
 import { scriptedSource, seededSource } from '../utils/random';
-import { pawnsOf, placePawn, playGame, runUntil, type PlayedGame } from './flow-test-support';
-import { p3ThrowDelays, useFlowTestEnvironment } from './flow-test-support';
+import { pawnsOf, placePawn, playGame, type PlayedGame, p3ThrowDelays } from '../../tests/support/flow-driver';
+import { runUntil, useFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent, GameSound } from './game-ports';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Player } from '../rules';
-import { createMemoryRoomPair, type MemoryRoomLink } from '../online/memory-room-link';
+import { createMemoryRoomPair, type MemoryRoomLink } from '../../tests/support/memory-room-link';
 import { TurnData } from '../online/turn-data';
 import { seededSource } from '../utils/random';
-import { pawnsOf, placePawn, playGame, runUntil, type DriverOptions, type PlayedGame } from './flow-test-support';
-import { useFlowTestEnvironment } from './flow-test-support';
+import { pawnsOf, placePawn, playGame, type DriverOptions, type PlayedGame } from '../../tests/support/flow-driver';
+import { runUntil, useFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { GameEndDialogModel, RematchStatusText } from './game-end-dialog-model';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent } from './game-ports';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDatabase } from '../platform/database/memory-database';
+import { MemoryDatabase } from '../../tests/support/memory-database';
 import type { DbReadable, DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import { FireDataService } from './fire-data-service';

@@ -3,7 +3,7 @@ import { scriptedSource } from '../utils/random';
 import { AiHelper } from './ai-helper';
 import { GameUtilsService } from './game-utils-service';
 import { StoneMoveType } from './stone-move-type';
-import { boardWith, Player, type Fixture } from './test-support';
+import { boardWith, Player, type Fixture } from '../../tests/support/board-fixture';
 
 const { P1, P3 } = Player;
 const rules = GameUtilsService.getInstance();

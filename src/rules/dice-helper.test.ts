@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedSource, SplitMix64, wallClockSeededSource } from '../utils/random';
 import { DiceHelper } from './dice-helper';
-import { boardWith, Player } from './test-support';
+import { boardWith, Player } from '../../tests/support/board-fixture';
 
 const { P1, P3 } = Player;
 

@@ -3,7 +3,7 @@ import { findBoardViolations } from './board-invariants';
 import { GameUtilsService } from './game-utils-service';
 import { StoneMoveType } from './stone-move-type';
 import { StoneStatus } from './stone-status';
-import { boardWith, Player, type Fixture, type Placement } from './test-support';
+import { boardWith, Player, type Fixture, type Placement } from '../../tests/support/board-fixture';
 
 const rules = GameUtilsService.getInstance();
 const { P1, P2, P3, P4 } = Player;

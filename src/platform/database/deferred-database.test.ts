@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferredDatabase } from './deferred-database';
-import { MemoryDatabase } from './memory-database';
+import { MemoryDatabase } from '../../../tests/support/memory-database';
 
 function later<T>() {
   let resolve!: (v: T) => void;

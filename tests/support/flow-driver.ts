@@ -2,17 +2,15 @@
  * Headless stand-ins for the game screen, the app service and analytics, and a driver that plays the
  * screen's part: it throws for the seats played on this device, ends the animations and taps a pawn.
  */
-import { afterEach, beforeEach, vi } from 'vitest';
-import { AppUtils } from '../utils/app-utils';
-import { Player, StoneStatus, type DiceResult } from '../rules';
-import { seededSource, type RandomValueSource } from '../utils/random';
-import { GameFlowManagerCubit } from './game-flow-manager-cubit';
-import type { GameFlowService } from './game-flow-service';
-import { TurnPhase } from './game-flow-service';
-import { GameMode } from './game-mode';
-import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort } from './game-ports';
-import { GameRouteData, type GameRouteDataInit } from './game-route-data';
-import { GameStateType } from './game-state-type';
+import { Player, StoneStatus, type DiceResult } from '../../src/rules';
+import { seededSource, type RandomValueSource } from '../../src/utils/random';
+import { GameFlowManagerCubit } from '../../src/game/game-flow-manager-cubit';
+import type { GameFlowService } from '../../src/game/game-flow-service';
+import { TurnPhase } from '../../src/game/game-flow-service';
+import { GameMode } from '../../src/game/game-mode';
+import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort } from '../../src/game/game-ports';
+import { GameRouteData, type GameRouteDataInit } from '../../src/game/game-route-data';
+import { GameStateType } from '../../src/game/game-state-type';
 
 export class RecordingAppService implements GameAppServicePort {
   readonly calls: Array<[string, ...unknown[]]> = [];
@@ -207,17 +205,6 @@ export function playGame(
   };
 }
 
-/** Advances fake time in 1 s steps until `done()` or the limit; returns the simulated milliseconds. */
-export function runUntil(done: () => boolean, limitMs = 3_600_000): number {
-  let elapsed = 0;
-  while (!done()) {
-    if (elapsed >= limitMs) throw new Error(`not done after ${limitMs} ms of game time`);
-    vi.advanceTimersByTime(1000);
-    elapsed += 1000;
-  }
-  return elapsed;
-}
-
 /** The pawns of a player as "virtual:status" texts, for comparing boards. */
 export function pawnsOf(flow: GameFlowService, player: Player): string[] {
   return (flow.tokensByPlayer.get(player) ?? []).map((t) => `${t.virtualGameBoxId}:${t.stoneStatus}`);
@@ -233,24 +220,6 @@ export function placePawn(flow: GameFlowService, player: Player, id: number, v: 
   if (point.tokenStatus) throw new Error(`placePawn: box ${t.gameBoxId} is held`);
   point.tokenStatus = t;
   t.pointStatusInGameBox = point;
-}
-
-/**
- * Fake timers from a fixed date and a capture of the debug log for every test of the file; returns the
- * captured lines (emptied before each test).
- */
-export function useFlowTestEnvironment(): string[] {
-  const logs: string[] = [];
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') });
-    logs.length = 0;
-    AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    AppUtils.setDebugLogSink();
-  });
-  return logs;
 }
 
 /** For each throw shown for P3, the milliseconds since the turn it belongs to began. */

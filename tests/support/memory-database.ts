@@ -1,4 +1,10 @@
-import type { DbQuerySpec, DbReadable, DbRef, DbSnapshot, RealtimeDatabasePort } from './realtime-database-port';
+import type {
+  DbQuerySpec,
+  DbReadable,
+  DbRef,
+  DbSnapshot,
+  RealtimeDatabasePort,
+} from '../../src/platform/database/realtime-database-port';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

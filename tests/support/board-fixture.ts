@@ -1,9 +1,9 @@
 /** Board fixtures for the rules tests: a start board with chosen pawns moved to chosen virtual ids. */
-import { HOME_VIRTUAL_ID, WIN_VIRTUAL_ID } from './board-tables';
-import { createStartBoard, type BoardState } from './board-setup';
-import { Player } from './player';
-import { StoneStatus } from './stone-status';
-import type { TokenStatus } from './token-status';
+import { HOME_VIRTUAL_ID, WIN_VIRTUAL_ID } from '../../src/rules/board-tables';
+import { createStartBoard, type BoardState } from '../../src/rules/board-setup';
+import { Player } from '../../src/rules/player';
+import { StoneStatus } from '../../src/rules/stone-status';
+import type { TokenStatus } from '../../src/rules/token-status';
 
 /** [player, pawn id, virtual id] */
 export type Placement = readonly [Player, number, number];
