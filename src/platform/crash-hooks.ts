@@ -3,12 +3,14 @@ import { AppUtils } from '../utils/app-utils';
 import type { CrashReporterPort } from './crash-reporter-port';
 
 /**
- * Connects the crash reporter: collection only outside production builds' opt-out, error log lines, and every
- * uncaught error and unhandled rejection of the page. Nothing waits for it.
+ * Connects the crash reporter: collection only outside production builds' opt-out, error log lines, non-fatal
+ * reports (`AppUtils.reportError`), and every uncaught error and unhandled rejection of the page. Nothing waits
+ * for it.
  */
 export function initCrashReporting(reporter: CrashReporterPort, target: Window = window): void {
   void reporter.setCollectionEnabled(AppConfig.isNotProd).catch(() => undefined);
   AppUtils.setCrashLogSink((line) => reporter.log(line));
+  AppUtils.setCrashReportSink((error) => reporter.recordError(error, false));
   target.addEventListener('error', (event) => reporter.recordError(event.error ?? event.message, true));
   target.addEventListener('unhandledrejection', (event) => reporter.recordError(event.reason, true));
 }

@@ -225,26 +225,17 @@ describe('leaderboard paging', () => {
     expect(db.reads).toHaveLength(queries);
   });
 
-  it('keeps the list and the busy flag after a failed page, and loads no further page', async () => {
+  it('after a failed page keeps its lines and resumes at the same place on retry', async () => {
     db.seed(Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`p${i}`, { n: 'P', p: '', c: i }])));
     const list = board('Coins');
     await list.loadNextPage();
-    const before = list.lines;
     db.failing = true;
     await list.loadNextPage();
+    expect(list.state).toMatchObject({ loading: false, failure: 'failed', endReached: false });
+    expect(list.lines).toHaveLength(16);
     db.failing = false;
-    await list.loadNextPage();
-    expect(list.lines).toBe(before);
-    expect(list.state).toMatchObject({ loading: true, endReached: false });
-    expect(db.reads).toHaveLength(2);
+    await list.retry();
+    expect(others(list).map((l) => l.value)).toEqual(Array.from({ length: 20 }, (_, i) => 19 - i));
     expect(logs).toEqual([expect.stringContaining('network down')]);
-  });
-
-  it('keeps only the own line and the busy flag when the first page fails', async () => {
-    db.failing = true;
-    const list = board('Score');
-    await list.loadNextPage();
-    expect(list.lines.map((l) => l.name)).toEqual(['Asha (YOU)']);
-    expect(list.loading).toBe(true);
   });
 });

@@ -17,6 +17,9 @@ const PLACEHOLDER_COLORS: readonly string[] = ['004d40', '3e2723', '01579b', 'ad
 /** Where production error lines go (the crash reporter's log of the current run). */
 export type CrashLogSink = (line: string) => void;
 
+/** Where non-fatal error reports go (the crash reporter). */
+export type CrashReportSink = (error: unknown) => void;
+
 /** Where debug lines go outside production. */
 export type DebugLogSink = (tag: string, message: string) => void;
 
@@ -26,6 +29,7 @@ const consoleDebugSink: DebugLogSink = (tag, message) => {
 
 let randomSource: RandomValueSource = platformRandomSource;
 let crashLogSink: CrashLogSink | undefined;
+let crashReportSink: CrashReportSink | undefined;
 let debugLogSink: DebugLogSink = consoleDebugSink;
 
 function tagName(tag: unknown): string {
@@ -90,6 +94,15 @@ export const AppUtils = {
     AppUtils.logMsg(tag, line);
   },
 
+  /**
+   * `logError`, and a non-fatal report of the error to the crash reporter in every build: for failures the
+   * player is shown, such as a leaderboard that cannot load.
+   */
+  reportError(tag: unknown, error: unknown): void {
+    AppUtils.logError(tag, error);
+    crashReportSink?.(error);
+  },
+
   /** Replaces the random source (tests, simulations); no argument restores the platform's. */
   setRandomSource(source?: RandomValueSource): void {
     randomSource = source ?? platformRandomSource;
@@ -98,6 +111,11 @@ export const AppUtils = {
   /** Connects the crash reporter's log; set by the start-up. */
   setCrashLogSink(sink?: CrashLogSink): void {
     crashLogSink = sink;
+  },
+
+  /** Connects the crash reporter's non-fatal reports; set by the start-up. */
+  setCrashReportSink(sink?: CrashReportSink): void {
+    crashReportSink = sink;
   },
 
   /** Replaces where debug lines go; no argument restores the console. */

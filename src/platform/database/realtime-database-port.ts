@@ -43,3 +43,10 @@ export interface DbRef extends DbReadable {
 export interface RealtimeDatabasePort {
   ref(path?: string): DbRef;
 }
+
+/** Whether a read or write failed because the database's rules refused it. */
+export function isPermissionDenied(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'PERMISSION_DENIED' || (typeof message === 'string' && /^permission_denied\b/i.test(message));
+}
