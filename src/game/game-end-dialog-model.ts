@@ -1,7 +1,7 @@
-import { TurnData, TurnDataCode, TurnMessageCode } from '../online/turn-data';
-import { AppUtils } from '../utils/app-utils';
-import type { GameFlowService } from './game-flow-service';
+import { REMATCH_BY_ME, REMATCH_BY_OPPONENT, TurnPhase, type GameFlowService } from './game-flow-service';
 import { GameMode } from './game-mode';
+
+export { REMATCH_BY_ME, REMATCH_BY_OPPONENT };
 
 export const RematchStatusText = {
   WANTS_TO_PLAY_AGAIN: 'Wants to play again!',
@@ -9,14 +9,10 @@ export const RematchStatusText = {
   PLAYER_LEFT: 'Player Left',
 } as const;
 
-/** Members of `rematchStatuses`: the local player asked (0), the opponent asked (2). */
-export const REMATCH_BY_ME = 0;
-export const REMATCH_BY_OPPONENT = 2;
-
 /**
- * What the end dialog of a two-seat game shows and does, apart from drawing it: the title, whether the
- * rematch controls are offered, the two status lines, and the online rematch handshake (each side asks;
- * the game restarts on both devices once both have asked).
+ * What the end dialog of a two-seat game shows, apart from drawing it: the title, whether the rematch
+ * controls are offered and the two status lines. The rematch handshake itself is the flow's: the dialog
+ * passes the tap on and shows where the handshake stands; it closes when the game starts again.
  */
 export class GameEndDialogModel {
   readonly flow: GameFlowService;
@@ -28,7 +24,7 @@ export class GameEndDialogModel {
   private readonly _onChange: () => void;
   private readonly _closeDialog: () => void;
   private readonly _handler = (flag: boolean): void => this._onOpponentRematchStatus(flag);
-  private _started = false;
+  private _closed = false;
 
   constructor(args: {
     flow: GameFlowService;
@@ -70,18 +66,9 @@ export class GameEndDialogModel {
   /** "REMATCH" was pressed. */
   onRematchTap(): void {
     if (this.rematchTapped || !this.showsRematch) return;
-    if (this.flow.routeData.gameMode !== GameMode.GAME_MODE_REAL_MULTI_PLAYER) {
-      this.rematchTapped = true;
-      this._startRematch();
-      return;
-    }
-    this._sendRematchRequest();
     this.rematchTapped = true;
-    this.flow.rematchStatuses.add(REMATCH_BY_ME);
-    if (this.flow.rematchStatuses.size === 2) {
-      this._startRematch();
-      return;
-    }
+    this.flow.requestRematch();
+    if (this._restarted()) return;
     this.p3Status = RematchStatusText.WAITING;
     this.p1Status = RematchStatusText.WANTS_TO_PLAY_AGAIN;
     this._onChange();
@@ -89,11 +76,7 @@ export class GameEndDialogModel {
 
   private _onOpponentRematchStatus(flag: boolean): void {
     if (flag) {
-      this.flow.rematchStatuses.add(REMATCH_BY_OPPONENT);
-      if (this.flow.rematchStatuses.size === 2) {
-        this._startRematch();
-        return;
-      }
+      if (this._restarted()) return;
       this.p3Status = RematchStatusText.WANTS_TO_PLAY_AGAIN;
       this.p1Status = RematchStatusText.WAITING;
     } else {
@@ -102,21 +85,14 @@ export class GameEndDialogModel {
     this._onChange();
   }
 
-  private _sendRematchRequest(): void {
-    const room = this.flow.onlineGameRoomService;
-    if (!room) return;
-    try {
-      room.sendTurnData(new TurnData({ dataCode: TurnDataCode.REMATCH_REQUEST, messageCode: TurnMessageCode.REMATCH }));
-    } catch (error) {
-      AppUtils.logError('GameEndDialogModel', error);
+  /** The flow started the game again (both sides asked): the dialog goes. */
+  private _restarted(): boolean {
+    if (this.flow.phase === TurnPhase.OVER) return false;
+    if (!this._closed) {
+      this._closed = true;
+      this.detach();
+      this._closeDialog();
     }
-  }
-
-  private _startRematch(): void {
-    if (this._started) return;
-    this._started = true;
-    this._closeDialog();
-    this.detach();
-    void this.flow.rematch();
+    return true;
   }
 }

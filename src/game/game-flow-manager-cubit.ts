@@ -1,6 +1,6 @@
 import { Cubit } from '../state/cubit';
 import { GameFlowService, type GameFlowDeps } from './game-flow-service';
-import { GameFlowManagerState } from './game-flow-manager-state';
+import { GameFlowManagerState, type GameFlowView } from './game-flow-manager-state';
 import { GameStateType } from './game-state-type';
 
 /** The game screen's state holder; it creates and owns the game's `GameFlowService`. */
@@ -12,9 +12,9 @@ export class GameFlowManagerCubit extends Cubit<GameFlowManagerState> {
     this.gameFlowService = new GameFlowService({ ...deps, cubit: this });
   }
 
-  /** Publishes a new state of that kind. */
-  doUpdate(gameStateType: GameStateType): void {
-    this.emit(new GameFlowManagerState(gameStateType));
+  /** Publishes a new state of that kind, with what the screen is to draw. */
+  doUpdate(gameStateType: GameStateType, view?: GameFlowView): void {
+    this.emit(new GameFlowManagerState(gameStateType, Date.now(), view ?? this.gameFlowService.view));
   }
 
   /** Closes the holder, then the flow service (which cancels its waits and leaves an online room). */

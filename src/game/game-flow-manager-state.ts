@@ -1,13 +1,74 @@
+import { Player, type DiceResult } from '../rules';
+import { GameMode } from './game-mode';
 import { GameStateType } from './game-state-type';
 
-/** One publication of the game flow: its kind and the wall-clock milliseconds it was published at. */
+/** A pawn walking its move, as the screen draws it. */
+export interface MoveView {
+  readonly player: Player;
+  readonly tokenId: number;
+  /** Virtual ids of the boxes it steps through, the last one its target. */
+  readonly path: readonly number[];
+  /** The point of the target box it ends on. */
+  readonly targetPointId: number;
+}
+
+/** A killed pawn on its way home. */
+export interface DeadTokenView {
+  readonly player: Player;
+  readonly tokenId: number;
+  /** The point of its home zone it goes to. */
+  readonly pointId: number;
+}
+
+/**
+ * What the screen needs to draw one publication of the game, decided by the flow: the views draw it and
+ * report taps, and never ask the flow's changeable fields.
+ */
+export interface GameFlowView {
+  readonly mode: GameMode;
+  /** A board is set up (false before the first set-up). */
+  readonly started: boolean;
+  readonly currentPlayer: Player;
+  /** Seats whose cowrie control may be tapped on this device now. */
+  readonly throwSeats: readonly Player[];
+  /** A throw that a seat played from elsewhere (the computer, the other device) shows now. */
+  readonly autoThrow: { readonly player: Player; readonly diceResult: DiceResult } | undefined;
+  /** Pawns of `currentPlayer` that may be tapped now. */
+  readonly selectableTokenIds: readonly number[];
+  /** The move to walk (`TOKEN_MOVE_NORMAL_FLOW`). */
+  readonly move: MoveView | undefined;
+  /** The pawn to send home (`TOKEN_MOVE_DEAD_FLOW`). */
+  readonly deadToken: DeadTokenView | undefined;
+  /** Seconds left in the current turn; 0 when no countdown runs. */
+  readonly secondsLeft: number;
+  readonly sentChatCode: string;
+  readonly receivedChatCode: string;
+}
+
+export const EMPTY_VIEW: GameFlowView = Object.freeze({
+  mode: GameMode.GAME_MODE_SINGLE_PLAYER,
+  started: false,
+  currentPlayer: Player.P1,
+  throwSeats: Object.freeze([]),
+  autoThrow: undefined,
+  selectableTokenIds: Object.freeze([]),
+  move: undefined,
+  deadToken: undefined,
+  secondsLeft: 0,
+  sentChatCode: '',
+  receivedChatCode: '',
+});
+
+/** One publication of the game flow: its kind, the wall-clock milliseconds it was published at, and its view. */
 export class GameFlowManagerState {
   readonly gameStateType: GameStateType;
   readonly ts: number;
+  readonly view: GameFlowView;
 
-  constructor(gameStateType: GameStateType, ts: number = Date.now()) {
+  constructor(gameStateType: GameStateType, ts: number = Date.now(), view: GameFlowView = EMPTY_VIEW) {
     this.gameStateType = gameStateType;
     this.ts = ts;
+    this.view = view;
   }
 
   toString(): string {

@@ -15,10 +15,12 @@ import {
   type TokenStatus,
 } from '../rules';
 import type { OnlineGameRoomLink } from '../online/online-game-room-link';
-import { diceResultFromWire, diceResultToWire, TurnData, TurnDataCode } from '../online/turn-data';
+import { diceResultToWire, TurnData, TurnDataCode, TurnMessageCode } from '../online/turn-data';
+import { readTurn, routeTurnRecord, TurnRecordIntake } from '../online/turn-record-intake';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameFlowManagerCubit } from './game-flow-manager-cubit';
+import type { GameFlowView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
 import {
   GameAnalyticsEvent,
@@ -29,6 +31,8 @@ import {
 } from './game-ports';
 import type { GameRouteData } from './game-route-data';
 import { GameStateType } from './game-state-type';
+import { Rewards } from './rewards';
+import { TurnTimer } from './turn-timer';
 
 /** Seconds of a turn in the online-looking modes. */
 export const TURN_SECONDS_BASE = 32;
@@ -38,7 +42,10 @@ const TICK_SOUND_BELOW = 16;
 
 const SET_UP_DELAY_MS = 1000;
 const THROW_ANIMATION_MS = 2000;
-const TIMER_PERIOD_MS = 1000;
+
+/** Members of `rematchStatuses`: the local player asked (0), the opponent asked (2). */
+export const REMATCH_BY_ME = 0;
+export const REMATCH_BY_OPPONENT = 2;
 
 /** Where the current turn stands. */
 export enum TurnPhase {
@@ -67,9 +74,14 @@ const TAG = 'GameFlowService';
 
 /**
  * One game from set-up to close: the board, whose turn it is, throws, the choice of pawn, moves and kills,
- * the turn timer, the end, the rematch and the game's side of an online room. Every change is published
- * through the game's `GameFlowManagerCubit`; the screen calls back when a throw is made, a pawn is tapped
- * or an animation ends.
+ * the end, the rematch handshake and the game's side of an online room. Every change is published through
+ * the game's `GameFlowManagerCubit` with a view of what the screen is to draw; the screen calls back when
+ * a throw is made, a pawn is tapped or an animation ends.
+ *
+ * In the online-looking modes every wait of a turn is bounded by the turn timer: the user's throw and
+ * choice by P1's countdown (a throw still spinning when it runs out lands at once, and a choice it leaves
+ * is made by the computer player's rule), the opponent's throw by P3's countdown, after which the
+ * computer takes the seat.
  */
 export class GameFlowService {
   private readonly _cubit: GameFlowManagerCubit;
@@ -101,8 +113,7 @@ export class GameFlowService {
   receivedChatCode = '';
 
   timerCallback: ((secondsLeft: number) => void) | undefined;
-  countDown = 0;
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _turnTimer: TurnTimer;
 
   private _phase: TurnPhase = TurnPhase.SETTING_UP;
   /** Bumped by every set-up, game end and close: a wait from an earlier generation does nothing. */
@@ -111,15 +122,16 @@ export class GameFlowService {
   private _turnSerial = 0;
   private readonly _pendingWaits = new Set<ReturnType<typeof setTimeout>>();
   private readonly _initWaiters = new Set<() => void>();
-  /** Opponent turn records that arrived while this device was busy, applied in order when P3's throw is due. */
-  private _heldTurnData: TurnData[] = [];
-  private readonly _seenRecordKeys = new Set<string>();
+  /** The opponent's records: second deliveries dropped, early turn records held for P3's next throw. */
+  private readonly _intake = new TurnRecordIntake();
   /** P3's turn has begun in a real online game and its throw has not come yet. */
   private _awaitingOpponentTurn = false;
   /** P3's throw of this turn has been published (`THROW_DICE`). */
   private _p3ThrowReady = false;
   /** The opponent's record whose throw is being played this turn. */
   private _throwRecord: TurnData | undefined;
+  /** The throw whose animation is running; `land` ends it early. */
+  private _throwWait: { handle: ReturnType<typeof setTimeout>; land: () => void } | undefined;
 
   constructor(deps: GameFlowDeps & { cubit: GameFlowManagerCubit }) {
     this._cubit = deps.cubit;
@@ -129,6 +141,10 @@ export class GameFlowService {
     this._routeData = deps.routeData;
     this._diceRandom = deps.diceRandom;
     this._random = deps.random ?? ((n) => AppUtils.getRandomValue(n));
+    this._turnTimer = new TurnTimer({
+      onTick: (secondsLeft) => this._onTimerTick(secondsLeft),
+      onFinish: () => this._onTimerFinish(),
+    });
     this.onlineGameRoomService = deps.routeData.onlineGameRoomService;
     if (this._isReal() && this.onlineGameRoomService) this._attachOnlineGameRoomServiceEvents();
     void this._init();
@@ -144,6 +160,36 @@ export class GameFlowService {
 
   get isClosed(): boolean {
     return this._phase === TurnPhase.CLOSED;
+  }
+
+  /** Seconds left in the current turn; 0 when no countdown runs. */
+  get countDown(): number {
+    return this._turnTimer.countDown;
+  }
+
+  /** What the screen is to draw now; every publication carries it. */
+  get view(): GameFlowView {
+    const move = this._phase === TurnPhase.MOVING ? this.selectedMove : undefined;
+    const dead = this._phase === TurnPhase.DEAD_FLOW ? this.deadToken : undefined;
+    const autoThrow = this._phase === TurnPhase.AWAITING_THROW && this._p3ThrowReady;
+    return {
+      mode: this._routeData.gameMode,
+      started: this.gameBoxes.length > 0,
+      currentPlayer: this.currentPlayer,
+      throwSeats: this._throwSeats(),
+      autoThrow: autoThrow ? { player: this.currentPlayer, diceResult: this.diceResult } : undefined,
+      selectableTokenIds: this._phase === TurnPhase.CHOOSING ? [...this.selectableTokenIds] : [],
+      move: move && {
+        player: move.tokenStatus.player,
+        tokenId: move.tokenStatus.id,
+        path: [...move.movablePositionList],
+        targetPointId: move.targetPointStatusInGameBox.id,
+      },
+      deadToken: dead && { player: dead.player, tokenId: dead.id, pointId: dead.pointStatusInGameBox.id },
+      secondsLeft: this.countDown,
+      sentChatCode: this.sentChatCode,
+      receivedChatCode: this.receivedChatCode,
+    };
   }
 
   // ---------------------------------------------------------------- called by the screen
@@ -178,10 +224,7 @@ export class GameFlowService {
     this._phase = TurnPhase.THROWING;
     this._appService.playAudio(GameSound.THROW);
     this._publish(GameStateType.DISABLE_ARROW_ANIMATION);
-    this._waitInTurn(THROW_ANIMATION_MS, () => {
-      this.diceResult = result;
-      this._onDiceResult(result, player);
-    });
+    this._startThrowWait(result, player);
   }
 
   /** The user tapped one of the selectable pawns of `currentPlayer`. */
@@ -242,8 +285,8 @@ export class GameFlowService {
     if (this.currentPlayer === Player.P1) {
       const mode = this._routeData.gameMode;
       this._appService.updateKill(mode);
-      this._appService.updateScore(mode, 5);
-      this._appService.updateCoins(mode, 20);
+      this._appService.updateScore(mode, Rewards.kill.score);
+      this._appService.updateCoins(mode, Rewards.kill.coins);
       this._appService.sendUserInfoToServer();
     }
     this._updateGameTurn(this.currentPlayer);
@@ -259,6 +302,28 @@ export class GameFlowService {
     await this._init();
   }
 
+  /**
+   * The user pressed "REMATCH". A game that is not a real online game starts again at once; in a real one
+   * the request goes to the opponent, and the game starts again on each device once both have asked.
+   */
+  requestRematch(): void {
+    if (this._phase !== TurnPhase.OVER) {
+      this._log(`rematch request ignored in ${this._phase}`);
+      return;
+    }
+    if (!this._isReal()) {
+      void this.rematch();
+      return;
+    }
+    if (this.rematchStatuses.has(REMATCH_BY_ME)) {
+      this._log('rematch already asked');
+      return;
+    }
+    this._sendRecord(new TurnData({ dataCode: TurnDataCode.REMATCH_REQUEST, messageCode: TurnMessageCode.REMATCH }));
+    this.rematchStatuses.add(REMATCH_BY_ME);
+    this._startRematchWhenBothAsked();
+  }
+
   /** The game screen is going away: nothing pending acts any more, and an online room is left. */
   close(): void {
     if (this._phase === TurnPhase.CLOSED) return;
@@ -266,7 +331,9 @@ export class GameFlowService {
     this._generation++;
     for (const handle of this._pendingWaits) clearTimeout(handle);
     this._pendingWaits.clear();
+    this._throwWait = undefined;
     this._cancelTimer();
+    this._dropHeld('as the game closes');
     for (const resolve of this._initWaiters) resolve();
     this._initWaiters.clear();
     const room = this.onlineGameRoomService;
@@ -342,23 +409,53 @@ export class GameFlowService {
     this._p3ThrowReady = false;
     this._throwRecord = undefined;
     this._awaitingOpponentTurn = false;
-    if (this._isReal() && player === Player.P1 && this._heldTurnData.length > 0) {
-      // The opponent cannot have thrown before receiving this device's turn: such records are out of step.
-      this._log(`dropped ${this._heldTurnData.length} held turn record(s) at the user's turn`);
-      this._heldTurnData = [];
-    }
+    // The opponent cannot have thrown before receiving this device's turn: such records are out of step.
+    if (this._isReal() && player === Player.P1) this._dropHeld("at the user's turn");
+    this._handleCountDown();
     this._publish(GameStateType.CURRENT_PLAYER_UPDATE);
     this._handleAiDiceTurn();
-    this._handleCountDown();
-    if (this._isReal() && player === Player.P3) {
-      this._awaitingOpponentTurn = true;
-      const next = this._heldTurnData.shift();
-      if (next) this._onOpponentOnlineTurnData(next);
+    if (this._isReal() && player === Player.P3) this._awaitOpponentThrow();
+  }
+
+  /**
+   * P3's turn in a real online game waits for the opponent's record: one that came early, or the next to
+   * arrive. A wait that begins after P3's time ran out hands the seat to the computer at once.
+   */
+  private _awaitOpponentThrow(): void {
+    this._phase = TurnPhase.AWAITING_THROW;
+    this._throwRecord = undefined;
+    this._p3ThrowReady = false;
+    this._awaitingOpponentTurn = true;
+    if (this._turnTimer.expired) {
+      this._log("P3's time ran out before a valid record came");
+      this._activateAiPlayer();
+      return;
     }
+    const next = this._intake.next();
+    if (next) this._onOpponentOnlineTurnData(next);
   }
 
   private _getNextTurnPlayer(from: Player = this.currentPlayer): Player {
     return getNextTurnPlayer(from, this._routeData.playersCount, this.finishedPlayers);
+  }
+
+  /** Runs the throw's animation time; the time running out on the user's throw lands it at once. */
+  private _startThrowWait(result: DiceResult, player: Player): void {
+    const generation = this._generation;
+    const serial = this._turnSerial;
+    const land = () => {
+      if (this._throwWait !== wait) return;
+      clearTimeout(wait.handle);
+      this._pendingWaits.delete(wait.handle);
+      this._throwWait = undefined;
+      if (generation !== this._generation || serial !== this._turnSerial) return;
+      if (this._phase !== TurnPhase.THROWING) return;
+      this.diceResult = result;
+      this._onDiceResult(result, player);
+    };
+    const wait = { handle: setTimeout(land, THROW_ANIMATION_MS), land };
+    this._pendingWaits.add(wait.handle);
+    this._throwWait = wait;
   }
 
   private _onDiceResult(diceResult: DiceResult, player: Player): void {
@@ -371,6 +468,11 @@ export class GameFlowService {
     this._stoneMoveInfoMap = moves;
 
     if (moves.size === 0) {
+      const named = this._throwRecord?.gameStoneNumber;
+      if (this._throwRecord && named !== -1) {
+        this._onOutOfStepRecord(`opponent moved pawn ${named}, but its throw has no move here`);
+        return;
+      }
       if (this._isReal() && player === Player.P1) this._sendTurnData(diceResult, -1);
       this._updateGameTurn(this._getNextTurnPlayer());
       return;
@@ -391,6 +493,12 @@ export class GameFlowService {
       this._startPlayerTokenMoveFlow(ids[0]!);
       return;
     }
+    if (this._turnTimer.expired) {
+      const id = this._aiHelper!.getStoneNumber(moves);
+      this._log(`time ran out before the choice: pawn ${id} moves by the computer player's choice`);
+      this._startPlayerTokenMoveFlow(id);
+      return;
+    }
     this.selectableTokenIds = ids;
     this._phase = TurnPhase.CHOOSING;
     this._publish(GameStateType.TOKEN_SCALE_ANIM_START);
@@ -402,16 +510,23 @@ export class GameFlowService {
     if (record) {
       const id = record.gameStoneNumber ?? -1;
       if (!moves.has(id)) {
-        // The devices are out of step; the turn timer decides (the computer takes over when it runs out).
-        AppUtils.logError(TAG, new Error(`opponent named pawn ${id}, which has no move here: ${record.toString()}`));
-        this._phase = TurnPhase.AWAITING_THROW;
-        this._throwRecord = undefined;
+        this._onOutOfStepRecord(`opponent named pawn ${id}, which has no move here`);
         return;
       }
       this._startPlayerTokenMoveFlow(id);
       return;
     }
     this._startPlayerTokenMoveFlow(this._aiHelper!.getStoneNumber(moves));
+  }
+
+  /**
+   * The opponent's record does not fit this board: the devices are out of step. The record is dropped and
+   * P3's turn goes on waiting, so it ends by the opponent's next valid record or by the computer taking
+   * the seat when P3's time runs out (at once when it already has).
+   */
+  private _onOutOfStepRecord(what: string): void {
+    AppUtils.logError(TAG, new Error(`${what}: ${this._throwRecord?.toString() ?? ''}`));
+    this._awaitOpponentThrow();
   }
 
   private _startPlayerTokenMoveFlow(tokenId: number): void {
@@ -450,6 +565,7 @@ export class GameFlowService {
     this._cancelTimer();
     this._phase = TurnPhase.OVER;
     this._generation++;
+    this._dropHeld('at the end of the game');
     if (this.isMsgDialogOpen) {
       this._screen.closeMsgDialog();
       this.isMsgDialogOpen = false;
@@ -458,8 +574,8 @@ export class GameFlowService {
     if (isP1Win) {
       const mode = this._routeData.gameMode;
       this._appService.updateWins(mode);
-      this._appService.updateScore(mode, 25);
-      this._appService.updateCoins(mode, 500);
+      this._appService.updateScore(mode, Rewards.win.score);
+      this._appService.updateCoins(mode, Rewards.win.coins);
       this._appService.sendUserInfoToServer();
     }
     if (!this._isLocal()) {
@@ -470,13 +586,16 @@ export class GameFlowService {
     }
   }
 
+  private _startRematchWhenBothAsked(): void {
+    const both = this.rematchStatuses.has(REMATCH_BY_ME) && this.rematchStatuses.has(REMATCH_BY_OPPONENT);
+    if (both && this._phase === TurnPhase.OVER) void this.rematch();
+  }
+
   // ---------------------------------------------------------------- timer and automatic play
 
   private _initTimer(): void {
     if (!isOnlineLookingMode(this._routeData.gameMode)) return;
-    this.countDown = 0;
-    this._cancelTimer();
-    this._timer = setInterval(() => this._onTimerTick(), TIMER_PERIOD_MS);
+    this._turnTimer.start();
   }
 
   private _handleCountDown(): void {
@@ -485,33 +604,43 @@ export class GameFlowService {
   }
 
   private _resetCountDown(seconds: number): void {
-    this.countDown = seconds;
+    this._turnTimer.reset(seconds);
   }
 
-  private _onTimerTick(): void {
-    if (this._phase === TurnPhase.CLOSED || this.countDown === 0) return;
-    this.countDown--;
-    this.timerCallback?.(this.countDown);
-    if (this.currentPlayer === Player.P1 && this.countDown < TICK_SOUND_BELOW) {
+  private _onTimerTick(secondsLeft: number): void {
+    if (this._phase === TurnPhase.CLOSED) return;
+    this.timerCallback?.(secondsLeft);
+    if (this.currentPlayer === Player.P1 && secondsLeft < TICK_SOUND_BELOW) {
       this._appService.playAudio(GameSound.TICK);
     }
-    if (this.countDown === 0) this._onTimerFinish();
   }
 
   private _onTimerFinish(): void {
     this._log('timer finished');
-    if (this._phase !== TurnPhase.AWAITING_THROW && this._phase !== TurnPhase.CHOOSING) {
-      // The player acted in time and the move is still on its way: let it complete.
-      this._log(`time ran out in ${this._phase}; the turn completes`);
-      return;
+    switch (this._phase) {
+      case TurnPhase.AWAITING_THROW:
+      case TurnPhase.CHOOSING:
+        if (this.currentPlayer === Player.P1) this._showGameEndDialog(true);
+        else this._activateAiPlayer();
+        return;
+      case TurnPhase.THROWING:
+        if (this.currentPlayer === Player.P1 && this._throwWait) {
+          // The user's turn must be over within its time: the throw lands now and any choice is made for them.
+          this._log('time ran out during the throw: it lands now');
+          this._throwWait.land();
+          return;
+        }
+        this._log(`time ran out in ${this._phase}; the throw decides as it lands`);
+        return;
+      default:
+        // The player acted in time and the move is still on its way: let it complete.
+        this._log(`time ran out in ${this._phase}; the turn completes`);
     }
-    if (this.currentPlayer === Player.P1) this._showGameEndDialog(true);
-    else this._activateAiPlayer();
   }
 
   private _activateAiPlayer(): void {
     this._routeData.gameMode = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
-    this._heldTurnData = [];
+    this._dropHeld("as the computer takes the opponent's seat");
     this._updateGameTurn(this.currentPlayer);
     this._log(' Ai player activated');
     this._analytics.logSelectEvent(GameAnalyticsEvent.AI_PLAYER_ACTIVATED);
@@ -519,8 +648,7 @@ export class GameFlowService {
   }
 
   private _cancelTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
+    this._turnTimer.cancel();
   }
 
   /** The computer seat draws its throw at once and shows it after its pause. */
@@ -554,16 +682,20 @@ export class GameFlowService {
   }
 
   private _sendTurnData(diceResult: DiceResult, tokenId: number): void {
+    this._sendRecord(
+      new TurnData({
+        dataCode: TurnDataCode.TURN,
+        diceResult: diceResultToWire(diceResult),
+        gameStoneNumber: tokenId,
+      }),
+    );
+  }
+
+  private _sendRecord(record: TurnData): void {
     const room = this.onlineGameRoomService;
     if (!room) return;
     try {
-      room.sendTurnData(
-        new TurnData({
-          dataCode: TurnDataCode.TURN,
-          diceResult: diceResultToWire(diceResult),
-          gameStoneNumber: tokenId,
-        }),
-      );
+      room.sendTurnData(record);
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
@@ -571,21 +703,18 @@ export class GameFlowService {
 
   private _onMsgReceived(turnData: TurnData | undefined): void {
     if (!turnData || this._phase === TurnPhase.CLOSED) return;
-    const key = recordKey(turnData);
-    if (key !== undefined) {
-      if (this._seenRecordKeys.has(key)) {
-        this._log(`duplicate record ignored: ${turnData.toString()}`);
-        return;
-      }
-      this._seenRecordKeys.add(key);
+    if (!this._intake.accept(turnData)) {
+      this._log(`duplicate record ignored: ${turnData.toString()}`);
+      return;
     }
     switch (turnData.dataCode) {
       case TurnDataCode.TURN:
         this._onTurnRecord(turnData);
         return;
       case TurnDataCode.REMATCH_REQUEST:
-        this.rematchStatuses.add(2);
+        this.rematchStatuses.add(REMATCH_BY_OPPONENT);
         this._log('opponent player rematch accepted ');
+        this._startRematchWhenBothAsked();
         this.onRematchStatus?.(true);
         return;
       case TurnDataCode.CHAT:
@@ -606,32 +735,34 @@ export class GameFlowService {
       this._log(`turn record ignored in ${this._routeData.gameMode}`);
       return;
     }
-    const dice = diceResultFromWire(turnData.diceResult);
-    const stone = turnData.gameStoneNumber;
-    if (dice === undefined || stone === undefined || !(stone === -1 || (stone >= 1 && stone <= 4))) {
+    if (!readTurn(turnData)) {
       AppUtils.logError(TAG, new Error(`malformed turn record ignored: ${turnData.toString()}`));
       return;
     }
-    if (this.currentPlayer === Player.P3 && this._phase === TurnPhase.AWAITING_THROW && this._awaitingOpponentTurn) {
+    const p3 = this.currentPlayer === Player.P3;
+    const phase = this._phase;
+    const route = routeTurnRecord({
+      awaitingOpponent: p3 && phase === TurnPhase.AWAITING_THROW && this._awaitingOpponentTurn,
+      catchingUp:
+        phase === TurnPhase.SETTING_UP ||
+        (p3 && phase !== TurnPhase.OVER) ||
+        (!p3 && (phase === TurnPhase.MOVING || phase === TurnPhase.DEAD_FLOW)),
+    });
+    if (route === 'apply') {
       this._onOpponentOnlineTurnData(turnData);
-      return;
-    }
-    const busyWithP3 = this.currentPlayer === Player.P3 && this._phase !== TurnPhase.OVER;
-    const userMoveUnderWay =
-      this.currentPlayer === Player.P1 && (this._phase === TurnPhase.MOVING || this._phase === TurnPhase.DEAD_FLOW);
-    if (this._phase === TurnPhase.SETTING_UP || busyWithP3 || userMoveUnderWay) {
+    } else if (route === 'hold') {
       this._log(`turn record held until P3's next throw: ${turnData.toString()}`);
-      this._heldTurnData.push(turnData);
-      return;
+      this._intake.hold(turnData);
+    } else {
+      this._log(`turn record ignored in ${phase} of ${PlayerX.playerName(this.currentPlayer)}`);
     }
-    this._log(`turn record ignored in ${this._phase} of ${PlayerX.playerName(this.currentPlayer)}`);
   }
 
   private _onOpponentOnlineTurnData(turnData: TurnData): void {
     this._turnData = turnData;
     this._throwRecord = turnData;
     this._awaitingOpponentTurn = false;
-    this.diceResult = diceResultFromWire(turnData.diceResult)!;
+    this.diceResult = readTurn(turnData)!.diceResult;
     this._p3ThrowReady = true;
     this._publish(GameStateType.THROW_DICE);
   }
@@ -640,9 +771,16 @@ export class GameFlowService {
     if (disconnected !== true || this._phase === TurnPhase.CLOSED) return;
     this.onRematchStatus?.(false);
     this._routeData.gameMode = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
-    this._heldTurnData = [];
+    this._dropHeld('as the opponent left');
     this._awaitingOpponentTurn = false;
     this._log('opponent player disconnected');
+  }
+
+  /** Empties the queue of early turn records, saying what was dropped and why. */
+  private _dropHeld(when: string): void {
+    const dropped = this._intake.clear();
+    if (dropped.length === 0) return;
+    this._log(`dropped ${dropped.length} held turn record(s) ${when}: ${dropped.map((r) => r.toString()).join(', ')}`);
   }
 
   // ---------------------------------------------------------------- helpers
@@ -660,9 +798,16 @@ export class GameFlowService {
     return !this._isLocal();
   }
 
+  /** The seats whose cowrie control this device may tap now: the user's, or in local play the current one. */
+  private _throwSeats(): Player[] {
+    if (this._phase !== TurnPhase.AWAITING_THROW) return [];
+    if (this._isLocal() || this.currentPlayer === Player.P1) return [this.currentPlayer];
+    return [];
+  }
+
   private _publish(type: GameStateType): void {
     if (this._phase === TurnPhase.CLOSED) return;
-    this._cubit.doUpdate(type);
+    this._cubit.doUpdate(type, this.view);
   }
 
   private _wait(ms: number, action: () => void): void {
@@ -685,10 +830,4 @@ export class GameFlowService {
   private _log(message: string): void {
     AppUtils.logMsg(TAG, message);
   }
-}
-
-/** Identifies a record for duplicate delivery; records without a sending time cannot be told apart. */
-function recordKey(t: TurnData): string | undefined {
-  if (t.timeStamp === undefined) return undefined;
-  return [t.timeStamp, t.fromUid, t.dataCode, t.diceResult, t.gameStoneNumber, t.messageCode, t.chatCode].join('|');
 }

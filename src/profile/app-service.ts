@@ -1,5 +1,6 @@
 import { GameMode } from '../game/game-mode';
 import type { GameAppServicePort } from '../game/game-ports';
+import { Rewards } from '../game/rewards';
 import type { AudioPort } from '../platform/audio-port';
 import type { AppUser, AuthStatePort } from '../platform/auth-port';
 import type { CloudUserPort } from '../platform/cloud-user-port';
@@ -11,8 +12,8 @@ import type { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { soundPaths } from './sound-table';
 import { UserData } from './user-data';
 
-export const STAKE = 500;
-export const REFILL_BALANCE = 1500;
+export const STAKE = Rewards.stake;
+export const REFILL_BALANCE = Rewards.refillBalance;
 const FETCH_TIMEOUT_MS = 20_000;
 const MINIMUM_FETCH_INTERVAL_MS = 21_600_000;
 

@@ -1,9 +1,17 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
+import { AppUtils } from '../../utils/app-utils';
 import type { AppleCredential, AppUser, AuthPort, NativeSignInPort } from '../auth-port';
 import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
 
 type Sdk = typeof import('firebase/auth');
+
+const TAG = 'FirebaseAuthAdapter';
+
+/** What a failed sign-in of the records project leads to, as the log and the crash report say it. */
+export const RECORDS_SIGN_IN_FAILED =
+  "the records project's sign-in did not succeed: its database will refuse the leaderboards and the player's " +
+  'record, see database/README.md';
 
 function toAppUser(u: User | null): AppUser | undefined {
   if (!u) return undefined;
@@ -88,14 +96,19 @@ export class FirebaseAuthAdapter implements AuthPort {
     return this._mirrorAuth;
   }
 
-  /** Signs the second project in with the same credential; a failure there does not undo the sign-in. */
+  /**
+   * Signs the second project in with the same credential. A failure there does not undo the sign-in; it is
+   * reported to the crash reporter.
+   */
   private async _signInMirror(sdk: Sdk, credential: import('firebase/auth').AuthCredential | null): Promise<void> {
-    if (!credential) return;
     try {
       const auth = await this._mirror(sdk);
-      if (auth) await sdk.signInWithCredential(auth, credential);
+      if (!auth) return;
+      if (!credential) throw new Error('the sign-in gave no credential to pass on');
+      await sdk.signInWithCredential(auth, credential);
     } catch (error) {
-      console.warn('second project sign-in failed', error);
+      const cause = error instanceof Error ? error.message : String(error);
+      AppUtils.reportError(TAG, new Error(`${RECORDS_SIGN_IN_FAILED} (${cause})`, { cause: error }));
     }
   }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LeaderboardList } from '../../../profile/leaderboard-list';
+import type { LeaderboardList, LeaderboardLoadFailure } from '../../../profile/leaderboard-list';
 import { OWN_SUFFIX } from '../../../profile/leaderboard-list';
 import type { LeaderboardTypeInfo } from '../../../profile/leaderboard-type-info';
 import type { UserInfoInLeaderboard } from '../../../profile/user-info-in-leaderboard';
@@ -21,6 +21,13 @@ const NO_PHOTO = 'u';
 
 const SECONDARY_TEXT = 'rgba(255, 255, 255, 0.7)';
 const DIVIDER = 'rgba(255, 255, 255, 0.12)';
+
+/** What the board says when a page did not load. */
+export const FAILURE_TEXT: Readonly<Record<LeaderboardLoadFailure, string>> = {
+  refused: 'The leaderboard could not be loaded: access was refused.',
+  timeout: 'The leaderboard did not answer in time.',
+  failed: 'The leaderboard could not be loaded.',
+};
 
 /** The right end of a line: a crown and "Rank N" for the six best, "Rank N" below them. */
 function RankWidget(props: { position: number }) {
@@ -84,12 +91,12 @@ function LeaderboardRow(props: { line: UserInfoInLeaderboard; position: number; 
 function LeaderboardLines(props: { list: LeaderboardList }) {
   const { list } = props;
   const { w } = useScreenSize();
-  const { lines, loading } = useCubit(list);
+  const { lines, loading, failure } = useCubit(list);
   const scroller = useRef<HTMLDivElement>(null);
 
   const loadIfAtEnd = useCallback(() => {
     const el = scroller.current;
-    if (!el || list.loading || list.endReached) return;
+    if (!el || list.loading || list.endReached || list.failure) return;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void list.loadNextPage();
   }, [list]);
 
@@ -127,7 +134,46 @@ function LeaderboardLines(props: { list: LeaderboardList }) {
           <BusyIndicator size={36} lineWidth={4} color={ThemesUtil.accentColor} />
         </div>
       )}
+      {failure && <LoadFailure text={FAILURE_TEXT[failure]} onRetry={() => void list.retry()} />}
     </>
+  );
+}
+
+/** Where the busy indicator was: why the page did not load, and a button that loads it again. */
+function LoadFailure(props: { text: string; onRetry: () => void }) {
+  return (
+    <div
+      data-testid="lb-failure"
+      role="alert"
+      style={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        padding: 16,
+        borderRadius: 4,
+        background: ThemesUtil.cardColor,
+        fontFamily: ThemesUtil.bodyFont,
+        fontSize: 14,
+        lineHeight: 1.4,
+        textAlign: 'center',
+      }}
+    >
+      <span data-testid="lb-failure-text">{props.text}</span>
+      <button
+        type="button"
+        className="mz-raised-button"
+        data-testid="lb-retry"
+        onClick={props.onRetry}
+        style={{ background: ThemesUtil.primaryColor, fontFamily: ThemesUtil.bodyFont }}
+      >
+        Try again
+      </button>
+    </div>
   );
 }
 
