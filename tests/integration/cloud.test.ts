@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GameMode } from '../../src/game/game-mode';
-import { FirebaseAuthAdapter } from '../../src/platform/firebase/firebase-auth';
+import { FirebaseAuthAdapter, RECORDS_SIGN_IN_FAILED } from '../../src/platform/firebase/firebase-auth';
 import { FirebaseDatabaseAdapter } from '../../src/platform/firebase/firebase-database';
 import { MemoryAudio } from '../../src/platform/memory/memory-audio';
 import { MemoryKeyValue } from '../../src/platform/memory/memory-key-value';
@@ -10,12 +10,13 @@ import { AppService } from '../../src/profile/app-service';
 import { AuthService } from '../../src/profile/auth-service';
 import { FireDataService } from '../../src/profile/fire-data-service';
 import { FirebaseUserCubit } from '../../src/profile/firebase-user-cubit';
-import { LeaderboardList } from '../../src/profile/leaderboard-list';
+import { LeaderboardList, REFUSED_READ_CAUSE } from '../../src/profile/leaderboard-list';
 import { LeaderboardTypeInfo } from '../../src/profile/leaderboard-type-info';
 import { SharedPrefData } from '../../src/profile/shared-pref-data';
 import { SharedPrefDataCubit } from '../../src/profile/shared-pref-data-cubit';
 import { PROFILE_KEY, SharedPrefsService } from '../../src/profile/shared-prefs-service';
 import { UserData } from '../../src/profile/user-data';
+import { AppUtils } from '../../src/utils/app-utils';
 import type { NativeSignInPort } from '../../src/platform/auth-port';
 import { authUrl, roomsUrl, STACK, usersUrl } from './stack';
 
@@ -58,7 +59,11 @@ describe('accounts on the Auth emulator', () => {
 });
 
 /** The app's own set-up: rooms and sign-in in the default project, records in a second one signed in alongside. */
-async function twoProjectDevice(native?: NativeSignInPort, email?: string) {
+async function twoProjectDevice(
+  native?: NativeSignInPort,
+  email?: string,
+  mirrorApp?: (users: FirebaseApp) => Promise<FirebaseApp | undefined>,
+) {
   const n = ++counter;
   const rooms = initializeApp(
     { apiKey: 'demo-api-key', projectId: STACK.projectId, appId: '1:0:web:0', databaseURL: roomsUrl },
@@ -71,7 +76,7 @@ async function twoProjectDevice(native?: NativeSignInPort, email?: string) {
   apps.push(rooms, users);
   const auth = new FirebaseAuthAdapter({
     app: async () => rooms,
-    mirrorApp: async () => users,
+    mirrorApp: mirrorApp ? () => mirrorApp(users) : async () => users,
     emulatorUrl: authUrl,
     inBrowser: false,
     askEmulatorAccount: async () => email,
@@ -125,6 +130,30 @@ describe('two cloud projects, as the app is set up', () => {
     expect((await data.getUserData(user))!.coins).toBe(1800);
     await auth.signOut();
     await expect(data.updateCoins(user.uid, 1)).rejects.toThrow(/permission/i);
+  });
+
+  it('reports a records project that cannot be signed in; its board then fails as refused, not for ever busy', async () => {
+    const reports: string[] = [];
+    AppUtils.setCrashReportSink((error) => reports.push((error as Error).message));
+    try {
+      const { auth, data } = await twoProjectDevice(undefined, 'no-records@example.com', () =>
+        Promise.reject(new Error('records project not set up')),
+      );
+      await auth.signInWithGoogle();
+      expect(auth.currentUser()).toMatchObject({ email: 'no-records@example.com' });
+      const list = new LeaderboardList({
+        source: data,
+        info: new LeaderboardTypeInfo('Score'),
+        user: auth.currentUser(),
+        profile: SharedPrefData.defaults(),
+      });
+      await list.loadNextPage();
+      expect(list.state).toMatchObject({ loading: false, failure: 'refused' });
+      expect(reports.at(-2)).toBe(`${RECORDS_SIGN_IN_FAILED} (records project not set up)`);
+      expect(reports.at(-1)).toContain(REFUSED_READ_CAUSE);
+    } finally {
+      AppUtils.setCrashReportSink();
+    }
   });
 
   it('signs in with Apple from the device screen and names a first-time account after the credential', async () => {

@@ -13,6 +13,11 @@ export const RECORDS_SIGN_IN_FAILED =
   "the records project's sign-in did not succeed: its database will refuse the leaderboards and the player's " +
   'record, see database/README.md';
 
+function reportRecordsSignIn(error: unknown): void {
+  const cause = error instanceof Error ? error.message : String(error);
+  AppUtils.reportError(TAG, new Error(`${RECORDS_SIGN_IN_FAILED} (${cause})`, { cause: error }));
+}
+
 function toAppUser(u: User | null): AppUser | undefined {
   if (!u) return undefined;
   return {
@@ -77,7 +82,7 @@ export class FirebaseAuthAdapter implements AuthPort {
       if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
       sdk.onAuthStateChanged(auth, (u) => (this._current = toAppUser(u)));
       // The second project restores its own kept sign-in.
-      void this._mirror(sdk);
+      this._mirror(sdk).catch(reportRecordsSignIn);
       return { sdk, auth };
     })();
     return this._auth;
@@ -107,8 +112,7 @@ export class FirebaseAuthAdapter implements AuthPort {
       if (!credential) throw new Error('the sign-in gave no credential to pass on');
       await sdk.signInWithCredential(auth, credential);
     } catch (error) {
-      const cause = error instanceof Error ? error.message : String(error);
-      AppUtils.reportError(TAG, new Error(`${RECORDS_SIGN_IN_FAILED} (${cause})`, { cause: error }));
+      reportRecordsSignIn(error);
     }
   }
 
