@@ -9,6 +9,7 @@ import { GameEndDialogModel, RematchStatusText } from './game-end-dialog-model';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent } from './game-ports';
 import { GameStateType } from './game-state-type';
+import { TurnPhase } from './game-flow-service';
 
 const { P1, P3 } = Player;
 const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
@@ -327,5 +328,101 @@ describe('records on the wire', () => {
     vi.advanceTimersByTime(10);
     expect(linkA.left).toBe(true);
     expect(left).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('every wait of a turn ends by its timer', () => {
+  /** A real game whose screen plays only P3's shown throws, or nothing with `silent`. */
+  function realGame(uid: string, silent: readonly Player[] = [P1]) {
+    const [linkA, linkB] = createMemoryRoomPair();
+    const received: Array<{ at: number; n: number | undefined }> = [];
+    linkB.onMsgReceived = (t) => t && received.push({ at: Number(t.timeStamp), n: t.gameStoneNumber });
+    const g = playGame(
+      { playersCount: 2, gameMode: REAL, uid, opponentUid: 'uid-m', onlineGameRoomService: linkA },
+      { humanSeats: () => [], silentSeats: silent },
+    );
+    vi.advanceTimersByTime(1000);
+    return { g, linkB, received, turnBegan: Date.now() };
+  }
+
+  it("lands a throw still spinning when the user's time runs out and moves the computer player's choice", () => {
+    const { g, received, turnBegan } = realGame('uid-z');
+    placePawn(g.flow, P1, 1, 5); // pawn 1 apart from the other three: a throw of 3 needs a choice
+    vi.advanceTimersByTime(26_000); // 1 s left
+    g.flow.onDiceClick(P1, 3);
+    vi.advanceTimersByTime(1001);
+    expect(logs).toContain('time ran out during the throw: it lands now');
+    expect(g.flow.phase).toBe(TurnPhase.MOVING);
+    expect(received).toHaveLength(1);
+    expect(received[0]!.n).toBe(g.flow.selectedMove!.tokenStatus.id);
+    expect(received[0]!.at - turnBegan).toBeLessThanOrEqual(27_000);
+    expect(g.screen.endDialogs).toEqual([]);
+    g.flow.onAnimEndNormalFlow();
+    expect(g.flow.currentPlayer).toBe(P3);
+    g.stop();
+  });
+
+  it('still ends the game by timeout when the user lets a choice run out', () => {
+    const { g } = realGame('uid-z');
+    placePawn(g.flow, P1, 1, 5);
+    vi.advanceTimersByTime(20_000);
+    g.flow.onDiceClick(P1, 3);
+    vi.advanceTimersByTime(2000);
+    expect(g.flow.phase).toBe(TurnPhase.CHOOSING);
+    vi.advanceTimersByTime(5000);
+    expect(g.screen.lastEnd).toEqual({ kind: 'online', isTimeOut: true, isP1Win: false });
+    g.stop();
+  });
+
+  // The opponent begins (P3); its record arrives `at` ms into P3's 32 s and does not fit this board.
+  it.each([
+    ['names no pawn though P3 can move, 1 s before the time runs out', 31_000, 2, -1, false],
+    ['names no pawn though P3 can move, early in the turn', 5_000, 2, -1, false],
+    ['names a pawn though P3 has no move', 5_000, 2, 3, true],
+  ])('a record that %s leaves P3 waiting until the computer takes over', (_, at, dr, n, allDead) => {
+    const { g, linkB, turnBegan } = realGame('uid-a');
+    if (allDead) for (const id of [1, 2, 3, 4]) placePawn(g.flow, P3, id, 26);
+    vi.advanceTimersByTime(at - 1);
+    linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n }));
+    vi.advanceTimersByTime(1);
+    expect(g.p3Throws).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
+    expect(logs.some((l) => l.includes('has no move here'))).toBe(true);
+    expect(g.flow.currentPlayer).toBe(P3);
+    runUntil(() => g.flow.routeData.gameMode === DUMMY, 40_000);
+    expect(Date.now() - turnBegan).toBeLessThanOrEqual(Math.max(32_000, at + 2000) + 1000);
+    expect(g.flow.countDown).toBe(32);
+    runUntil(() => g.p3Throws.length === 2, 14_000); // the computer throws within 4 to 13 s
+    g.stop();
+  });
+
+  it('logs and drops a record held when the computer takes the seat', () => {
+    // P3's shown throw is never played on this screen, so a second record waits until P3's time runs out
+    const { g, linkB } = realGame('uid-a', [P1, P3]);
+    linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 2, gameStoneNumber: 1 }));
+    vi.advanceTimersByTime(10);
+    linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 3, gameStoneNumber: 1 }));
+    vi.advanceTimersByTime(10);
+    expect(logs.some((l) => l.startsWith("turn record held until P3's next throw"))).toBe(true);
+    vi.advanceTimersByTime(32_000);
+    expect(g.flow.routeData.gameMode).toBe(DUMMY);
+    const dropped = "dropped 1 held turn record(s) as the computer takes the opponent's seat";
+    expect(logs.some((l) => l.startsWith(dropped))).toBe(true);
+    g.stop();
+  });
+
+  it("logs and drops a record held during the user's winning walk", () => {
+    const { g, linkB } = realGame('uid-z');
+    for (const id of [1, 2, 3]) placePawn(g.flow, P1, id, 25);
+    placePawn(g.flow, P1, 4, 24);
+    g.flow.onDiceClick(P1, 1);
+    vi.advanceTimersByTime(2000);
+    expect(g.flow.phase).toBe(TurnPhase.MOVING);
+    linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 2, gameStoneNumber: 1 }));
+    vi.advanceTimersByTime(1);
+    g.flow.onAnimEndNormalFlow();
+    expect(g.screen.lastEnd).toMatchObject({ isTimeOut: false, isP1Win: true });
+    expect(logs.some((l) => l.startsWith('dropped 1 held turn record(s) at the end of the game'))).toBe(true);
+    g.stop();
   });
 });
