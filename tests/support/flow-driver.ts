@@ -6,8 +6,8 @@ import { Player, StoneStatus, type DiceResult } from '../../src/rules';
 import { seededSource, type RandomValueSource } from '../../src/utils/random';
 import { GameFlowManagerCubit } from '../../src/game/game-flow-manager-cubit';
 import type { GameFlowService } from '../../src/game/game-flow-service';
-import { TurnPhase } from '../../src/game/game-flow-service';
-import { GameMode } from '../../src/game/game-mode';
+import type { GameFlowView, MoveView } from '../../src/game/game-flow-manager-state';
+import type { GameMode } from '../../src/game/game-mode';
 import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort } from '../../src/game/game-ports';
 import { GameRouteData, type GameRouteDataInit } from '../../src/game/game-route-data';
 import { GameStateType } from '../../src/game/game-state-type';
@@ -73,14 +73,17 @@ export class HeadlessScreen implements GameScreenPort {
 }
 
 export interface DriverOptions {
-  /** Seats whose throws and taps this device makes (P1, or every seat of a local game). */
+  /**
+   * Of the seats the flow lets this device throw for, those the driver plays (all of them by default;
+   * an empty list leaves every throw to the test).
+   */
   humanSeats?: (flow: GameFlowService) => readonly Player[];
-  /** Seats that never throw (to let their time run out). */
+  /** Seats that never throw nor choose (to let their time run out). */
   silentSeats?: readonly Player[];
   /** Ms a person takes before a throw or a tap. */
-  thinkMs?: () => number;
-  /** Ms per step of a pawn's walk. */
-  stepMs?: number;
+  thinkMs?: (what: 'throw' | 'choose') => number;
+  /** Ms per step of a pawn's walk, for every walk or per walk. */
+  stepMs?: number | ((move: MoveView, view: GameFlowView) => number);
   /** Ms of a killed pawn's way home. */
   deadFlowMs?: number;
   /** Picks a pawn among the selectable ones. */
@@ -102,10 +105,7 @@ export interface PlayedGame {
   stop(): void;
 }
 
-export function defaultHumanSeats(flow: GameFlowService): readonly Player[] {
-  if (flow.routeData.gameMode !== GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) return [Player.P1];
-  return [Player.P1, Player.P2, Player.P3, Player.P4];
-}
+const ALL_SEATS: readonly Player[] = [Player.P1, Player.P2, Player.P3, Player.P4];
 
 /** Opens a game and plays the screen's part for it. */
 export function playGame(
@@ -126,7 +126,7 @@ export function playGame(
     random,
   });
   const flow = cubit.gameFlowService;
-  const humanSeats = options.humanSeats ?? defaultHumanSeats;
+  const humanSeats = options.humanSeats ?? (() => ALL_SEATS);
   const silent = options.silentSeats ?? [];
   const thinkMs = options.thinkMs ?? (() => 300);
   const stepMs = options.stepMs ?? 120;
@@ -143,42 +143,42 @@ export function playGame(
     timers.add(h);
   };
 
+  const stepMsOf = (move: MoveView, view: GameFlowView) => (typeof stepMs === 'number' ? stepMs : stepMs(move, view));
   const unsubscribe = cubit.subscribe((state) => {
-    const player = flow.currentPlayer;
+    const view = state.view;
+    const player = view.currentPlayer;
     states.push({ type: state.gameStateType, ts: state.ts, player });
     switch (state.gameStateType) {
       case GameStateType.CURRENT_PLAYER_UPDATE: {
         options.onTurn?.(flow);
+        if (!view.throwSeats.includes(player)) break;
         if (!humanSeats(flow).includes(player) || silent.includes(player)) break;
-        const phaseAt = flow.phase;
-        later(thinkMs(), () => {
-          // The cowrie control is enabled only while its seat is to throw.
-          if (
-            flow.phase !== TurnPhase.AWAITING_THROW ||
-            flow.currentPlayer !== player ||
-            phaseAt !== TurnPhase.AWAITING_THROW
-          )
-            return;
+        later(thinkMs('throw'), () => {
+          // Like the cowrie control: still enabled only if no later publication disabled it.
+          if (cubit.isClosed || !cubit.state.view.throwSeats.includes(player)) return;
           flow.onDiceClick(player, flow.getDiceResult(player));
         });
         break;
       }
-      case GameStateType.THROW_DICE:
-        if (silent.includes(Player.P3)) break;
+      case GameStateType.THROW_DICE: {
+        const auto = view.autoThrow;
+        if (!auto || silent.includes(auto.player)) break;
         later(0, () => {
-          p3Throws.push(flow.diceResult);
-          flow.onDiceClick(Player.P3, flow.diceResult);
+          p3Throws.push(auto.diceResult);
+          flow.onDiceClick(auto.player, auto.diceResult);
         });
         break;
+      }
       case GameStateType.TOKEN_SCALE_ANIM_START: {
         if (silent.includes(player)) break;
-        const ids = [...flow.selectableTokenIds];
-        later(thinkMs(), () => flow.onTokenClick(pick(ids)));
+        const ids = [...view.selectableTokenIds];
+        later(thinkMs('choose'), () => flow.onTokenClick(pick(ids)));
         break;
       }
       case GameStateType.TOKEN_MOVE_NORMAL_FLOW: {
-        const steps = flow.selectedMove?.movablePositionList.length ?? 1;
-        later(steps * stepMs, () => flow.onAnimEndNormalFlow());
+        const move = view.move;
+        if (!move) break;
+        later(move.path.length * stepMsOf(move, view), () => flow.onAnimEndNormalFlow());
         break;
       }
       case GameStateType.TOKEN_MOVE_DEAD_FLOW:
