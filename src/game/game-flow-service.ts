@@ -417,20 +417,9 @@ export class GameFlowService {
     if (this._isReal() && player === Player.P3) this._awaitOpponentThrow();
   }
 
-  /**
-   * P3's turn in a real online game waits for the opponent's record: one that came early, or the next to
-   * arrive. A wait that begins after P3's time ran out hands the seat to the computer at once.
-   */
+  /** P3's turn in a real online game waits for the opponent's record: one that came early, or the next to arrive. */
   private _awaitOpponentThrow(): void {
-    this._phase = TurnPhase.AWAITING_THROW;
-    this._throwRecord = undefined;
-    this._p3ThrowReady = false;
     this._awaitingOpponentTurn = true;
-    if (this._turnTimer.expired) {
-      this._log("P3's time ran out before a valid record came");
-      this._activateAiPlayer();
-      return;
-    }
     const next = this._intake.next();
     if (next) this._onOpponentOnlineTurnData(next);
   }
@@ -520,13 +509,13 @@ export class GameFlowService {
   }
 
   /**
-   * The opponent's record does not fit this board: the devices are out of step. The record is dropped and
-   * P3's turn goes on waiting, so it ends by the opponent's next valid record or by the computer taking
-   * the seat when P3's time runs out (at once when it already has).
+   * The opponent's record does not fit this board: the two devices are out of step, and any later record
+   * could only part the boards further. The computer takes the opponent's seat now, as when its time runs
+   * out; the other device, hearing nothing more, hands this device's seat to its computer in turn.
    */
   private _onOutOfStepRecord(what: string): void {
     AppUtils.logError(TAG, new Error(`${what}: ${this._throwRecord?.toString() ?? ''}`));
-    this._awaitOpponentThrow();
+    this._activateAiPlayer();
   }
 
   private _startPlayerTokenMoveFlow(tokenId: number): void {

@@ -379,18 +379,21 @@ describe('every wait of a turn ends by its timer', () => {
     ['names no pawn though P3 can move, 1 s before the time runs out', 31_000, 2, -1, false],
     ['names no pawn though P3 can move, early in the turn', 5_000, 2, -1, false],
     ['names a pawn though P3 has no move', 5_000, 2, 3, true],
-  ])('a record that %s leaves P3 waiting until the computer takes over', (_, at, dr, n, allDead) => {
+  ])('a record that %s hands P3 to the computer as it lands', (_, at, dr, n, allDead) => {
     const { g, linkB, turnBegan } = realGame('uid-a');
     if (allDead) for (const id of [1, 2, 3, 4]) placePawn(g.flow, P3, id, 26);
+    const board = [...pawnsOf(g.flow, P1), ...pawnsOf(g.flow, P3)];
     vi.advanceTimersByTime(at - 1);
     linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n }));
     vi.advanceTimersByTime(1);
     expect(g.p3Throws).toHaveLength(1);
     vi.advanceTimersByTime(2000);
     expect(logs.some((l) => l.includes('has no move here'))).toBe(true);
+    expect(g.flow.routeData.gameMode).toBe(DUMMY);
+    expect(Date.now() - turnBegan).toBe(at + 2000);
+    expect(linkB.peer.onMsgReceived).toBeUndefined(); // nothing more is taken from the other device
+    expect([...pawnsOf(g.flow, P1), ...pawnsOf(g.flow, P3)]).toEqual(board);
     expect(g.flow.currentPlayer).toBe(P3);
-    runUntil(() => g.flow.routeData.gameMode === DUMMY, 40_000);
-    expect(Date.now() - turnBegan).toBeLessThanOrEqual(Math.max(32_000, at + 2000) + 1000);
     expect(g.flow.countDown).toBe(32);
     runUntil(() => g.p3Throws.length === 2, 14_000); // the computer throws within 4 to 13 s
     g.stop();

@@ -6,12 +6,16 @@ export interface MemoryRoomOptions {
   delayMs?: () => number;
   /** Whether a delivered record is delivered a second time (a listener firing twice). */
   duplicate?: () => boolean;
+  /** False lets a record overtake an earlier one whose delay was longer. */
+  inOrder?: boolean;
+  /** What the receiver gets in place of a sent record (both deliveries of a repeated one). */
+  corrupt?: (record: TurnData) => TurnData;
   now?: () => number;
 }
 
 /**
  * One side of an in-memory room: records travel to the other side as JSON text, stamped with the sending
- * time and the sender's mark, after a delay, in order.
+ * time and the sender's mark, after a delay, in order unless told otherwise.
  */
 export class MemoryRoomLink implements OnlineGameRoomLink {
   onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
@@ -41,7 +45,8 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
     this.peer._schedule(() => this.peer.onOpponentPlayerDisconnected?.(true));
   }
 
-  private _deliver(json: string): void {
+  private _deliver(sent: string): void {
+    const json = JSON.stringify(this._options.corrupt(TurnData.fromJson(JSON.parse(sent))).toJson());
     this._schedule(() => {
       const record = TurnData.fromJson(JSON.parse(json));
       if (record.fromUid === this.side) return; // own records are dropped by their mark
@@ -52,8 +57,9 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
 
   private _schedule(action: () => void): void {
     const now = this._options.now();
-    const at = Math.max(this._lastDeliveryAt, now + Math.max(0, this._options.delayMs()));
-    this._lastDeliveryAt = at;
+    const due = now + Math.max(0, this._options.delayMs());
+    const at = this._options.inOrder ? Math.max(this._lastDeliveryAt, due) : due;
+    this._lastDeliveryAt = Math.max(this._lastDeliveryAt, at);
     setTimeout(() => {
       if (!this.left) action();
     }, at - now);
@@ -65,6 +71,8 @@ export function createMemoryRoomPair(options: MemoryRoomOptions = {}): [MemoryRo
   const full: Required<MemoryRoomOptions> = {
     delayMs: options.delayMs ?? (() => 0),
     duplicate: options.duplicate ?? (() => false),
+    inOrder: options.inOrder ?? true,
+    corrupt: options.corrupt ?? ((record) => record),
     now: options.now ?? Date.now,
   };
   const a = new MemoryRoomLink(TurnDataSender.PLAYER_A, full);
