@@ -9,17 +9,30 @@ export class FirebaseUserState {
   ) {}
 }
 
-/** Publishes the signed-in user (or none) to the screens; follows the authentication service. */
+/**
+ * Publishes the signed-in user (or none) to the screens; follows the authentication service. Until the
+ * service's first notification the state says nobody, though a sign-in kept from the last run may still be
+ * on its way: `isKnown` tells the two apart.
+ */
 export class FirebaseUserCubit extends Cubit<FirebaseUserState> {
   private readonly _stop: () => void;
+  private _known = false;
 
   constructor(auth: AuthStatePort) {
     super(new FirebaseUserState(undefined));
-    this._stop = auth.onAuthStateChanged((user) => this.doUpdateFirebaseUser(user));
+    this._stop = auth.onAuthStateChanged((user) => {
+      this._known = true;
+      this.doUpdateFirebaseUser(user);
+    });
   }
 
   get user(): AppUser | undefined {
     return this.state.user;
+  }
+
+  /** The authentication service has told the sign-in state at least once. */
+  get isKnown(): boolean {
+    return this._known;
   }
 
   doUpdateFirebaseUser(user: AppUser | undefined): void {

@@ -1,14 +1,49 @@
-import { useMemo } from 'react';
-import { AppServicesProvider, type AppServices } from './app-context';
+import { useMemo, useRef } from 'react';
+import { AppServicesProvider, useAppServices, type AppServices } from './app-context';
+import { useScreenSize } from './build-context-x';
+import { showLoginRequiredDialog } from './common-widgets/login-required-dialog';
 import { useToastLayer } from './common-widgets/toast';
-import { DialogHost } from './dialogs/dialog-host';
+import { DialogHost, useDialogs } from './dialogs/dialog-host';
 import { Navigator } from './navigation/navigator';
+import { SignInRouteGuard } from './navigation/route-guard';
 import { RouteNames, RoutesUtil } from './navigation/routes-util';
 
 /** The route opened above the home screen when the page is loaded at a screen's address. */
 function initialDeepLink(): string | undefined {
   const path = window.location.pathname.replace(/\/+$/, '') || '/';
   return path === '/' ? undefined : path;
+}
+
+/**
+ * The route stack. Routes that need a signed-in player are guarded however they are asked for: a guest stays
+ * on the screen they are on and gets the sign-in-required notice, whose sign-in goes on to the route.
+ */
+function AppNavigator(props: { onUnknownRoute: (error: Error) => void }) {
+  const dialogs = useDialogs();
+  const { userCubit } = useAppServices();
+  const { w } = useScreenSize();
+  const widthRef = useRef(w);
+  widthRef.current = w;
+  const guard = useMemo(
+    () =>
+      new SignInRouteGuard({
+        signInReason: (route) => RoutesUtil.signInReason(route),
+        signInState: () => (!userCubit.isKnown ? 'unknown' : userCubit.user ? 'signed-in' : 'guest'),
+        onSignInChange: (listener) => userCubit.subscribe(() => listener()),
+        askToSignIn: (reason, onSignedIn) =>
+          showLoginRequiredDialog(dialogs, { message: reason, w: widthRef.current, onSignedIn }),
+      }),
+    [dialogs, userCubit],
+  );
+  return (
+    <Navigator
+      initialRoute={RouteNames.HOME}
+      routes={RoutesUtil.onGenerateRoute}
+      deepLink={initialDeepLink()}
+      onUnknownRoute={props.onUnknownRoute}
+      guard={guard}
+    />
+  );
 }
 
 /** The root of the UI: services, dialogs and the route stack, whose first route is "/". */
@@ -18,12 +53,7 @@ export function App(props: { services: Omit<AppServices, 'toast'> }) {
   return (
     <AppServicesProvider services={services}>
       <DialogHost>
-        <Navigator
-          initialRoute={RouteNames.HOME}
-          routes={RoutesUtil.onGenerateRoute}
-          deepLink={initialDeepLink()}
-          onUnknownRoute={(error) => toast(error.message)}
-        />
+        <AppNavigator onUnknownRoute={(error) => toast(error.message)} />
         {layer}
       </DialogHost>
     </AppServicesProvider>

@@ -3,7 +3,6 @@ import { useCubit } from '../../state/use-cubit';
 import { useAppServices } from '../app-context';
 import { isIOS } from '../build-context-x';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../dialogs/dialog-host';
-import { Aligned } from '../layout/aligned';
 import { ThemesUtil } from '../theme/themes-util';
 import { showLoadingDialog } from './alert-dialog';
 import { SignedInUserAvatar } from './avatar';
@@ -118,17 +117,25 @@ function GoogleLetter(props: { size: number }) {
   );
 }
 
-function LoginRequiredContent(props: { dialogs: DialogApi; close: () => void; message: string; w: number }) {
-  const { dialogs, close, message, w } = props;
+function LoginRequiredContent(props: {
+  dialogs: DialogApi;
+  close: () => void;
+  message: string;
+  w: number;
+  onSignedIn: (() => void) | undefined;
+}) {
+  const { dialogs, close, message, w, onSignedIn } = props;
   const { userCubit, authService } = useAppServices();
   const user = useCubit(userCubit).user;
   const side = 0.7 * w;
   const text = { fontFamily: ThemesUtil.bodyFont } as const;
 
   const onSignIn = () => {
-    // The player stays where they were and taps again once signed in.
+    // The player stays where they were and taps again once signed in, unless the opener goes on for them.
     close();
-    showLoadingDialog(dialogs, authService.signIn());
+    const signingIn = authService.signIn();
+    showLoadingDialog(dialogs, signingIn);
+    if (onSignedIn) void signingIn.then((signedIn) => signedIn && onSignedIn());
   };
   // The dialog stays open under the loading notice and redraws as signed out.
   const onSignOut = () => showLoadingDialog(dialogs, authService.signOut());
@@ -139,45 +146,66 @@ function LoginRequiredContent(props: { dialogs: DialogApi; close: () => void; me
       width={side}
       height={side}
       radius={0.02 * w}
-      style={{ position: 'relative' }}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <Aligned x={0} y={-0.5}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <SignedInUserAvatar user={user} radius={0.07 * w} w={w} />
-          <div data-testid="login-name" style={{ ...text, fontSize: 0.04 * w }}>
-            {userDisplayName(user)}
-          </div>
-          <div style={{ padding: '8px 8px 0 16px' }}>
-            <AccountButton
-              user={user}
-              testIdPrefix="login"
-              w={w}
-              signInWidth={Math.min(0.8 * w, side - 24)}
-              onSignIn={onSignIn}
-              onSignOut={onSignOut}
-            />
-          </div>
+      {/* The account block above the message, stacked so that a long message never covers the button: the
+          free height is shared one quarter above, half between, one quarter below. */}
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <SignedInUserAvatar user={user} radius={0.07 * w} w={w} />
+        <div data-testid="login-name" style={{ ...text, fontSize: 0.04 * w }}>
+          {userDisplayName(user)}
         </div>
-      </Aligned>
-      <Aligned x={0} y={0.25} style={{ width: '100%' }}>
-        <div
-          data-testid="login-message"
-          style={{ ...text, fontSize: 0.03 * w, padding: 8, textAlign: 'center', whiteSpace: 'pre-line' }}
-        >
-          {message}
+        <div style={{ padding: '8px 8px 0 16px' }}>
+          <AccountButton
+            user={user}
+            testIdPrefix="login"
+            w={w}
+            signInWidth={Math.min(0.8 * w, side - 24)}
+            onSignIn={onSignIn}
+            onSignOut={onSignOut}
+          />
         </div>
-      </Aligned>
+      </div>
+      <div style={{ flex: 2 }} />
+      <div
+        data-testid="login-message"
+        style={{
+          ...text,
+          width: '100%',
+          boxSizing: 'border-box',
+          fontSize: 0.03 * w,
+          padding: 8,
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+        }}
+      >
+        {message}
+      </div>
+      <div style={{ flex: 1 }} />
     </DialogPanel>
   );
 }
 
 /**
  * Asks a guest to sign in before going on, with the reason; a tap outside closes it. It follows the sign-in
- * state while open: signed in, it offers "Sign Out" instead.
+ * state while open: signed in, it offers "Sign Out" instead. `onSignedIn` runs after a sign-in started from it
+ * has succeeded and the loading notice has closed.
  */
-export function showLoginRequiredDialog(dialogs: DialogApi, opts: { message: string; w: number }): DialogHandle {
+export function showLoginRequiredDialog(
+  dialogs: DialogApi,
+  opts: { message: string; w: number; onSignedIn?: () => void },
+): DialogHandle {
   return dialogs.show(
-    (close) => <LoginRequiredContent dialogs={dialogs} close={close} message={opts.message} w={opts.w} />,
+    (close) => (
+      <LoginRequiredContent
+        dialogs={dialogs}
+        close={close}
+        message={opts.message}
+        w={opts.w}
+        onSignedIn={opts.onSignedIn}
+      />
+    ),
     { barrierDismissible: true, closableByBack: true },
   );
 }

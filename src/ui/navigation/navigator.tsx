@@ -4,6 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { AppUtils } from '../../utils/app-utils';
 import { ease, tween } from '../anim/animation';
 import { useDialogs } from '../dialogs/dialog-host';
+import type { RouteGuard } from './route-guard';
 
 /** Builds the screen of a route, or throws for a name it does not know. */
 export type RouteFactory = (name: string, args: unknown) => ReactElement;
@@ -22,6 +23,7 @@ export interface NavigatorApi {
 interface Entry {
   id: number;
   name: string;
+  args: unknown;
   element: ReactElement;
 }
 
@@ -67,6 +69,8 @@ export function Navigator(props: {
   /** A route to open over the first one at start (the page's address). */
   deepLink?: string;
   onUnknownRoute?: (error: Error) => void;
+  /** Asked before any route opens, and for the open screens whenever it reports a change. */
+  guard?: RouteGuard;
 }) {
   const dialogs = useDialogs();
   const nextId = useRef(1);
@@ -75,7 +79,12 @@ export function Navigator(props: {
   propsRef.current = props;
   const layerRefs = useRef(new Map<number, HTMLDivElement>());
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { id: nextId.current++, name: props.initialRoute, element: props.routes(props.initialRoute, props.initialArgs) },
+    {
+      id: nextId.current++,
+      name: props.initialRoute,
+      args: props.initialArgs,
+      element: props.routes(props.initialRoute, props.initialArgs),
+    },
   ]);
   const stack = useRef(entries);
   const leaving = useRef(new Set<number>());
@@ -100,7 +109,7 @@ export function Navigator(props: {
 
   const build = useCallback((name: string, args: unknown): Entry | undefined => {
     try {
-      return { id: nextId.current++, name, element: propsRef.current.routes(name, args) };
+      return { id: nextId.current++, name, args, element: propsRef.current.routes(name, args) };
     } catch (error) {
       AppUtils.logError('Navigator', error);
       propsRef.current.onUnknownRoute?.(error instanceof Error ? error : new Error(String(error)));
@@ -119,16 +128,28 @@ export function Navigator(props: {
     [commit, slide],
   );
 
-  const api = useMemo<NavigatorApi>(
-    () => ({
+  /** The new screen, when its route exists and the guard lets it open now. */
+  const admitted = useCallback(
+    (name: string, args: unknown, again: () => void): Entry | undefined => {
+      const entry = build(name, args);
+      if (!entry) return undefined;
+      const guard = propsRef.current.guard;
+      return !guard || guard.admit({ name, args, open: again }) ? entry : undefined;
+    },
+    [build],
+  );
+
+  const api = useMemo<NavigatorApi>(() => {
+    const a: NavigatorApi = {
       push(name, args) {
-        const entry = build(name, args);
+        const entry = admitted(name, args, () => a.push(name, args));
         if (!entry) return;
         commit([...stack.current, entry]);
         requestAnimationFrame(() => slide(entry.id, 1, 0));
       },
       replace(name, args) {
-        const entry = build(name, args);
+        // A replacement the guard holds back opens later over whatever is on top then.
+        const entry = admitted(name, args, () => a.push(name, args));
         if (!entry) return;
         const top = stack.current[stack.current.length - 1];
         commit([...stack.current, entry]);
@@ -154,9 +175,24 @@ export function Navigator(props: {
       get depth() {
         return stack.current.length;
       },
-    }),
-    [build, commit, removeAnimated, slide],
-  );
+    };
+    return a;
+  }, [admitted, commit, removeAnimated, slide]);
+
+  // Screens that may no longer stay are closed, from the lowest of them up; the guard is asked for that one again.
+  const guard = props.guard;
+  useEffect(() => {
+    if (!guard) return;
+    return guard.onChange(() => {
+      const live = stack.current.filter((e) => !leaving.current.has(e.id));
+      const index = live.findIndex((e, i) => i > 0 && !guard.mayStay(e.name));
+      if (index < 0) return;
+      const first = live[index]!;
+      const closing = new Set(live.slice(index).map((e) => e.id));
+      commit(stack.current.filter((e) => !closing.has(e.id)));
+      guard.admit({ name: first.name, args: first.args, open: () => api.push(first.name, first.args) });
+    });
+  }, [api, commit, guard]);
 
   const deepLink = useRef(props.deepLink);
   useEffect(() => {

@@ -3,6 +3,7 @@ import { GameRouteData } from '../../game/game-route-data';
 import { LeaderboardTypeInfo } from '../../profile/leaderboard-type-info';
 import { GamePage } from '../pages/game/game-page';
 import { HelpPage } from '../pages/help/help-page';
+import { SIGN_IN_REQUIRED_FOR_ONLINE, SIGN_IN_REQUIRED_FOR_RANK } from '../pages/home/home-actions';
 import { HomePage } from '../pages/home/home-page';
 import { LeaderboardPage } from '../pages/leaderboard/leaderboard-page';
 import { LeaderboardsPage } from '../pages/leaderboards/leaderboards-page';
@@ -36,6 +37,13 @@ const ROUTES: Record<string, Builder> = {
   [RouteNames.HELP]: () => <HelpPage />,
 };
 
+/** The routes that need a signed-in player, each with the reason a guest is given. */
+const SIGN_IN_REASONS: Readonly<Record<string, string>> = {
+  [RouteNames.LEADERBOARDS]: SIGN_IN_REQUIRED_FOR_RANK,
+  [RouteNames.LEADERBOARD]: SIGN_IN_REQUIRED_FOR_RANK,
+  [RouteNames.WAITING_ROOM]: SIGN_IN_REQUIRED_FOR_ONLINE,
+};
+
 /** The route table: one screen per name, each with at most one argument object. */
 export const RoutesUtil = {
   onGenerateRoute(name: string, args?: unknown): ReactElement {
@@ -47,5 +55,10 @@ export const RoutesUtil = {
   /** Whether the table has a screen for this name. */
   has(name: string): boolean {
     return name in ROUTES;
+  },
+
+  /** Why a guest may not open this route; undefined when anyone may. */
+  signInReason(name: string): string | undefined {
+    return SIGN_IN_REASONS[name];
   },
 };
