@@ -19,7 +19,7 @@ function crashReports(page: Page): string[] {
   return reports;
 }
 
-test('a guest who opens /leaderboards by its address gets the sign-in notice over home, and its sign-in goes on to the leaderboards', async ({
+test('/leaderboards by address: a guest gets the sign-in notice over home, whose sign-in goes on; a sign-out closes the boards', async ({
   page,
 }) => {
   answerSignInPrompt(page, 'guard');
@@ -46,6 +46,24 @@ test('a guest who opens /leaderboards by its address gets the sign-in notice ove
   await page.getByTestId('login-sign-in').click();
   await expect(page.getByTestId('leaderboards-page')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+
+  // Signed in, the address opens the leaderboards once the kept sign-in is restored.
+  await page.reload();
+  await expect(page.getByTestId('leaderboards-page')).toBeVisible({ timeout: 30_000 });
+  await expect(notice).toHaveCount(0);
+  await page.getByTestId('lb-coins').click();
+  await expect(page.getByTestId('leaderboard-page')).toBeVisible();
+
+  // Signed out in another tab: the boards close, so the back key cannot uncover them, and the notice shows.
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await other.getByTestId('home-user-info').click();
+  await other.getByTestId('stats-sign-out').click();
+  await expect(other.getByTestId('stats-sign-in')).toBeVisible({ timeout: 30_000 });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('leaderboard-page')).toHaveCount(0);
+  await expect(page.getByTestId('leaderboards-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-user-name')).toHaveText('Guest User');
 });
 
 test('a board whose reads are refused says so and loads again on "Try again"', async ({ page }) => {
