@@ -11,6 +11,7 @@ import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { showGameEndDialogWidget, showLocalGameEndDialogWidget } from './dialogs/game-end-dialog';
+import { useDrawnMode } from './game-view';
 import { CountDownWidget } from './widgets/count-down-widget';
 import { DiceWidget } from './widgets/dice-widget';
 import { MapContainerWidget } from './widgets/map-container-widget';
@@ -35,19 +36,26 @@ export function GamePage(props: { routeData: GameRouteData }) {
   const sizeRef = useRef({ w, h });
   sizeRef.current = { w, h };
 
-  // The screen side of the flow: dialogs over this screen.
+  // The screen side of the flow: dialogs over this screen. The flow calls it only once a game has ended,
+  // long after the holder below exists.
+  const cubitRef = useRef<GameFlowManagerCubit | undefined>(undefined);
   const screenPort = useMemo<GameScreenPort>(
     () => ({
-      showGameEndDialog: ({ flow, isTimeOut, isP1Win }) =>
-        showGameEndDialogWidget(dialogs, { flow, isTimeOut, isP1Win, ...sizeRef.current, onHome: () => nav.pop() }),
-      showLocalGameEndDialog: ({ flow, finishedPlayers }) =>
-        showLocalGameEndDialogWidget(dialogs, { flow, finishedPlayers, ...sizeRef.current, onHome: () => nav.pop() }),
+      showGameEndDialog: ({ isTimeOut, isP1Win }) => {
+        const cubit = cubitRef.current;
+        if (!cubit) return;
+        showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, ...sizeRef.current, onHome: () => nav.pop() });
+      },
+      showLocalGameEndDialog: ({ finishedPlayers }) => {
+        const cubit = cubitRef.current;
+        if (!cubit) return;
+        showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, ...sizeRef.current, onHome: () => nav.pop() });
+      },
       closeMsgDialog: () => {},
     }),
     [dialogs, nav],
   );
 
-  const cubitRef = useRef<GameFlowManagerCubit | undefined>(undefined);
   cubitRef.current ??= new GameFlowManagerCubit({ routeData, screen: screenPort, appService, analytics });
   const cubit = cubitRef.current;
   useEffect(() => () => cubit.close(), [cubit]);
@@ -84,7 +92,7 @@ function PlayerControlsWidget(props: {
 }) {
   const { cubit, w, isTablet } = props;
   const route = cubit.gameFlowService.routeData;
-  const mode = route.gameMode;
+  const mode = useDrawnMode(cubit);
   const local = mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
   const online = isOnlineLookingMode(mode);
   const seats = seatedPlayers(route.playersCount);

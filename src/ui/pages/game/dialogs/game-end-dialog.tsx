@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { GameEndDialogModel } from '../../../../game/game-end-dialog-model';
-import type { GameFlowService } from '../../../../game/game-flow-service';
+import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
 import { GameMode } from '../../../../game/game-mode';
+import { GameStateType } from '../../../../game/game-state-type';
 import { GameUtilsService, PlayerX, type Player } from '../../../../rules';
 import { UserAvatar } from '../../../common-widgets/avatar';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
@@ -67,8 +68,21 @@ function RaisedButton(props: { label: string; color: string; disabled?: boolean;
   );
 }
 
+/**
+ * Shows an end dialog that closes when the game starts again: after its own "REMATCH", or when the flow
+ * restarts on the opponent's request.
+ */
+function showUntilRematch(dialogs: DialogApi, cubit: GameFlowManagerCubit, render: (close: () => void) => ReactNode) {
+  const handle = dialogs.show(render, { barrierDismissible: false, closableByBack: false });
+  const unsubscribe = cubit.subscribe((state) => {
+    if (state.gameStateType === GameStateType.GAME_REMATCH) handle.close();
+  });
+  void handle.closed.then(unsubscribe);
+  return handle;
+}
+
 interface GameEndArgs {
-  flow: GameFlowService;
+  cubit: GameFlowManagerCubit;
   isTimeOut: boolean;
   isP1Win: boolean;
   w: number;
@@ -78,17 +92,11 @@ interface GameEndArgs {
 }
 
 function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
-  const { flow, w } = props;
+  const { w } = props;
+  const flow = props.cubit.gameFlowService;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(
-    () =>
-      new GameEndDialogModel({
-        flow,
-        isTimeOut: props.isTimeOut,
-        isP1Win: props.isP1Win,
-        onChange: redraw,
-        closeDialog: props.close,
-      }),
+    () => new GameEndDialogModel({ flow, isTimeOut: props.isTimeOut, isP1Win: props.isP1Win, onChange: redraw }),
   );
   useEffect(() => {
     model.attach();
@@ -163,14 +171,11 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
  * back key closes it.
  */
 export function showGameEndDialogWidget(dialogs: DialogApi, args: GameEndArgs): DialogHandle {
-  return dialogs.show((close) => <GameEndDialogContent {...args} close={close} />, {
-    barrierDismissible: false,
-    closableByBack: false,
-  });
+  return showUntilRematch(dialogs, args.cubit, (close) => <GameEndDialogContent {...args} close={close} />);
 }
 
 interface LocalGameEndArgs {
-  flow: GameFlowService;
+  cubit: GameFlowManagerCubit;
   /** The players in the order they finished. */
   finishedPlayers: readonly Player[];
   w: number;
@@ -231,10 +236,7 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
         <RaisedButton
           label="REMATCH"
           color={ThemesUtil.accentColor}
-          onTap={() => {
-            props.close();
-            void props.flow.rematch();
-          }}
+          onTap={() => props.cubit.gameFlowService.requestRematch()}
         />
       </Aligned>
       <HomeButton close={props.close} onHome={props.onHome} />
@@ -247,8 +249,5 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
  * tap outside nor the back key closes it.
  */
 export function showLocalGameEndDialogWidget(dialogs: DialogApi, args: LocalGameEndArgs): DialogHandle {
-  return dialogs.show((close) => <LocalGameEndDialogContent {...args} close={close} />, {
-    barrierDismissible: false,
-    closableByBack: false,
-  });
+  return showUntilRematch(dialogs, args.cubit, (close) => <LocalGameEndDialogContent {...args} close={close} />);
 }

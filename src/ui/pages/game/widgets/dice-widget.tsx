@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
-import { GameMode } from '../../../../game/game-mode';
-import { GameStateType } from '../../../../game/game-state-type';
-import { GameUtilsService, Player, PlayerX, type DiceDotStatus } from '../../../../rules';
+import { GameUtilsService, PlayerX, type DiceDotStatus, type Player } from '../../../../rules';
 import { elasticOut, tween, type Tween } from '../../../anim/animation';
 import { argbToCss } from '../../../theme/themes-util';
+import { diceReaction, subscribeLatest } from '../game-view';
 
 const FRAME_COLOR = argbToCss(0xff9a283f);
 const FACE_COLOR = argbToCss(0xffe8eaed);
@@ -32,8 +31,8 @@ interface Spin {
 
 /**
  * One seat's cowrie control: a framed face with a 3 × 3 grid of shells. A throw spins the grid for two
- * seconds; past half-way only the shells of the result stay. Enabled only while its player may throw
- * from this device.
+ * seconds; past half-way only the shells of the result stay. Enabled while the published view lets its
+ * seat throw from this device, until its own tap; a throw played from elsewhere is shown when published.
  */
 export function DiceWidget(props: {
   cubit: GameFlowManagerCubit;
@@ -105,20 +104,11 @@ export function DiceWidget(props: {
   });
 
   useEffect(() => {
-    const flow = cubit.gameFlowService;
-    const unsubscribe = cubit.subscribe((state) => {
-      const isLocal = flow.routeData.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
-      if (isLocal || player === Player.P1) {
-        if (state.gameStateType === GameStateType.CURRENT_PLAYER_UPDATE) {
-          setDisabledNow(flow.currentPlayer !== player);
-        }
-      } else if (
-        state.gameStateType === GameStateType.THROW_DICE &&
-        player === Player.P3 &&
-        flow.currentPlayer === Player.P3
-      ) {
-        startRef.current(flow.diceResult);
-      }
+    setDisabledNow(!diceReaction(cubit.state, player).enabled);
+    const unsubscribe = subscribeLatest(cubit, (state) => {
+      const { enabled, autoThrow } = diceReaction(state, player);
+      setDisabledNow(!enabled);
+      if (autoThrow !== undefined) startRef.current(autoThrow);
     });
     const spin = spinRef.current;
     return () => {

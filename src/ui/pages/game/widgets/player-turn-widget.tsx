@@ -5,16 +5,17 @@ import { useCubit } from '../../../../state/use-cubit';
 import { useAppServices } from '../../../app-context';
 import { UserAvatar } from '../../../common-widgets/avatar';
 import { argbToCss } from '../../../theme/themes-util';
+import { drawnMode } from '../game-view';
 import { ComputerSymbol } from './symbols';
 
 /** A seat's picture on a disc of its colour, with a busy ring while it is that seat's turn. */
 export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number }) {
   const { cubit, player, w } = props;
-  useCubit(cubit);
-  const flow = cubit.gameFlowService;
+  const state = useCubit(cubit);
+  const mode = drawnMode(state, cubit.gameFlowService.routeData);
   const radius = 0.062 * w;
   const ring = 0.08 * w;
-  const isTurn = flow.currentPlayer === player && flow.gameBoxes.length > 0;
+  const isTurn = state.view.started && state.view.currentPlayer === player;
   return (
     <div
       data-turn={isTurn ? 'true' : 'false'}
@@ -29,7 +30,7 @@ export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: P
         justifyContent: 'center',
       }}
     >
-      <SeatPicture cubit={cubit} player={player} w={w} radius={radius} />
+      <SeatPicture cubit={cubit} mode={mode} player={player} w={w} radius={radius} />
       {isTurn && (
         <svg
           data-testid={`busy-${PlayerX.playerName(player).toLowerCase()}`}
@@ -60,14 +61,20 @@ export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: P
   );
 }
 
-function SeatPicture(props: { cubit: GameFlowManagerCubit; player: Player; w: number; radius: number }) {
-  const { cubit, player, w, radius } = props;
+function SeatPicture(props: {
+  cubit: GameFlowManagerCubit;
+  mode: GameMode;
+  player: Player;
+  w: number;
+  radius: number;
+}) {
+  const { cubit, mode, player, w, radius } = props;
   const route = cubit.gameFlowService.routeData;
-  if (route.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) {
+  if (mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) {
     return <span style={{ fontSize: 0.056 * w, color: '#fff' }}>{PlayerX.playerName(player)}</span>;
   }
   if (player === Player.P1) return <LocalPlayerAvatar radius={radius} w={w} />;
-  if (player === Player.P3 && route.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER) {
+  if (player === Player.P3 && mode === GameMode.GAME_MODE_SINGLE_PLAYER) {
     return (
       <div
         style={{

@@ -1,28 +1,16 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
-import { GameMode } from '../../../../game/game-mode';
 import { GameSound } from '../../../../game/game-ports';
-import { GameStateType } from '../../../../game/game-state-type';
-import {
-  GameUtilsService,
-  HOME_VIRTUAL_ID,
-  Player,
-  PlayerX,
-  START_VIRTUAL_ID,
-  type BoardPoint,
-} from '../../../../rules';
+import { GameUtilsService, PlayerX, START_VIRTUAL_ID, type BoardPoint, type Player } from '../../../../rules';
 import { pingPong, tween, type Tween } from '../../../anim/animation';
 import { useAppServices } from '../../../app-context';
+import { pawnReaction, subscribeLatest, type PawnStop } from '../game-view';
 
 /** Side of a pawn as a fraction of the board's side (0.46 of a board unit). */
 export const TOKEN_SIZE_FRACTION = 0.46 / 7;
 
 const SELECTED_SCALE = 1.8;
 const BLINK_MS = 400;
-const STEP_MS = 300;
-const STEP_MS_REMOTE = 100;
-const DEAD_FLOW_MS = 1500;
-const DEAD_FLOW_MS_REMOTE = 1000;
 
 let unitPositions: BoardPoint[][] | undefined;
 
@@ -65,7 +53,7 @@ interface Motion {
 
 /**
  * One pawn on the board. It stands on a point of a box, walks a move square by square, goes home when
- * killed, and grows and blinks while it may be chosen. Positions are fractions of the board's side
+ * killed, and grows and blinks while it may be chosen, each as the published view says. Positions are fractions of the board's side
  * `boardSize`, so a resize only re-scales them.
  */
 export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player; id: number; boardSize: number }) {
@@ -118,16 +106,12 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
 
     const setDiscColor = (v: number) => discRef.current?.setAttribute('fill', fadedColor(color, v));
 
-    const isRemoteP3 = () => player === Player.P3 && flow.routeData.gameMode === GameMode.GAME_MODE_REAL_MULTI_PLAYER;
-
-    const prepareMove = (virtualGameBoxId: number, pointId: number, isDeadFlow = false): PreparedMove => {
-      const gameBoxId = rules.getGameBoxId(virtualGameBoxId, player);
-      const point = boardPositions()[gameBoxId - 1]?.[pointId - 1];
-      if (!point) throw new Error(`game logic error: box ${gameBoxId} has no point ${pointId}`);
+    const prepareMove = (stop: PawnStop, durationMs: number): PreparedMove => {
+      const gameBoxId = rules.getGameBoxId(stop.virtualId, player);
+      const point = boardPositions()[gameBoxId - 1]?.[stop.pointId - 1];
+      if (!point) throw new Error(`game logic error: box ${gameBoxId} has no point ${stop.pointId}`);
       const half = TOKEN_SIZE_FRACTION / 2;
-      const remote = isRemoteP3();
-      const durationMs = isDeadFlow ? (remote ? DEAD_FLOW_MS_REMOTE : DEAD_FLOW_MS) : remote ? STEP_MS_REMOTE : STEP_MS;
-      return { gameBoxId, pointId, left: point.x - half, top: point.y - half, durationMs };
+      return { gameBoxId, pointId: stop.pointId, left: point.x - half, top: point.y - half, durationMs };
     };
 
     const stopMove = () => {
@@ -199,56 +183,45 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
 
     const jumpToStart = () => {
       stopSelection();
-      jumpTo(prepareMove(START_VIRTUAL_ID, id));
+      jumpTo(prepareMove({ virtualId: START_VIRTUAL_ID, pointId: id }, 0));
     };
 
-    const walk = async (virtualIds: readonly number[], lastPointId: number) => {
+    const walk = async (stops: readonly PawnStop[], stepMs: number) => {
       const generation = ++m.generation;
-      for (let i = 0; i < virtualIds.length; i++) {
-        const isLast = i === virtualIds.length - 1;
-        const done = await runMove(prepareMove(virtualIds[i]!, isLast ? lastPointId : 1));
+      for (const stop of stops) {
+        const done = await runMove(prepareMove(stop, stepMs));
         if (!done || generation !== m.generation) return;
         appServiceRef.current.playAudio(GameSound.STEP);
       }
       if (generation === m.generation) flow.onAnimEndNormalFlow();
     };
 
-    const goHome = async (pointId: number) => {
+    const goHome = async (stop: PawnStop, durationMs: number) => {
       const generation = ++m.generation;
-      const target = prepareMove(HOME_VIRTUAL_ID, pointId, true);
+      const target = prepareMove(stop, durationMs);
       flow.onAnimStartDeadFlow();
       const done = await runMove(target);
       if (done && generation === m.generation) flow.onAnimEndDeadFlow();
     };
 
-    const isMine = (token: { player: Player; id: number } | undefined) =>
-      token !== undefined && token.player === player && token.id === id;
-
     jumpToStart();
 
-    const unsubscribe = cubit.subscribe((state) => {
-      switch (state.gameStateType) {
-        case GameStateType.GAME_REMATCH:
-          jumpToStart();
+    const unsubscribe = subscribeLatest(cubit, (state) => {
+      const { selectable, action } = pawnReaction(state, { player, id });
+      if (selectable !== selectableRef.current) {
+        if (selectable) startSelection();
+        else stopSelection();
+      }
+      switch (action?.kind) {
+        case 'toStart':
+          jumpTo(prepareMove(action.stop, 0));
           return;
-        case GameStateType.TOKEN_SCALE_ANIM_START:
-          if (flow.currentPlayer === player && flow.selectableTokenIds.includes(id)) startSelection();
+        case 'walk':
+          void walk(action.stops, action.stepMs);
           return;
-        case GameStateType.TOKEN_SCALE_ANIM_STOP:
-          stopSelection();
+        case 'goHome':
+          void goHome(action.stop, action.durationMs);
           return;
-        case GameStateType.TOKEN_MOVE_NORMAL_FLOW: {
-          const move = flow.selectedMove;
-          if (!move || flow.currentPlayer !== player || !isMine(move.tokenStatus)) return;
-          void walk(move.movablePositionList, move.targetPointStatusInGameBox.id);
-          return;
-        }
-        case GameStateType.TOKEN_MOVE_DEAD_FLOW: {
-          const dead = flow.deadToken;
-          if (!dead || !isMine(dead)) return;
-          void goHome(dead.pointStatusInGameBox.id);
-          return;
-        }
         default:
           return;
       }

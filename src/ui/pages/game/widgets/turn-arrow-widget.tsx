@@ -3,6 +3,7 @@ import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cu
 import { GameStateType } from '../../../../game/game-state-type';
 import type { Player } from '../../../../rules';
 import { pingPong } from '../../../anim/animation';
+import { subscribeLatest } from '../game-view';
 
 /** Points at the seat's cowries while it is that seat's turn to throw, bobbing along its own axis. */
 export function TurnArrowWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number; testId: string }) {
@@ -19,9 +20,9 @@ export function TurnArrowWidget(props: { cubit: GameFlowManagerCubit; player: Pl
       motion.current?.cancel();
       motion.current = undefined;
     };
-    const unsubscribe = cubit.subscribe((state) => {
+    const unsubscribe = subscribeLatest(cubit, (state) => {
       if (state.gameStateType === GameStateType.CURRENT_PLAYER_UPDATE) {
-        const isShown = cubit.gameFlowService.currentPlayer === player;
+        const isShown = state.view.currentPlayer === player;
         stop();
         setShown(isShown);
         if (isShown) {

@@ -1,0 +1,133 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
+import type { GameFlowManagerState } from '../../../game/game-flow-manager-state';
+import { GameMode } from '../../../game/game-mode';
+import type { GameRouteData } from '../../../game/game-route-data';
+import { GameStateType } from '../../../game/game-state-type';
+import { HOME_VIRTUAL_ID, Player, START_VIRTUAL_ID, type DiceResult } from '../../../rules';
+
+/**
+ * How the game screen's controls read the flow's publications. Each control draws the view it is handed
+ * and reports taps; what a control does on a publication is worked out here, without the DOM.
+ */
+
+/**
+ * Listens to the flow's publications, skipping one that a newer publication overtook while it was being
+ * delivered. A listener that calls back into the flow (the throw shown for the computer) publishes while
+ * the holder is still delivering the earlier state; the listeners after it would otherwise get the newer
+ * state first and the older one last.
+ */
+export function subscribeLatest(
+  cubit: GameFlowManagerCubit,
+  listener: (state: GameFlowManagerState) => void,
+): () => void {
+  return cubit.subscribe((state) => {
+    if (state === cubit.state) listener(state);
+  });
+}
+
+/**
+ * The mode the game is played in, as last published. The holder's first state carries no view of this
+ * game yet, so until the flow has published, it is the mode the screen was opened with.
+ */
+export function drawnMode(state: GameFlowManagerState, routeData: GameRouteData): GameMode {
+  return state.gameStateType === GameStateType.EMPTY ? routeData.gameMode : state.view.mode;
+}
+
+/** The drawn mode; the component redraws only when it changes. */
+export function useDrawnMode(cubit: GameFlowManagerCubit): GameMode {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const read = () => drawnMode(cubit.state, cubit.gameFlowService.routeData);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+// ---------------------------------------------------------------- cowrie control
+
+/** What a seat's cowrie control shows for one publication. */
+export interface DiceReaction {
+  /** It may be tapped now. */
+  readonly enabled: boolean;
+  /** A throw played from elsewhere that it shows now. */
+  readonly autoThrow: DiceResult | undefined;
+}
+
+export function diceReaction(state: GameFlowManagerState, player: Player): DiceReaction {
+  const { view } = state;
+  const auto = state.gameStateType === GameStateType.THROW_DICE ? view.autoThrow : undefined;
+  return {
+    enabled: view.throwSeats.includes(player),
+    autoThrow: auto?.player === player ? auto.diceResult : undefined,
+  };
+}
+
+// ---------------------------------------------------------------- pawns
+
+/** Milliseconds per step of a walk, and of the way home after a kill. */
+export const PawnTiming = {
+  STEP_MS: 300,
+  STEP_MS_REMOTE: 100,
+  HOME_MS: 1500,
+  HOME_MS_REMOTE: 1000,
+} as const;
+
+/** A box and a point of it, on the pawn's own path. */
+export interface PawnStop {
+  readonly virtualId: number;
+  readonly pointId: number;
+}
+
+/** What a pawn starts doing on a publication. */
+export type PawnAction =
+  | { readonly kind: 'toStart'; readonly stop: PawnStop }
+  | { readonly kind: 'walk'; readonly stops: readonly PawnStop[]; readonly stepMs: number }
+  | { readonly kind: 'goHome'; readonly stop: PawnStop; readonly durationMs: number };
+
+export interface PawnReaction {
+  /** It grows, blinks and takes taps. */
+  readonly selectable: boolean;
+  readonly action: PawnAction | undefined;
+}
+
+/** The opponent's pawns in a real online game move faster: the other device has already shown the move. */
+function isRemote(mode: GameMode, player: Player): boolean {
+  return player === Player.P3 && mode === GameMode.GAME_MODE_REAL_MULTI_PLAYER;
+}
+
+export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player; id: number }): PawnReaction {
+  const { view } = state;
+  const selectable = view.currentPlayer === pawn.player && view.selectableTokenIds.includes(pawn.id);
+  const mine = (moving: { player: Player; tokenId: number } | undefined) =>
+    moving !== undefined && moving.player === pawn.player && moving.tokenId === pawn.id;
+  const remote = isRemote(view.mode, pawn.player);
+  let action: PawnAction | undefined;
+  switch (state.gameStateType) {
+    case GameStateType.GAME_REMATCH:
+      action = { kind: 'toStart', stop: { virtualId: START_VIRTUAL_ID, pointId: pawn.id } };
+      break;
+    case GameStateType.TOKEN_MOVE_NORMAL_FLOW: {
+      const move = view.move;
+      if (!move || !mine(move)) break;
+      const last = move.path.length - 1;
+      action = {
+        kind: 'walk',
+        // Every step but the last ends on the box's first point; the last on the point the move takes.
+        stops: move.path.map((virtualId, i) => ({ virtualId, pointId: i === last ? move.targetPointId : 1 })),
+        stepMs: remote ? PawnTiming.STEP_MS_REMOTE : PawnTiming.STEP_MS,
+      };
+      break;
+    }
+    case GameStateType.TOKEN_MOVE_DEAD_FLOW: {
+      const dead = view.deadToken;
+      if (!dead || !mine(dead)) break;
+      action = {
+        kind: 'goHome',
+        stop: { virtualId: HOME_VIRTUAL_ID, pointId: dead.pointId },
+        durationMs: remote ? PawnTiming.HOME_MS_REMOTE : PawnTiming.HOME_MS,
+      };
+      break;
+    }
+    default:
+      break;
+  }
+  return { selectable, action };
+}
