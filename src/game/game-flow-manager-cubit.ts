@@ -1,6 +1,6 @@
 import { Cubit } from '../state/cubit';
 import { GameFlowService, type GameFlowDeps } from './game-flow-service';
-import { GameFlowManagerState, type GameFlowView } from './game-flow-manager-state';
+import { EMPTY_VIEW, GameFlowManagerState, type GameFlowView } from './game-flow-manager-state';
 import { GameStateType } from './game-state-type';
 
 /** The game screen's state holder; it creates and owns the game's `GameFlowService`. */
@@ -8,7 +8,8 @@ export class GameFlowManagerCubit extends Cubit<GameFlowManagerState> {
   readonly gameFlowService: GameFlowService;
 
   constructor(deps: GameFlowDeps) {
-    super(new GameFlowManagerState(GameStateType.EMPTY));
+    // Until the flow's first publication the view knows only the route's mode.
+    super(new GameFlowManagerState(GameStateType.EMPTY, Date.now(), { ...EMPTY_VIEW, mode: deps.routeData.gameMode }));
     this.gameFlowService = new GameFlowService({ ...deps, cubit: this });
   }
 

@@ -256,7 +256,7 @@ describe('the mode drawn', () => {
       appService: new RecordingAppService(),
       analytics: new RecordingAnalytics(),
     });
-    expect(drawnMode(cubit.state, routeData)).toBe(LOCAL);
+    expect(drawnMode(cubit.state)).toBe(LOCAL);
     cubit.close();
   });
 });

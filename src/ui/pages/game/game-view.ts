@@ -2,7 +2,6 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import type { GameFlowManagerState } from '../../../game/game-flow-manager-state';
 import { GameMode } from '../../../game/game-mode';
-import type { GameRouteData } from '../../../game/game-route-data';
 import { GameStateType } from '../../../game/game-state-type';
 import { HOME_VIRTUAL_ID, Player, START_VIRTUAL_ID, type DiceResult } from '../../../rules';
 
@@ -26,18 +25,15 @@ export function subscribeLatest(
   });
 }
 
-/**
- * The mode the game is played in, as last published. The holder's first state carries no view of this
- * game yet, so until the flow has published, it is the mode the screen was opened with.
- */
-export function drawnMode(state: GameFlowManagerState, routeData: GameRouteData): GameMode {
-  return state.gameStateType === GameStateType.EMPTY ? routeData.gameMode : state.view.mode;
+/** The mode the game is played in, as last published (the holder's first state carries the route's). */
+export function drawnMode(state: GameFlowManagerState): GameMode {
+  return state.view.mode;
 }
 
 /** The drawn mode; the component redraws only when it changes. */
 export function useDrawnMode(cubit: GameFlowManagerCubit): GameMode {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
-  const read = () => drawnMode(cubit.state, cubit.gameFlowService.routeData);
+  const read = () => drawnMode(cubit.state);
   return useSyncExternalStore(subscribe, read, read);
 }
 

@@ -12,7 +12,7 @@ import { ComputerSymbol } from './symbols';
 export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number }) {
   const { cubit, player, w } = props;
   const state = useCubit(cubit);
-  const mode = drawnMode(state, cubit.gameFlowService.routeData);
+  const mode = drawnMode(state);
   const radius = 0.062 * w;
   const ring = 0.08 * w;
   const isTurn = state.view.started && state.view.currentPlayer === player;
