@@ -324,6 +324,18 @@ export class GameFlowService {
     this._startRematchWhenBothAsked();
   }
 
+  /**
+   * The user picked a quick-chat message in the chat dialog ("" when it was dismissed): it is shown on this
+   * device, and in a real online game sent to the opponent.
+   */
+  onChatSelected(chatCode: string): void {
+    if (chatCode === '' || this._phase === TurnPhase.CLOSED) return;
+    this.sentChatCode = chatCode;
+    this._publish(GameStateType.MSG_SENT);
+    if (!this._isReal()) return;
+    this._sendRecord(new TurnData({ dataCode: TurnDataCode.CHAT, chatCode, messageCode: TurnMessageCode.CHAT }));
+  }
+
   /** The game screen is going away: nothing pending acts any more, and an online room is left. */
   close(): void {
     if (this._phase === TurnPhase.CLOSED) return;

@@ -429,3 +429,29 @@ describe('every wait of a turn ends by its timer', () => {
     g.stop();
   });
 });
+
+describe('quick chat', () => {
+  it('shows a picked message here and sends it only in a real game; a dismissal does nothing', () => {
+    const [linkA, linkB] = createMemoryRoomPair();
+    const received: TurnData[] = [];
+    linkB.onMsgReceived = (t) => t && received.push(t);
+    const real = playGame(
+      { playersCount: 2, gameMode: REAL, uid: 'uid-z', opponentUid: 'uid-m', onlineGameRoomService: linkA },
+      { humanSeats: () => [] },
+    );
+    const dummy = playGame({ playersCount: 2, gameMode: DUMMY, uid: 'uid-z' }, { humanSeats: () => [] });
+    vi.advanceTimersByTime(1000);
+    for (const g of [real, dummy]) {
+      const before = g.states.length;
+      g.flow.onChatSelected('');
+      expect(g.states).toHaveLength(before);
+      g.flow.onChatSelected('e3');
+      expect(g.cubit.state.gameStateType).toBe(GameStateType.MSG_SENT);
+      expect(g.cubit.state.view.sentChatCode).toBe('e3');
+    }
+    vi.advanceTimersByTime(10);
+    expect(received.map((r) => [r.dataCode, r.messageCode, r.chatCode])).toEqual([[3, 0, 'e3']]);
+    real.stop();
+    dummy.stop();
+  });
+});
