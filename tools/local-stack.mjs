@@ -113,8 +113,133 @@ function startDatabase(port, ns, rulesFile) {
       if (text.includes('"a":"unauth"')) socket.close();
     });
   });
+  serveWritesInOrder(server);
   servers.push(server);
   log(`database ${ns} on ${host}:${port}${r ? ` with ${rulesFile}` : ''}`);
+}
+
+function frames(socket, message) {
+  try {
+    socket.send('1');
+    socket.send(JSON.stringify(message));
+  } catch {
+    // the client has gone
+  }
+}
+
+/**
+ * Three more gaps of the database server, closed around its connection handler:
+ * - it applies a write in several asynchronous steps, so two clients' writes interleave: two racing transactions
+ *   can both pass the hash check before either is stored. Writes are served here one at a time, each waiting for
+ *   the server's answer to the previous one;
+ * - it checks the rules before a transaction's hash, so a transaction whose guess of the current value was wrong
+ *   is refused instead of being sent the value to retry with. A stale hash is answered here with "datastale"
+ *   (and the current value), as the hosted service does, before the rules see the write;
+ * - it never removes a listener: every one-time read stays subscribed for ever. Listeners are removed here when
+ *   the client stops listening and when its connection closes.
+ * Messages split over several frames (none of the app's are) pass straight through.
+ */
+function serveWritesInOrder(server) {
+  const { getFirebaseHash } = require('firebase-server/dist/lib/firebase-hash');
+  const base = server.baseRef;
+  const child = base.child.bind(base);
+  let captured; // listeners the handler registers while it handles one listen request
+  base.child = (path) => {
+    const ref = child(path);
+    const on = ref.on.bind(ref);
+    ref.on = (type, callback, ...rest) => {
+      captured?.push({ ref, type, callback });
+      return on(type, callback, ...rest);
+    };
+    return ref;
+  };
+  let writes = Promise.resolve();
+
+  server.wss.on('connection', (socket) => {
+    const emit = socket.emit.bind(socket);
+    const send = socket.send.bind(socket);
+    const answered = new Map(); // request id → the queued write's release
+    const listens = new Map(); // path and query tag → listeners, oldest first
+    const listenKey = (b) => `${String(b?.p ?? '').replace(/^\//, '')}#${b?.t ?? ''}`;
+    const unlisten = (entries) => entries.forEach(({ ref, type, callback }) => ref.off(type, callback));
+
+    socket.send = (data, ...rest) => {
+      if (typeof data === 'string' && data.startsWith('{')) {
+        try {
+          const id = JSON.parse(data).d?.r;
+          answered.get(id)?.();
+        } catch {
+          // not a whole message
+        }
+      }
+      return send(data, ...rest);
+    };
+    socket.on('close', () => {
+      for (const entries of listens.values()) unlisten(entries);
+      listens.clear();
+    });
+
+    async function staleValue(b) {
+      const path = String(b.p ?? '').replace(/^\//, '');
+      if (b.h === undefined || /\.priority$/.test(path)) return undefined;
+      const value = await server.exportData(path ? base.child(path) : base);
+      return getFirebaseHash(value) === b.h ? undefined : { path, value };
+    }
+
+    socket.emit = (event, ...args) => {
+      if (event !== 'message') return emit(event, ...args);
+      let message;
+      try {
+        message = JSON.parse(args[0].toString());
+      } catch {
+        return emit(event, ...args);
+      }
+      const action = message?.t === 'd' ? message.d?.a : undefined;
+      const b = message?.d?.b;
+      if (action === 'q' || action === 'l') {
+        captured = [];
+        try {
+          return emit(event, ...args);
+        } finally {
+          const key = listenKey(b);
+          if (captured.length) listens.set(key, [...(listens.get(key) ?? []), ...captured]);
+          captured = undefined;
+        }
+      }
+      if (action === 'n') {
+        const key = listenKey(b);
+        const [first, ...rest] = listens.get(key) ?? [];
+        if (first) unlisten([first]);
+        if (rest.length) listens.set(key, rest);
+        else listens.delete(key);
+        return true;
+      }
+      if (action !== 'p' && action !== 'm') return emit(event, ...args);
+      const id = message.d.r;
+      writes = writes.then(
+        () =>
+          new Promise((release) => {
+            const timer = setTimeout(release, 5_000);
+            answered.set(id, () => {
+              clearTimeout(timer);
+              answered.delete(id);
+              release();
+            });
+            (action === 'p' ? staleValue(b) : Promise.resolve(undefined))
+              .then((stale) => {
+                if (!stale) return emit(event, ...args);
+                frames(socket, { t: 'd', d: { a: 'd', b: { p: stale.path, d: stale.value } } });
+                frames(socket, { t: 'd', d: { r: id, b: { s: 'datastale', d: 'Transaction hash does not match' } } });
+              })
+              .catch((error) => {
+                log(`write ${id} failed: ${error}`);
+                answered.get(id)?.();
+              });
+          }),
+      );
+      return true;
+    };
+  });
 }
 
 function run(command, commandArgs, options = {}) {

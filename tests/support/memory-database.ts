@@ -55,14 +55,32 @@ class Snapshot implements DbSnapshot {
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
+export interface MemoryDatabaseOptions {
+  /**
+   * Each listener event carries the value as it was right after the write that raised it, as the hosted
+   * service delivers every change; by default an event reads the value when it is delivered, so quick writes
+   * can be seen as their last value only.
+   */
+  valuesAsWritten?: boolean;
+}
+
+interface Listener {
+  path: string[];
+  read: () => DbSnapshot;
+  deliver: (snapshot: DbSnapshot) => void;
+}
+
 /** An in-memory database for unit tests: same paths, null removes, time-ordered push keys, listeners. */
 export class MemoryDatabase implements RealtimeDatabasePort {
   private _root: Json = null;
-  private readonly _listeners = new Set<{ path: string[]; fire: () => void }>();
+  private readonly _listeners = new Set<Listener>();
   private _lastPush = 0;
   private _pushCounter = 0;
 
-  constructor(private readonly _now: () => number = Date.now) {}
+  constructor(
+    private readonly _now: () => number = Date.now,
+    private readonly _options: MemoryDatabaseOptions = {},
+  ) {}
 
   ref(path = ''): DbRef {
     return new MemoryRef(this, split(path));
@@ -99,20 +117,28 @@ export class MemoryDatabase implements RealtimeDatabasePort {
       else node[last] = v;
       this._root = normalize(root);
     }
-    queueMicrotask(() => {
+    const related = (l: Listener) =>
+      l.path.every((x, i) => i >= path.length || path[i] === x) || path.every((x, i) => l.path[i] === x);
+    if (this._options.valuesAsWritten) {
       for (const l of [...this._listeners]) {
-        const a = l.path;
-        const related = a.every((x, i) => i >= path.length || path[i] === x) || path.every((x, i) => a[i] === x);
-        if (related) l.fire();
+        if (!related(l)) continue;
+        const snapshot = l.read();
+        queueMicrotask(() => {
+          if (this._listeners.has(l)) l.deliver(snapshot);
+        });
       }
+      return;
+    }
+    queueMicrotask(() => {
+      for (const l of [...this._listeners]) if (related(l)) l.deliver(l.read());
     });
   }
 
-  _listen(path: string[], fire: () => void): () => void {
-    const entry = { path, fire };
+  _listen(path: string[], read: () => DbSnapshot, deliver: (snapshot: DbSnapshot) => void): () => void {
+    const entry = { path, read, deliver };
     this._listeners.add(entry);
     queueMicrotask(() => {
-      if (this._listeners.has(entry)) fire();
+      if (this._listeners.has(entry)) deliver(read());
     });
     return () => this._listeners.delete(entry);
   }
@@ -184,7 +210,7 @@ class MemoryQuery implements DbReadable {
   }
 
   onValue(listener: (snapshot: DbSnapshot) => void): () => void {
-    return this._db._listen(this._path, () => listener(this._snapshot()));
+    return this._db._listen(this._path, () => this._snapshot(), listener);
   }
 }
 
@@ -212,7 +238,7 @@ class MemoryRef implements DbRef {
     return new Snapshot(this.key, clone(this._db._get(this._path)));
   }
   onValue(listener: (snapshot: DbSnapshot) => void): () => void {
-    return this._db._listen(this._path, () => listener(new Snapshot(this.key, clone(this._db._get(this._path)))));
+    return this._db._listen(this._path, () => new Snapshot(this.key, clone(this._db._get(this._path))), listener);
   }
   query(spec: DbQuerySpec): DbReadable {
     return new MemoryQuery(this._db, this._path, spec);

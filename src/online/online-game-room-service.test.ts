@@ -1,0 +1,644 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDatabase, type MemoryDatabaseOptions } from '../../tests/support/memory-database';
+import type { AppUser } from '../platform/auth-port';
+import type {
+  DbQuerySpec,
+  DbReadable,
+  DbRef,
+  DbSnapshot,
+  RealtimeDatabasePort,
+} from '../platform/database/realtime-database-port';
+import { AppUtils } from '../utils/app-utils';
+import type { GameRoom } from './game-room';
+import { OnlineGameRoomService, ROOM_PAUSE_MS } from './online-game-room-service';
+import { TurnData } from './turn-data';
+
+const T0 = 1_750_000_000_000;
+const ANN: AppUser = { uid: 'ann', displayName: 'Ann', photoURL: 'https://example.test/ann.png' };
+const BEN: AppUser = { uid: 'ben', displayName: 'Ben' };
+const CAT: AppUser = { uid: 'cat', displayName: 'Cat' };
+const DAN: AppUser = { uid: 'dan', displayName: 'Dan' };
+
+type Result = { committed: boolean; snapshot: DbSnapshot };
+
+/** Lets a test step into the database's answers: delay them, fail them, or change the data meanwhile. */
+interface Hooks {
+  queryRead?: (path: string, spec: DbQuerySpec, read: () => Promise<DbSnapshot>) => Promise<DbSnapshot>;
+  transaction?: (path: string, run: () => Promise<Result>) => Promise<Result>;
+  set?: (path: string, value: unknown, write: () => Promise<void>) => Promise<void>;
+}
+
+class ScriptedRef implements DbRef {
+  constructor(
+    private readonly _ref: DbRef,
+    private readonly _hooks: Hooks,
+  ) {}
+  get key() {
+    return this._ref.key;
+  }
+  get path() {
+    return this._ref.path;
+  }
+  child(path: string): DbRef {
+    return new ScriptedRef(this._ref.child(path), this._hooks);
+  }
+  push(): DbRef {
+    return new ScriptedRef(this._ref.push(), this._hooks);
+  }
+  set(value: unknown): Promise<void> {
+    const write = () => this._ref.set(value);
+    return this._hooks.set ? this._hooks.set(this.path, value, write) : write();
+  }
+  readOnce() {
+    return this._ref.readOnce();
+  }
+  onValue(listener: (s: DbSnapshot) => void, onError?: (e: Error) => void) {
+    return this._ref.onValue(listener, onError);
+  }
+  query(spec: DbQuerySpec): DbReadable {
+    const q = this._ref.query(spec);
+    const read = () => q.readOnce();
+    return {
+      readOnce: () => (this._hooks.queryRead ? this._hooks.queryRead(this.path, spec, read) : read()),
+      onValue: (l, e) => q.onValue(l, e),
+    };
+  }
+  transaction(update: (current: unknown) => unknown) {
+    const run = () => this._ref.transaction(update);
+    return this._hooks.transaction ? this._hooks.transaction(this.path, run) : run();
+  }
+}
+
+function scripted(db: RealtimeDatabasePort, hooks: Hooks): RealtimeDatabasePort {
+  return { ref: (path) => new ScriptedRef(db.ref(path), hooks) };
+}
+
+/** A service of one device with every callback recorded, in order. */
+function device(
+  db: RealtimeDatabasePort,
+  user: AppUser | undefined,
+  options: { clockOffsetMs?: number; random?: number; callbacks?: string[] } = {},
+) {
+  const events: string[] = [];
+  const rooms: GameRoom[] = [];
+  const received: TurnData[] = [];
+  const service = new OnlineGameRoomService({
+    db,
+    currentUser: () => user,
+    serverTime: () => Date.now() + (options.clockOffsetMs ?? 0),
+    random: () => options.random ?? 2,
+  });
+  const wanted = new Set(options.callbacks ?? ['created', 'ready', 'msg', 'left', 'error']);
+  if (wanted.has('created'))
+    service.onRoomCreated = (room) => {
+      events.push('created');
+      rooms.push(room);
+    };
+  if (wanted.has('ready'))
+    service.onRoomReadyWithOpponentPlayer = (room) => {
+      events.push('ready');
+      rooms.push(room);
+    };
+  if (wanted.has('msg'))
+    service.onMsgReceived = (record) => {
+      events.push('msg');
+      received.push(record!);
+    };
+  if (wanted.has('left')) service.onOpponentPlayerDisconnected = (flag) => events.push(`left ${flag}`);
+  if (wanted.has('error')) service.onError = () => events.push('error');
+  return { service, events, rooms, received };
+}
+
+function roomsIn(db: MemoryDatabase): Record<string, Record<string, unknown>> {
+  return ((db.dump() as Record<string, unknown> | null)?.['gr-v1'] ?? {}) as Record<string, Record<string, unknown>>;
+}
+
+const settle = (ms = 5 * ROOM_PAUSE_MS) => vi.advanceTimersByTimeAsync(ms);
+
+function openRoom(key: string, fields: Record<string, unknown> = {}) {
+  return { r: key, t: T0, s: 'n', a: 'Zoe', ai: 'zoe', ...fields };
+}
+
+let debugLines: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  debugLines = [];
+  AppUtils.setDebugLogSink((_tag, message) => debugLines.push(message));
+});
+
+afterEach(() => {
+  AppUtils.setDebugLogSink();
+  vi.useRealTimers();
+});
+
+/** Two devices in one room: Ann created it, Ben joined. */
+async function pairedRoom(options: MemoryDatabaseOptions = {}) {
+  const db = new MemoryDatabase(Date.now, options);
+  const a = device(db, ANN);
+  await settle();
+  const b = device(db, BEN);
+  await settle();
+  return { db, a, b, roomId: a.service.gameRoom!.roomId! };
+}
+
+describe('matchmaking between two devices', () => {
+  it('the first creates a room and waits; the second joins it; both learn of each other', async () => {
+    const { db, a, b, roomId } = await pairedRoom();
+
+    expect(a.service.isPlayerA).toBe(true);
+    expect(b.service.isPlayerA).toBe(false);
+    expect(a.events).toEqual(['created', 'ready']);
+    expect(b.events).toEqual(['created', 'ready']);
+    expect(a.rooms[0]!.toJson()).toMatchObject({ r: roomId, t: T0 + ROOM_PAUSE_MS, s: 'n', a: 'Ann', ai: 'ann' });
+    expect(a.rooms[1]).toMatchObject({ playerBName: 'Ben', playerBuid: 'ben', gameRoomStatus: 'r' });
+    expect(b.rooms[0]).toBe(b.rooms[1]);
+    expect(b.service.gameRoom).toMatchObject({ roomId, playerAuid: 'ann', playerBuid: 'ben' });
+    expect(roomsIn(db)).toEqual({
+      [roomId]: {
+        r: roomId,
+        t: T0 + ROOM_PAUSE_MS,
+        s: 'r',
+        a: 'Ann',
+        ai: 'ann',
+        ap: 'https://example.test/ann.png',
+        b: 'Ben',
+        bi: 'ben',
+      },
+    });
+    expect(debugLines).toEqual(
+      expect.arrayContaining([
+        ' game rooms with new status count : 0',
+        ` new game room created and game room id is : ${roomId}`,
+        ' game rooms with new status count : 1',
+        ` game room available with new GameRoomStatus and gameRoomId is : ${roomId}`,
+        ` transaction committed player added to existing game room. and room id : ${roomId}`,
+        'playerB joined',
+        ' getTurnDataUpdates call came ',
+        ' getMsgTurnDataUpdates call came ',
+        ' game room status update is : r',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      ['created', 'ready'],
+      ['created', 'ready'],
+    ],
+    [['ready'], []],
+    [['created'], []],
+  ])('a joiner with the callbacks %j set hears %j, and is in the room either way', async (callbacks, heard) => {
+    const db = new MemoryDatabase(Date.now);
+    device(db, ANN);
+    await settle();
+    const b = device(db, BEN, { callbacks });
+    await settle();
+    expect(b.events).toEqual(heard);
+    expect(b.service.gameRoom?.playerBuid).toBe('ben');
+  });
+
+  it('a creator without the callback set still holds its room, so leaving removes it', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN, { callbacks: [] });
+    await settle();
+    expect(Object.keys(roomsIn(db))).toEqual([a.service.gameRoom!.roomId]);
+    await a.service.leaveRoom();
+    expect(roomsIn(db)).toEqual({});
+  });
+
+  it('a player B without a display name is seen by the creator through its id', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN);
+    await settle();
+    device(db, { uid: 'nameless' });
+    await settle();
+    expect(a.events).toEqual(['created', 'ready']);
+    expect(a.service.gameRoom?.playerBuid).toBe('nameless');
+  });
+
+  it('reports an error, and writes nothing, when nobody is signed in', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, undefined);
+    await settle();
+    expect(a.events).toEqual(['error']);
+    expect(db.dump()).toBeNull();
+  });
+
+  it('reports an error when the search cannot read the rooms', async () => {
+    const db = scripted(new MemoryDatabase(Date.now), {
+      queryRead: async () => {
+        throw new Error('permission_denied');
+      },
+    });
+    const a = device(db, ANN);
+    await settle();
+    expect(a.events).toEqual(['error']);
+    expect(a.service.gameRoom).toBeUndefined();
+  });
+});
+
+describe('what a search makes of the open rooms', () => {
+  const FRESH = T0 + 10_000;
+  const NOW = T0 + 30_000; // the search's server time, with the clock moved on
+  it.each<[string, Record<string, Record<string, unknown>>, string | 'own', string[]]>([
+    ['joins the first fitting room in the order read', { k1: openRoom('k1'), k2: openRoom('k2') }, 'k1', ['k2']],
+    ["does not join the player's own room", { k1: openRoom('k1', { ai: 'ben' }) }, 'own', ['k1']],
+    ["removes the player's own stale room", { k1: openRoom('k1', { ai: 'ben', t: NOW - 30_001 }) }, 'own', []],
+    [
+      'removes stale rooms and joins a fresh one after them',
+      { k1: openRoom('k1', { t: NOW - 30_001 }), k2: openRoom('k2', { t: FRESH }) },
+      'k2',
+      [],
+    ],
+    ['joins a room exactly 30 s old', { k1: openRoom('k1', { t: NOW - 30_000 }) }, 'k1', []],
+    [
+      'skips an open room without "t" and one whose "t" is a text',
+      { k1: openRoom('k1', { t: null }), k2: openRoom('k2', { t: String(FRESH) }), k3: openRoom('k3') },
+      'k3',
+      ['k1', 'k2'],
+    ],
+    [
+      'skips a room without player A, and removes it once stale',
+      { k1: openRoom('k1', { ai: null }), k2: openRoom('k2', { ai: null, t: NOW - 40_000 }) },
+      'own',
+      ['k1'],
+    ],
+    [
+      'skips a room whose fields have the wrong type',
+      { k1: openRoom('k1', { a: 7 }), k2: openRoom('k2', { ap: ['x'] }), k3: openRoom('k3', { r: 'k9' }) },
+      'own',
+      ['k1', 'k2', 'k3'],
+    ],
+    [
+      'skips an open room that already names a player B',
+      { k1: openRoom('k1', { b: 'Eve', bi: 'eve' }) },
+      'own',
+      ['k1'],
+    ],
+  ])('%s', async (_, seeded, joins, othersLeft) => {
+    const db = new MemoryDatabase(Date.now);
+    await db.ref('gr-v1').set(seeded);
+    const b = device(db, BEN, { clockOffsetMs: NOW - T0 });
+    await settle();
+
+    expect(b.events).toEqual(['created', 'ready'].slice(0, joins === 'own' ? 1 : 2));
+    const roomId = b.service.gameRoom!.roomId!;
+    if (joins === 'own') expect(b.service.isPlayerA).toBe(true);
+    else expect(roomId).toBe(joins);
+    const left = Object.keys(roomsIn(db)).filter((k) => k !== roomId);
+    expect(left.sort()).toEqual(othersLeft);
+  });
+
+  it('logs each bad room it skips', async () => {
+    const db = new MemoryDatabase(Date.now);
+    await db.ref('gr-v1').set({ k1: openRoom('k1', { t: null }), k2: openRoom('k2', { a: 7 }) });
+    device(db, BEN);
+    await settle();
+    expect(debugLines.filter((l) => l.startsWith('Error : '))).toEqual([
+      'Error : open room k1 has no usable creation time "t" (undefined); skipped',
+      'Error : open room k2 has a "a" that is not a text; skipped',
+    ]);
+  });
+
+  it('removes a waiting room once stale, and its creator hears of it as an error', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN, { clockOffsetMs: -31_000 }); // its clock runs behind the searcher's
+    await settle();
+    const b = device(db, BEN);
+    await settle();
+    expect(a.events).toEqual(['created', 'error']);
+    expect(a.service.gameRoom).toBeUndefined();
+    expect(b.service.isPlayerA).toBe(true);
+    expect(Object.keys(roomsIn(db))).toEqual([b.service.gameRoom!.roomId]);
+    expect(debugLines).toContain(` removed room ID :${a.rooms[0]!.roomId}`);
+    await a.service.leaveRoom();
+    expect(Object.keys(roomsIn(db))).toEqual([b.service.gameRoom!.roomId]);
+  });
+
+  const CUT_OFF = T0 - 7_200_000;
+  it.each([
+    [1, ['fresh', 'late', 'text']],
+    [2, ['at', 'before', 'fresh', 'late', 'running', 'text']],
+    [3, ['at', 'before', 'fresh', 'late', 'running', 'text']],
+  ])('with the draw %i, the cleanup leaves %j', async (draw, kept) => {
+    const db = new MemoryDatabase(Date.now);
+    await db.ref('gr-v1').set({
+      at: openRoom('at', { t: CUT_OFF, s: 'd' }),
+      before: openRoom('before', { t: CUT_OFF - 1, s: 'r' }),
+      running: openRoom('running', { t: CUT_OFF - 5, s: 'r', b: 'Eve', bi: 'eve' }),
+      late: openRoom('late', { t: CUT_OFF + 1, s: 'r' }),
+      fresh: openRoom('fresh', { s: 'r' }),
+      text: openRoom('text', { t: String(CUT_OFF), s: 'r' }),
+    });
+    const b = device(db, BEN, { random: draw });
+    await settle();
+    const own = b.service.gameRoom!.roomId!;
+    expect(
+      Object.keys(roomsIn(db))
+        .filter((k) => k !== own)
+        .sort(),
+    ).toEqual(kept);
+    if (draw === 1) expect(debugLines).toContain('old game rooms count : 3');
+  });
+});
+
+describe('a join that does not succeed', () => {
+  const taken = (db: MemoryDatabase) => db.ref('gr-v1/k1').set(openRoom('k1', { s: 'r', b: 'Eve', bi: 'eve' }));
+  it.each<[string, (db: MemoryDatabase) => Hooks]>([
+    ['the room is taken before the join', (db) => ({ transaction: async (_, run) => (await taken(db), run()) })],
+    [
+      'the room is gone before the join',
+      (db) => ({ transaction: async (_, run) => (await db.ref('gr-v1/k1').set(null), run()) }),
+    ],
+    [
+      'the transaction commits with another player B',
+      (db) => ({
+        transaction: async () => (await taken(db), { committed: true, snapshot: await db.ref('gr-v1/k1').readOnce() }),
+      }),
+    ],
+    [
+      'the transaction does not commit',
+      (db) => ({ transaction: async () => ({ committed: false, snapshot: await db.ref('gr-v1/k1').readOnce() }) }),
+    ],
+    [
+      'the transaction fails',
+      () => ({
+        transaction: async () => {
+          throw new Error('disconnected');
+        },
+      }),
+    ],
+  ])('%s: the player searches again and ends in a room of its own', async (_, hooks) => {
+    const memory = new MemoryDatabase(Date.now);
+    await memory.ref('gr-v1/k1').set(openRoom('k1'));
+    const b = device(scripted(memory, hooks(memory)), BEN);
+    await settle();
+    expect(b.events).toEqual(['created']);
+    expect(b.service.isPlayerA).toBe(true);
+    const own = b.service.gameRoom!.roomId!;
+    expect(roomsIn(memory)[own]).toMatchObject({ s: 'n', ai: 'ben' });
+  });
+
+  it('searches again at most three times, then creates its own room', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    await memory.ref('gr-v1').set(Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`k${i}`, openRoom(`k${i}`)])));
+    const tried: string[] = [];
+    const db = scripted(memory, {
+      transaction: async (path) => {
+        tried.push(path.split('/').pop()!);
+        throw new Error('refused');
+      },
+    });
+    const b = device(db, BEN, { random: 1 });
+    await settle(20 * ROOM_PAUSE_MS);
+    expect(tried).toEqual(['k1', 'k2', 'k3', 'k4']);
+    expect(b.events).toEqual(['created']);
+    expect(b.service.isPlayerA).toBe(true);
+  });
+
+  it('three searchers and one open room: one joins it, the two others end in rooms of their own', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const host = device(db, ANN);
+    await settle();
+    const searchers = [BEN, CAT, DAN].map((u) => device(db, u));
+    await settle();
+
+    expect(host.events).toEqual(['created', 'ready']);
+    const winner = searchers.find((s) => s.service.gameRoom?.roomId === host.service.gameRoom!.roomId)!;
+    expect(winner.events).toEqual(['created', 'ready']);
+    const losers = searchers.filter((s) => s !== winner);
+    for (const l of losers) {
+      expect(l.events).toEqual(['created']);
+      expect(l.service.isPlayerA).toBe(true);
+    }
+    expect(new Set(Object.keys(roomsIn(db)))).toEqual(
+      new Set([host, ...losers].map((s) => s.service.gameRoom!.roomId)),
+    );
+  });
+});
+
+describe('leaving', () => {
+  it('clears the callbacks but onError, marks the room left, then removes it; the second call does nothing', async () => {
+    const { db, a, b, roomId } = await pairedRoom({ valuesAsWritten: true });
+    const statuses: unknown[] = [];
+    db.ref(`gr-v1/${roomId}/s`).onValue((s) => statuses.push(s.val()));
+    await settle();
+    const onError = b.service.onError;
+
+    await b.service.leaveRoom();
+    expect(b.service.onRoomCreated).toBeUndefined();
+    expect(b.service.onRoomReadyWithOpponentPlayer).toBeUndefined();
+    expect(b.service.onMsgReceived).toBeUndefined();
+    expect(b.service.onOpponentPlayerDisconnected).toBeUndefined();
+    expect(b.service.onError).toBe(onError);
+    expect(b.service.gameRoom).toBeUndefined();
+    await settle();
+    expect(statuses.filter((v, i) => v !== statuses[i - 1])).toEqual(['r', 'd', null]);
+    expect(a.events).toEqual(['created', 'ready', 'left true']);
+    expect(b.events).toEqual(['created', 'ready']);
+    expect(roomsIn(db)).toEqual({});
+
+    const writes: string[] = [];
+    const again = b.service.leaveRoom();
+    expect(again).toBe(b.service.leaveRoom());
+    await again;
+    db.ref('gr-v1').onValue((s) => writes.push(JSON.stringify(s.val())));
+    await settle();
+    expect(writes).toEqual(['null']);
+  });
+
+  it('the opponent who stays removes the room and hears "left" once, also for a status "D" or a vanished room', async () => {
+    for (const end of [{ s: 'D' }, null] as const) {
+      const { db, a, roomId } = await pairedRoom();
+      await db.ref(`gr-v1/${roomId}/s`).set('x');
+      await settle();
+      expect(a.events).toEqual(['created', 'ready']);
+      if (end) await db.ref(`gr-v1/${roomId}/s`).set(end.s);
+      else await db.ref(`gr-v1/${roomId}`).set(null);
+      await settle();
+      await db.ref(`gr-v1/${roomId}/s`).set('d');
+      await settle();
+      expect(a.events).toEqual(['created', 'ready', 'left true']);
+      await a.service.leaveRoom();
+      expect(roomsIn(db)[roomId]).toEqual({ s: 'd' }); // only the test's own write is left
+    }
+  });
+
+  it('nothing is written when leaving during the pause before a room is created', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN);
+    await vi.advanceTimersByTimeAsync(ROOM_PAUSE_MS / 2);
+    await a.service.leaveRoom();
+    await settle();
+    expect(db.dump()).toBeNull();
+    expect(a.events).toEqual([]);
+  });
+
+  it('a search that answers after leaving does nothing', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    let answer!: () => void;
+    const db = scripted(memory, {
+      queryRead: (_, spec, read) =>
+        spec.orderByChild === 's' ? new Promise((ok) => (answer = () => ok(read()))) : read(),
+    });
+    const a = device(db, ANN);
+    await settle();
+    await a.service.leaveRoom();
+    answer();
+    await settle();
+    expect(memory.dump()).toBeNull();
+    expect(a.events).toEqual([]);
+  });
+
+  it('a room joined after leaving is left at once; its creator hears that the opponent left', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    let commit!: () => void;
+    const db = scripted(memory, {
+      transaction: (_, run) => new Promise((ok) => (commit = () => ok(run()))),
+    });
+    const host = device(memory, ANN);
+    await settle();
+    const b = device(db, BEN);
+    await settle();
+    await b.service.leaveRoom();
+    commit();
+    await settle();
+    expect(b.events).toEqual([]);
+    expect(roomsIn(memory)).toEqual({});
+    expect(host.events.at(-1)).toBe('left true');
+  });
+
+  it('leaving still resolves when the database does not answer', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    let silent = false;
+    const db = scripted(memory, { set: (_, __, write) => (silent ? new Promise(() => {}) : write()) });
+    const a = device(db, ANN);
+    await settle();
+    silent = true;
+    let done = false;
+    void a.service.leaveRoom().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(done).toBe(true);
+  });
+});
+
+describe('records between the two devices', () => {
+  const turn = (dr: number, n: number) => new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n });
+  const chat = (c: string) => new TurnData({ dataCode: 3, messageCode: 0, chatCode: c });
+  const stored = (r: TurnData) => Object.fromEntries(Object.entries(r.toJson()).filter(([, v]) => v !== null));
+
+  it('stamps each record with the mark and the server time and writes it into its slot', async () => {
+    const { db, a, b, roomId } = await pairedRoom();
+    const cases: Array<[TurnData, 'td' | 'md']> = [
+      [turn(5, 2), 'td'],
+      [new TurnData({ dataCode: 2, messageCode: 1 }), 'td'],
+      [chat('e3'), 'md'],
+      [new TurnData({ diceResult: 1 }), 'td'],
+    ];
+    for (const [record, slot] of cases) {
+      vi.setSystemTime(Date.now() + 1234.6);
+      b.service.sendTurnData(record);
+      expect(record.fromUid).toBe('b');
+      expect(record.timeStamp).toBe(String(Math.floor(Date.now())));
+      await settle();
+      expect(roomsIn(db)[roomId]![slot]).toEqual(stored(record));
+      expect(a.received.at(-1)).toEqual(record);
+    }
+    a.service.sendTurnData(turn(1, -1));
+    await settle();
+    expect((roomsIn(db)[roomId]!['td'] as { i: string }).i).toBe('a');
+    expect(b.received).toEqual(
+      [turn(1, -1)].map((r) => Object.assign(r, { fromUid: 'a', timeStamp: expect.any(String) })),
+    );
+  });
+
+  it('each device hears only the other: both ways, both slots, never its own records', async () => {
+    const { a, b } = await pairedRoom();
+    a.service.sendTurnData(turn(3, 1));
+    a.service.sendTurnData(chat('m1'));
+    await settle();
+    b.service.sendTurnData(chat('e12'));
+    b.service.sendTurnData(turn(4, -1));
+    await settle();
+    const summary = (rs: TurnData[]) => rs.map((r) => `${r.fromUid}:${r.dataCode}:${r.chatCode ?? r.diceResult}`);
+    expect(summary(b.received)).toEqual(['a:1:3', 'a:3:m1']);
+    expect(summary(a.received)).toEqual(['b:3:e12', 'b:1:4']);
+  });
+
+  it('delivers quick records in one slot each once and in order, also with the same sending time', async () => {
+    const { db, a, b, roomId } = await pairedRoom({ valuesAsWritten: true });
+    a.service.sendTurnData(turn(1, 1));
+    a.service.sendTurnData(turn(2, 1)); // same millisecond
+    a.service.sendTurnData(chat('m2'));
+    vi.setSystemTime(Date.now() + 1);
+    a.service.sendTurnData(turn(3, 1));
+    await settle();
+    // the same record again, and the whole room rewritten, raise events but no second delivery
+    await db.ref(`gr-v1/${roomId}/td`).set(roomsIn(db)[roomId]!['td']);
+    await db.ref(`gr-v1/${roomId}`).set(roomsIn(db)[roomId]);
+    await settle();
+    expect(b.received.map((r) => r.chatCode ?? r.diceResult)).toEqual([1, 2, 'm2', 3]);
+    expect(new Set(b.received.slice(0, 2).map((r) => r.timeStamp)).size).toBe(1);
+  });
+
+  it('delivers a record sent the moment the join succeeded', async () => {
+    const db = new MemoryDatabase(Date.now, { valuesAsWritten: true });
+    const a = device(db, ANN);
+    await settle();
+    const b = device(db, BEN);
+    b.service.onRoomReadyWithOpponentPlayer = () => b.service.sendTurnData(turn(2, 3));
+    await settle();
+    expect(a.received.map((r) => r.diceResult)).toEqual([2]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['a number', 5],
+    ['a record naming no sender', { t: '1', d: 1, dr: 1, n: 1 }],
+    ['a record naming an unknown sender', { t: '1', d: 1, dr: 1, n: 1, i: 'c' }],
+  ])('logs and skips %s in a slot, and goes on', async (_, bad) => {
+    const { db, a, roomId } = await pairedRoom({ valuesAsWritten: true });
+    await db.ref(`gr-v1/${roomId}/td`).set(bad);
+    await db.ref(`gr-v1/${roomId}/td`).set({ t: '2', d: 1, dr: 2, n: 1, i: 'b' });
+    await settle();
+    expect(a.received.map((r) => r.timeStamp)).toEqual(['2']);
+    // each device logs it once
+    expect(debugLines.filter((l) => l.startsWith('Error : ') && l.includes(`"td" of room ${roomId}`))).toHaveLength(2);
+  });
+
+  it('sends nothing before both players are in the room or after leaving, and logs a failed write', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    let fail = false;
+    const db = scripted(memory, {
+      set: (path, _, write) => (fail && path.endsWith('/td') ? Promise.reject(new Error('offline')) : write()),
+    });
+    const a = device(db, ANN);
+    await settle();
+    a.service.sendTurnData(turn(1, 1));
+    await settle();
+    const roomId = a.service.gameRoom!.roomId!;
+    expect(roomsIn(memory)[roomId]!['td']).toBeUndefined();
+
+    const b = device(memory, BEN);
+    await settle();
+    fail = true;
+    a.service.sendTurnData(turn(1, 1));
+    await settle();
+    expect(debugLines).toContain('Error : Error: offline');
+    fail = false;
+    await a.service.leaveRoom();
+    a.service.sendTurnData(turn(2, 2));
+    await settle();
+    expect(b.received).toEqual([]);
+  });
+
+  it('nothing is delivered after leaving', async () => {
+    const { db, a, roomId } = await pairedRoom();
+    await a.service.leaveRoom();
+    const heard = a.events.length;
+    await db.ref(`gr-v1/${roomId}`).set({ r: roomId, s: 'd', td: { t: '9', d: 1, dr: 1, n: 1, i: 'b' } });
+    await settle();
+    expect(a.events).toHaveLength(heard);
+  });
+});

@@ -1,0 +1,580 @@
+import type { AppUser } from '../platform/auth-port';
+import type { DbReadable, DbRef, DbSnapshot, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import { AppUtils } from '../utils/app-utils';
+import { GameRoom, GameRoomPath, GameRoomStatus, normalizedStatus } from './game-room';
+import type { MatchmakingRoom, OnlineGameRoomServiceDeps } from './matchmaking-room';
+import { isJsonObject, readInteger, TurnData, TurnDataCode, TurnDataSender } from './turn-data';
+
+const TAG = 'OnlineGameRoomService';
+
+/** Pause before a room is created or joined. */
+export const ROOM_PAUSE_MS = 500;
+/** An open room created more than this before the searcher's server time is stale; the searcher removes it. */
+export const STALE_OPEN_ROOM_MS = 30_000;
+/** The cleanup removes every room created at or before server time minus this (two hours). */
+export const OLD_ROOM_MS = 7_200_000;
+/** One search in this many runs the cleanup of old rooms. */
+export const CLEANUP_ONE_IN = 3;
+/** After a lost join the service searches again at most this many times, then creates a room of its own. */
+export const MAX_SEARCHES_AFTER_LOST_JOIN = 3;
+/** How long leaving waits for each of its two writes before it goes on. */
+export const LEAVE_WRITE_TIMEOUT_MS = 10_000;
+/** How many recent records per slot are remembered to drop second deliveries. */
+const REMEMBERED_RECORDS = 64;
+
+type Slot = typeof GameRoomPath.TURN_DATA | typeof GameRoomPath.MSG_DATA;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Resolves when `work` settles or after `ms`, whichever comes first; rejects only with `work`'s failure. */
+function settleWithin(work: Promise<unknown>, ms: number, what: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      AppUtils.logError(TAG, `${what}: no answer within ${ms} ms`);
+      resolve();
+    }, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** A bounded memory of record contents, oldest forgotten first. */
+class RecentRecords {
+  private readonly _keys = new Set<string>();
+
+  /** False when this content was seen before. */
+  add(key: string): boolean {
+    if (this._keys.has(key)) return false;
+    this._keys.add(key);
+    if (this._keys.size > REMEMBERED_RECORDS) this._keys.delete(this._keys.values().next().value!);
+    return true;
+  }
+}
+
+/** What a searcher makes of one open room. */
+type OpenRoomVerdict = 'join' | 'stale' | 'skip';
+
+/**
+ * One waiting-room visit's matchmaking, then the room the two players share: it searches the open rooms, joins
+ * one by a transaction or creates its own and waits for player B, watches the room's status, and carries the
+ * turn and chat records between the two devices.
+ *
+ * Once `leaveRoom` has been called nothing more happens: no callback fires, and a room that a search still
+ * creates or joins afterwards is left at once.
+ */
+export class OnlineGameRoomService implements MatchmakingRoom {
+  onRoomCreated: ((room: GameRoom) => void) | undefined;
+  onRoomReadyWithOpponentPlayer: ((room: GameRoom) => void) | undefined;
+  onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
+  onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
+  onError: (() => void) | undefined;
+
+  private readonly _db: RealtimeDatabasePort;
+  private readonly _currentUser: () => AppUser | undefined;
+  private readonly _serverTime: () => number;
+  private readonly _random: (n: number) => number;
+  /** Every listener the service started, each as its guarded cancel function. */
+  private readonly _subscriptions = new Set<() => void>();
+  private _gameRoomsRef!: DbRef;
+  private _gameRoom: GameRoom | undefined;
+  private _isPlayerA = true;
+  /** Both players are in the room: records may be sent. */
+  private _inPlay = false;
+  /** The room node is known to be gone (the opponent left), so leaving writes nothing. */
+  private _roomGone = false;
+  private _leaving: Promise<void> | undefined;
+  private _searchesAfterLostJoin = 0;
+  /** Rooms this service tried to join; a later search does not try them again. */
+  private readonly _triedRooms = new Set<string>();
+
+  constructor(deps: OnlineGameRoomServiceDeps) {
+    this._db = deps.db;
+    this._currentUser = deps.currentUser;
+    this._serverTime = deps.serverTime;
+    this._random = deps.random ?? ((n) => AppUtils.getRandomValue(n));
+    void this._init();
+  }
+
+  get isPlayerA(): boolean {
+    return this._isPlayerA;
+  }
+
+  get gameRoom(): GameRoom | undefined {
+    return this._gameRoom;
+  }
+
+  private get _left(): boolean {
+    return this._leaving !== undefined;
+  }
+
+  private get _ownMark(): string {
+    return this._isPlayerA ? TurnDataSender.PLAYER_A : TurnDataSender.PLAYER_B;
+  }
+
+  private _now(): number {
+    return Math.floor(this._serverTime());
+  }
+
+  private _log(message: string): void {
+    AppUtils.logMsg(TAG, message);
+  }
+
+  private _fireError(): void {
+    if (!this._left) this.onError?.();
+  }
+
+  // ---------------------------------------------------------------- search
+
+  private async _init(): Promise<void> {
+    try {
+      this._gameRoomsRef = this._db.ref(GameRoomPath.ROOMS);
+      // The creator sets the callbacks right after construction: nothing may be reported before then.
+      await Promise.resolve();
+      void this._removeOldGameRooms();
+      await this._findNewOrAvailableGameRoom();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+      this._fireError();
+    }
+  }
+
+  /** Searches the open rooms and joins the first that fits, or creates a room. Rejects when the read fails. */
+  private async _findNewOrAvailableGameRoom(): Promise<void> {
+    if (this._left) return;
+    const user = this._currentUser();
+    if (!user) {
+      this._log(' no signed-in user: cannot search for a game room');
+      this._fireError();
+      return;
+    }
+    const snapshot = await this._gameRoomsRef
+      .query({ orderByChild: GameRoomPath.STATUS, equalTo: GameRoomStatus.NEW })
+      .readOnce();
+    if (this._left) return;
+    const rooms = snapshot.children();
+    this._log(` game rooms with new status count : ${rooms.length}`);
+    const now = this._now();
+    // The first search takes the first room that fits, in the order read. A search after a lost join takes
+    // one of them at random, so that searchers who lost the same room do not all race for the next one.
+    const takeFirst = this._searchesAfterLostJoin === 0;
+    const stale: string[] = [];
+    const candidates: string[] = [];
+    for (const room of rooms) {
+      const verdict = this._judgeOpenRoom(room, now, user.uid);
+      if (verdict === 'stale') stale.push(room.key!);
+      else if (verdict === 'join') {
+        candidates.push(room.key!);
+        if (takeFirst) break;
+      }
+    }
+    for (const key of stale) this._removeRoom(key);
+    const chosen = takeFirst ? candidates[0] : candidates[this._random(candidates.length || 1) - 1];
+    if (chosen !== undefined) {
+      this._log(` game room available with new GameRoomStatus and gameRoomId is : ${chosen}`);
+      await this._joinGameRoomTemp(chosen);
+    } else {
+      await this._createGameRoomTemp(this._getNewGameRoomKey());
+    }
+  }
+
+  /**
+   * An open room is joined when it is fresh, well formed, another player's, and not tried before. A room with
+   * a creation time but other bad fields is still removed once stale; one without a usable time is only skipped.
+   */
+  private _judgeOpenRoom(room: DbSnapshot, now: number, uid: string): OpenRoomVerdict {
+    const key = room.key;
+    const value = room.val();
+    if (key === null || !isJsonObject(value)) {
+      AppUtils.logError(TAG, `open room ${key ?? '(no key)'} is not a room record; skipped`);
+      return 'skip';
+    }
+    if (normalizedStatus(value['s']) !== GameRoomStatus.NEW) return 'skip';
+    const createdAt = readInteger(value['t']);
+    if (createdAt === undefined) {
+      AppUtils.logError(
+        TAG,
+        `open room ${key} has no usable creation time "t" (${JSON.stringify(value['t'])}); skipped`,
+      );
+      return 'skip';
+    }
+    if (now - createdAt > STALE_OPEN_ROOM_MS) return 'stale';
+    const problem = this._openRoomProblem(key, value);
+    if (problem) {
+      AppUtils.logError(TAG, `open room ${key} ${problem}; skipped`);
+      return 'skip';
+    }
+    if (value['ai'] === uid || this._triedRooms.has(key)) return 'skip';
+    return 'join';
+  }
+
+  private _openRoomProblem(key: string, value: Record<string, unknown>): string | undefined {
+    const ai = value['ai'];
+    if (typeof ai !== 'string' || ai === '') return 'has no player A id "ai"';
+    if (value['r'] !== undefined && value['r'] !== key)
+      return `names another room id "r" (${JSON.stringify(value['r'])})`;
+    for (const field of ['a', 'ap']) {
+      if (value[field] !== undefined && typeof value[field] !== 'string') return `has a "${field}" that is not a text`;
+    }
+    if (value['b'] !== undefined || value['bi'] !== undefined) return 'already names a player B';
+    return undefined;
+  }
+
+  private _removeRoom(key: string): void {
+    this._log(` removed room ID :${key}`);
+    this._gameRoomsRef
+      .child(key)
+      .set(null)
+      .catch((error: unknown) => AppUtils.logError(TAG, error));
+  }
+
+  private _getNewGameRoomKey(): string {
+    return this._gameRoomsRef.push().key!;
+  }
+
+  /** One search in three removes every room created two hours ago or earlier, whatever its status. */
+  private async _removeOldGameRooms(): Promise<void> {
+    try {
+      if (this._random(CLEANUP_ONE_IN) !== 1) return;
+      const cutOff = this._now() - OLD_ROOM_MS;
+      const snapshot = await this._gameRoomsRef
+        .query({ orderByChild: GameRoomPath.SENT_TIME, endAt: { value: cutOff, key: GameRoomPath.SENT_TIME } })
+        .readOnce();
+      // The query's order puts rooms without a number "t" first; only rooms known to be old are removed.
+      const old = snapshot.children().filter((room) => {
+        const value = room.val();
+        const createdAt = isJsonObject(value) ? readInteger(value['t']) : undefined;
+        return room.key !== null && createdAt !== undefined && createdAt <= cutOff;
+      });
+      this._log(`old game rooms count : ${old.length}`);
+      for (const room of old) this._removeRoom(room.key!);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /** After a lost join: searches again a few times, then creates a room of its own. */
+  private async _searchAgain(): Promise<void> {
+    if (this._left) return;
+    if (this._searchesAfterLostJoin < MAX_SEARCHES_AFTER_LOST_JOIN) {
+      this._searchesAfterLostJoin++;
+      await this._findNewOrAvailableGameRoom();
+    } else {
+      await this._createGameRoomTemp(this._getNewGameRoomKey());
+    }
+  }
+
+  // ---------------------------------------------------------------- create
+
+  private async _createGameRoomTemp(roomId: string): Promise<void> {
+    await pause(ROOM_PAUSE_MS);
+    if (this._left) return;
+    try {
+      this._isPlayerA = true;
+      const user = this._currentUser();
+      if (!user) {
+        this._log(' no signed-in user: cannot create a game room');
+        this._fireError();
+        return;
+      }
+      const room = new GameRoom({
+        roomId,
+        timestamp: this._now(),
+        gameRoomStatus: GameRoomStatus.NEW,
+        playerAName: user.displayName,
+        playerAuid: user.uid,
+        playerAPhotoUrl: user.photoURL,
+      });
+      const roomRef = this._gameRoomsRef.child(roomId);
+      roomRef.set(room.toJson()).catch((error: unknown) => AppUtils.logError(TAG, error));
+      this._gameRoom = room;
+      this._log(` new game room created and game room id is : ${roomId}`);
+      this.onRoomCreated?.(room);
+      if (this._left) return;
+      this._waitForPlayerB(roomRef);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /** Watches the new room until a player B shows in it; a room that disappears meanwhile is an error. */
+  private _waitForPlayerB(roomRef: DbRef): void {
+    this._listen(roomRef, 'the room', (snapshot, cancel) => {
+      const value = snapshot.val();
+      if (value === null || !isJsonObject(value)) {
+        cancel();
+        if (value === null) this._log(' game room removed while waiting for player B');
+        else AppUtils.logError(TAG, `game room ${roomRef.key} is no longer a room record`);
+        this._gameRoom = undefined;
+        this._roomGone = true;
+        this._fireError();
+        return;
+      }
+      // A player B is there once its name or its id is: a player without a display name writes no "b".
+      if (value['b'] === undefined && value['bi'] === undefined) return;
+      cancel();
+      const room = GameRoom.fromJson(value);
+      this._log('playerB joined');
+      this._gameRoom = room;
+      this._inPlay = true;
+      this.onRoomReadyWithOpponentPlayer?.(room);
+      if (this._left) return;
+      this._startRoomListeners(room, 'slots first');
+    });
+  }
+
+  // ---------------------------------------------------------------- join
+
+  private async _joinGameRoomTemp(roomId: string): Promise<void> {
+    await pause(ROOM_PAUSE_MS);
+    if (this._left) return;
+    this._isPlayerA = false;
+    const user = this._currentUser();
+    if (!user) {
+      this._log(' no signed-in user: cannot join a game room');
+      this._fireError();
+      return;
+    }
+    this._triedRooms.add(roomId);
+    const roomRef = this._gameRoomsRef.child(roomId);
+    let joined: GameRoom | undefined;
+    try {
+      // The read brings the room into the client's cache, so the transaction starts from its real value.
+      const current = await roomRef.readOnce();
+      if (this._left) return;
+      if (this._joinedValue(current.val(), user) !== undefined) {
+        const result = await roomRef.transaction((value) => this._joinedValue(value, user));
+        const value = result.snapshot.val();
+        const room = isJsonObject(value) ? GameRoom.fromJson(value) : undefined;
+        if (result.committed && room?.playerBuid === user.uid) joined = room;
+      }
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+    if (!joined) {
+      if (this._left) return;
+      this._log(` could not join game room ${roomId}; searching again`);
+      await this._searchAgain();
+      return;
+    }
+    if (this._left) {
+      // The waiting room closed while the join was under way: leave the room at once.
+      await this._closeRoom(roomId);
+      return;
+    }
+    this._log(` transaction committed player added to existing game room. and room id : ${roomId}`);
+    this._gameRoom = joined;
+    this._inPlay = true;
+    if (this.onRoomCreated && this.onRoomReadyWithOpponentPlayer) {
+      this.onRoomCreated(joined);
+      if (!this._left) this.onRoomReadyWithOpponentPlayer?.(joined);
+    }
+    if (this._left) return;
+    this._startRoomListeners(joined, 'status first');
+  }
+
+  /**
+   * The join transaction's update: fills player B into a room that is still open. A value not known yet (null)
+   * is answered with null, which only commits when the room really is gone and otherwise makes the database
+   * send the real value to try again with; a room that is not open aborts (undefined).
+   */
+  private _joinedValue(current: unknown, user: AppUser): unknown {
+    if (current === null) return null;
+    if (!isJsonObject(current)) return undefined;
+    const open =
+      normalizedStatus(current['s']) === GameRoomStatus.NEW &&
+      current['b'] === undefined &&
+      current['bi'] === undefined &&
+      current['ai'] !== user.uid;
+    if (!open) return undefined;
+    return {
+      ...current,
+      s: GameRoomStatus.READY,
+      b: user.displayName ?? null,
+      bi: user.uid,
+      bp: user.photoURL ?? null,
+    };
+  }
+
+  // ---------------------------------------------------------------- in the room
+
+  private _startRoomListeners(room: GameRoom, order: 'slots first' | 'status first'): void {
+    if (order === 'status first') this._getGameRoomStatusUpdates(room);
+    this._getTurnDataUpdates(room);
+    this._getMsgTurnDataUpdates(room);
+    if (order === 'slots first') this._getGameRoomStatusUpdates(room);
+  }
+
+  /**
+   * The opponent left once the status reads "d", or once the room is gone (removed without a "d", as the
+   * two-hour cleanup does): the room is removed and the game told, once.
+   */
+  private _getGameRoomStatusUpdates(room: GameRoom): void {
+    const roomId = room.roomId!;
+    const statusRef = this._gameRoomsRef.child(roomId).child(GameRoomPath.STATUS);
+    this._listen(statusRef, 'the room status', (snapshot, cancel) => {
+      const value = snapshot.val();
+      const gone = value === null;
+      if (!gone) this._log(` game room status update is : ${String(value)}`);
+      if (!gone && normalizedStatus(value) !== GameRoomStatus.LEFT) return;
+      cancel();
+      this._roomGone = true;
+      if (gone) this._log(` game room ${roomId} is gone`);
+      else this._removeRoom(roomId);
+      this.onOpponentPlayerDisconnected?.(true);
+    });
+  }
+
+  private _getTurnDataUpdates(room: GameRoom): void {
+    this._log(' getTurnDataUpdates call came ');
+    this._listenToSlot(room.roomId!, GameRoomPath.TURN_DATA, ' turn data :');
+  }
+
+  private _getMsgTurnDataUpdates(room: GameRoom): void {
+    this._log(' getMsgTurnDataUpdates call came ');
+    this._listenToSlot(room.roomId!, GameRoomPath.MSG_DATA, ' msg turn data :');
+  }
+
+  /**
+   * Listens to the slot's value itself, so that every record written into it arrives, in the order written,
+   * however quickly the next one follows. The device's own records are skipped; a record delivered again (the
+   * same content, sending time included) is dropped.
+   */
+  private _listenToSlot(roomId: string, slot: Slot, logPrefix: string): void {
+    const seen = new RecentRecords();
+    this._listen(this._gameRoomsRef.child(roomId).child(slot), `the "${slot}" slot`, (snapshot) => {
+      const value = snapshot.val();
+      if (value === null) return;
+      if (!isJsonObject(value)) {
+        AppUtils.logError(TAG, `"${slot}" of room ${roomId} holds no record: ${JSON.stringify(value)}`);
+        return;
+      }
+      const record = TurnData.fromJson(value);
+      if (record.fromUid === this._ownMark) return;
+      const opponent = this._isPlayerA ? TurnDataSender.PLAYER_B : TurnDataSender.PLAYER_A;
+      if (record.fromUid !== opponent) {
+        AppUtils.logError(TAG, `a record in "${slot}" of room ${roomId} names no sender: ${JSON.stringify(value)}`);
+        return;
+      }
+      if (!seen.add(JSON.stringify(record.toJson()))) return;
+      this._log(`${logPrefix}${record.toString()}`);
+      this.onMsgReceived?.(record);
+    });
+  }
+
+  /** Stamps the record with this device's mark and the server time and writes it into its slot (not awaited). */
+  sendTurnData(turnData: TurnData): void {
+    try {
+      turnData.fromUid = this._ownMark;
+      turnData.timeStamp = String(this._now());
+      const roomId = this._gameRoom?.roomId;
+      if (this._left || !this._inPlay || roomId === undefined) {
+        this._log(` no game room with two players: record not sent ${turnData.toString()}`);
+        return;
+      }
+      const slot = turnData.dataCode === TurnDataCode.CHAT ? GameRoomPath.MSG_DATA : GameRoomPath.TURN_DATA;
+      this._gameRoomsRef
+        .child(roomId)
+        .child(slot)
+        .set(turnData.toJson())
+        .catch((error: unknown) => AppUtils.logError(TAG, error));
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  // ---------------------------------------------------------------- leave
+
+  /**
+   * Stops everything and, when there is a room, marks it left ("d") and removes it. Later calls return the
+   * first call's promise; it never rejects.
+   */
+  leaveRoom(): Promise<void> {
+    this._leaving ??= this._leave();
+    return this._leaving;
+  }
+
+  private async _leave(): Promise<void> {
+    this.onRoomCreated = undefined;
+    this.onRoomReadyWithOpponentPlayer = undefined;
+    this.onMsgReceived = undefined;
+    this.onOpponentPlayerDisconnected = undefined;
+    for (const cancel of [...this._subscriptions]) cancel();
+    const roomId = this._gameRoom?.roomId;
+    if (roomId !== undefined && !this._roomGone) await this._closeRoom(roomId);
+    this._gameRoom = undefined;
+  }
+
+  /** Writes "d" into the room's status, then removes the room; each write is waited for, within a bound. */
+  private async _closeRoom(roomId: string): Promise<void> {
+    const roomRef = this._gameRoomsRef.child(roomId);
+    try {
+      await settleWithin(
+        roomRef.child(GameRoomPath.STATUS).set(GameRoomStatus.LEFT),
+        LEAVE_WRITE_TIMEOUT_MS,
+        'leaving',
+      );
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+    try {
+      await settleWithin(roomRef.set(null), LEAVE_WRITE_TIMEOUT_MS, 'removing the room');
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  // ---------------------------------------------------------------- listeners
+
+  /**
+   * Starts a value listener and keeps its cancel function in `_subscriptions`. The handler gets that function;
+   * nothing is delivered after it was called or after `leaveRoom`. A listener error or a failure to start is
+   * logged and ends the listener.
+   */
+  private _listen(
+    source: DbReadable,
+    what: string,
+    onValue: (snapshot: DbSnapshot, cancel: () => void) => void,
+  ): () => void {
+    let stop: (() => void) | undefined;
+    let active = true;
+    const cancel = () => {
+      if (!active) return;
+      active = false;
+      this._subscriptions.delete(cancel);
+      stop?.();
+    };
+    this._subscriptions.add(cancel);
+    try {
+      stop = source.onValue(
+        (snapshot) => {
+          if (!active || this._left) return;
+          try {
+            onValue(snapshot, cancel);
+          } catch (error) {
+            AppUtils.logError(TAG, error);
+          }
+        },
+        (error) => {
+          AppUtils.logError(TAG, `listening to ${what}: ${error.message}`);
+          cancel();
+        },
+      );
+      // The first value may have come, and ended the listener, before `onValue` returned.
+      if (!active) stop();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+      cancel();
+    }
+    return cancel;
+  }
+}
