@@ -1,0 +1,161 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { TurnData } from '../../src/online/turn-data';
+import { AppUtils } from '../../src/utils/app-utils';
+import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from './room-devices';
+import { STACK } from './stack';
+
+const stack = roomsStack(STACK.host, STACK.authPort, STACK.roomsPort, STACK.projectId);
+const devices = new Map<string, RoomDevice>();
+let inTest: Tracked[] = [];
+const run = Date.now() % 1_000_000;
+
+/** A device of the player `name`, one per name and run (the same name is the same account). */
+async function player(name: string, second = false): Promise<RoomDevice> {
+  const key = second ? `${name}#2` : name;
+  if (!devices.has(key)) devices.set(key, await roomDevice(stack, `${name}-${run}@example.com`));
+  return devices.get(key)!;
+}
+
+async function search(name: string, options: { clockOffsetMs?: number; second?: boolean } = {}): Promise<Tracked> {
+  const t = track((await player(name, options.second)).service(options));
+  inTest.push(t);
+  return t;
+}
+
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000, interval: 50 });
+
+async function roomValue(roomId: string): Promise<unknown> {
+  return (await (await player('observer')).db.ref(`gr-v1/${roomId}`).readOnce()).val();
+}
+
+afterEach(async () => {
+  await Promise.all(inTest.map((t) => t.service.leaveRoom()));
+  inTest = [];
+});
+
+afterAll(async () => {
+  await Promise.all([...devices.values()].map((d) => d.close()));
+});
+
+describe('matchmaking over the local rooms database', () => {
+  it('two players find each other: the first creates the room as player A, the second joins as player B', async () => {
+    const a = await search('ann');
+    await poll(() => a.events).toEqual(['created']);
+    const b = await search('ben');
+    await poll(() => a.events).toEqual(['created', 'ready']);
+    await poll(() => b.events).toEqual(['created', 'ready']);
+
+    const roomId = a.service.gameRoom!.roomId!;
+    expect([a.service.isPlayerA, b.service.isPlayerA]).toEqual([true, false]);
+    expect(b.service.gameRoom?.roomId).toBe(roomId);
+    expect(await roomValue(roomId)).toMatchObject({
+      r: roomId,
+      s: 'r',
+      a: `ann-${run}`,
+      ai: (await player('ann')).user.uid,
+      b: `ben-${run}`,
+      bi: (await player('ben')).user.uid,
+    });
+  });
+
+  it("a player's own open room is not joined: the second device of the same account opens its own", async () => {
+    const first = await search('cara');
+    await poll(() => first.events).toEqual(['created']);
+    const second = await search('cara', { second: true });
+    await poll(() => second.events).toEqual(['created']);
+    expect(second.service.isPlayerA).toBe(true);
+    expect(second.service.gameRoom!.roomId).not.toBe(first.service.gameRoom!.roomId);
+    expect(first.events).toEqual(['created']);
+  });
+
+  it('a stale open room is removed by the next searcher, and its waiting creator gets onError', async () => {
+    const late = await search('dora', { clockOffsetMs: -31_000 });
+    await poll(() => late.events).toEqual(['created']);
+    const staleId = late.service.gameRoom!.roomId!;
+    const next = await search('egon');
+    await poll(() => late.events).toEqual(['created', 'error']);
+    await poll(() => next.events).toEqual(['created']);
+    expect(next.service.isPlayerA).toBe(true);
+    expect(await roomValue(staleId)).toBeNull();
+  });
+
+  it('three searchers and one open room: one joins it, the two others end in rooms of their own', async () => {
+    const host = await search('host');
+    await poll(() => host.events).toEqual(['created']);
+    const searchers = await Promise.all(['sam', 'sue', 'sid'].map((n) => player(n)));
+    const tracked = searchers.map((d) => track(d.service()));
+    inTest.push(...tracked);
+
+    await poll(() => host.events).toEqual(['created', 'ready']);
+    await poll(() => tracked.every((t) => t.events.includes('created'))).toBe(true);
+    const hostRoom = host.service.gameRoom!.roomId;
+    const joined = tracked.filter((t) => t.service.gameRoom?.roomId === hostRoom);
+    expect(joined).toHaveLength(1);
+    expect(joined[0]!.events).toEqual(['created', 'ready']);
+    for (const other of tracked.filter((t) => t !== joined[0])) {
+      expect(other.events.filter((e) => e === 'error')).toEqual([]);
+      expect(other.service.gameRoom?.roomId).toBeDefined();
+      expect(other.service.gameRoom?.roomId).not.toBe(hostRoom);
+    }
+  });
+
+  it('an open room with a malformed creation time does not fail the search; it is logged and passed over', async () => {
+    const lines: string[] = [];
+    AppUtils.setDebugLogSink((_, message) => lines.push(message));
+    const maker = await player('mal');
+    const rooms = maker.db.ref('gr-v1');
+    const junk = rooms.push();
+    try {
+      // The rules take any whole positive number; this one is beyond the integers a reader can trust.
+      await junk.set({ r: junk.key, t: 2 ** 60, s: 'n', a: 'Mal', ai: maker.user.uid });
+      const s = await search('finn');
+      await poll(() => s.events).toEqual(['created']);
+      expect(s.service.isPlayerA).toBe(true);
+      expect(lines).toContain(`Error : open room ${junk.key} has no usable creation time "t" (${2 ** 60}); skipped`);
+    } finally {
+      AppUtils.setDebugLogSink();
+      await junk.set(null);
+    }
+  });
+});
+
+describe('leaving and records in a shared room', () => {
+  async function pair() {
+    const a = await search('gina');
+    await poll(() => a.events).toEqual(['created']);
+    const b = await search('hugo');
+    await poll(() => a.events).toEqual(['created', 'ready']);
+    await poll(() => b.events).toEqual(['created', 'ready']);
+    return { a, b, roomId: a.service.gameRoom!.roomId! };
+  }
+
+  it('leaving twice: the room is marked left and removed once; the opponent hears it once', async () => {
+    const { a, b, roomId } = await pair();
+    await Promise.all([b.service.leaveRoom(), b.service.leaveRoom()]);
+    await b.service.leaveRoom();
+    expect(await roomValue(roomId)).toBeNull();
+    await poll(() => a.events).toEqual(['created', 'ready', 'left true']);
+    expect(b.events).toEqual(['created', 'ready']);
+  });
+
+  it('carries records both ways in both slots, and two quick records in one slot each once', async () => {
+    const { a, b } = await pair();
+    const turn = (dr: number, n: number) => new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n });
+    const chat = (c: string) => new TurnData({ dataCode: 3, messageCode: 0, chatCode: c });
+    const text = (rs: TurnData[]) =>
+      rs.map((r) => `${r.fromUid}:${r.dataCode}:${r.chatCode ?? r.diceResult ?? r.messageCode}`);
+
+    a.service.sendTurnData(turn(3, 1));
+    a.service.sendTurnData(turn(5, 2)); // right behind the first, in the same slot
+    a.service.sendTurnData(chat('m4'));
+    await poll(() => text(b.received)).toEqual(['a:1:3', 'a:1:5', 'a:3:m4']);
+    b.service.sendTurnData(chat('e7'));
+    b.service.sendTurnData(new TurnData({ dataCode: 2, messageCode: 1 }));
+    await poll(() => text(a.received)).toEqual(['b:3:e7', 'b:2:1']);
+
+    // Nothing more arrives: no second delivery, and neither device hears its own records.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(b.received).toHaveLength(3);
+    expect(a.received).toHaveLength(2);
+  });
+});
