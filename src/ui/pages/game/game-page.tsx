@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
-import type { GameScreenPort } from '../../../game/game-ports';
+import { GameSound } from '../../../game/game-ports';
 import type { GameRouteData } from '../../../game/game-route-data';
 import { Player, seatedPlayers } from '../../../rules';
 import { useAppServices } from '../../app-context';
@@ -10,11 +10,14 @@ import { showAlertDialog } from '../../common-widgets/alert-dialog';
 import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
-import { showGameEndDialogWidget, showLocalGameEndDialogWidget } from './dialogs/game-end-dialog';
+import { createGameScreenPort } from './game-screen-port';
 import { useDrawnMode } from './game-view';
 import { CountDownWidget } from './widgets/count-down-widget';
 import { DiceWidget } from './widgets/dice-widget';
 import { MapContainerWidget } from './widgets/map-container-widget';
+import { MsgAcknowledgeWidget } from './widgets/msg-acknowledge-widget';
+import { MsgDialogWidget } from './widgets/msg-dialog-widget';
+import { MsgWidget } from './widgets/msg-widget';
 import { PlayerTurnWidget } from './widgets/player-turn-widget';
 import { BackArrowSymbol } from './widgets/symbols';
 import { TurnArrowWidget } from './widgets/turn-arrow-widget';
@@ -36,29 +39,33 @@ export function GamePage(props: { routeData: GameRouteData }) {
   const sizeRef = useRef({ w, h });
   sizeRef.current = { w, h };
 
-  // The screen side of the flow: dialogs over this screen. The flow calls it only once a game has ended,
-  // long after the holder below exists.
   const cubitRef = useRef<GameFlowManagerCubit | undefined>(undefined);
-  const screenPort = useMemo<GameScreenPort>(
-    () => ({
-      showGameEndDialog: ({ isTimeOut, isP1Win }) => {
-        const cubit = cubitRef.current;
-        if (!cubit) return;
-        showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, ...sizeRef.current, onHome: () => nav.pop() });
-      },
-      showLocalGameEndDialog: ({ finishedPlayers }) => {
-        const cubit = cubitRef.current;
-        if (!cubit) return;
-        showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, ...sizeRef.current, onHome: () => nav.pop() });
-      },
-      closeMsgDialog: () => {},
-    }),
+  const msgDialogRef = useRef<MsgDialogWidget | undefined>(undefined);
+  const screenPort = useMemo(
+    () =>
+      createGameScreenPort({
+        dialogs,
+        cubit: () => cubitRef.current,
+        msgDialog: () => msgDialogRef.current,
+        size: () => sizeRef.current,
+        onHome: () => nav.pop(),
+      }),
     [dialogs, nav],
   );
 
   cubitRef.current ??= new GameFlowManagerCubit({ routeData, screen: screenPort, appService, analytics });
   const cubit = cubitRef.current;
-  useEffect(() => () => cubit.close(), [cubit]);
+  msgDialogRef.current ??= new MsgDialogWidget(dialogs, cubit.gameFlowService);
+  const msgDialog = msgDialogRef.current;
+  // Dialogs are drawn above every screen: a chat dialog still open closes with the game screen.
+  useEffect(
+    () => () => {
+      msgDialog.close();
+      cubit.close();
+    },
+    [cubit, msgDialog],
+  );
+  const playMsgSound = () => appService.playAudio(GameSound.MESSAGE);
 
   const confirmLeave = () =>
     showAlertDialog(dialogs, {
@@ -78,7 +85,14 @@ export function GamePage(props: { routeData: GameRouteData }) {
           </div>
           <div style={{ flex: 1 }} />
         </div>
-        <PlayerControlsWidget cubit={cubit} w={w} isTablet={isTablet} onBack={confirmLeave} />
+        <PlayerControlsWidget
+          cubit={cubit}
+          w={w}
+          isTablet={isTablet}
+          onBack={confirmLeave}
+          onMsg={() => msgDialog.show()}
+          playMsgSound={playMsgSound}
+        />
       </div>
     </div>
   );
@@ -89,6 +103,9 @@ function PlayerControlsWidget(props: {
   w: number;
   isTablet: boolean;
   onBack: () => void;
+  /** Opens the quick-chat dialog. */
+  onMsg: () => void;
+  playMsgSound: () => void;
 }) {
   const { cubit, w, isTablet } = props;
   const route = cubit.gameFlowService.routeData;
@@ -120,6 +137,7 @@ function PlayerControlsWidget(props: {
       at(isTablet, [0.36, 0.5], [0.6, 0.4]),
       <CountDownWidget cubit={cubit} player={Player.P1} w={w} testId="p1_countdown_value" />,
     );
+    place('p1_msg', [0, 0.74], <MsgWidget w={w} onTap={props.onMsg} />);
   }
   // P2 along the right edge
   if (has(Player.P2)) {
@@ -172,6 +190,9 @@ function PlayerControlsWidget(props: {
       <TurnArrowWidget cubit={cubit} player={Player.P4} w={w} testId="p4_arrow_img" />,
       90,
     );
+  }
+  if (online) {
+    controls.push(<MsgAcknowledgeWidget key="msg_ack" cubit={cubit} w={w} playSound={props.playMsgSound} />);
   }
   controls.push(
     <Aligned key="back" testId="back_button" x={-0.94} y={-0.99} style={{ pointerEvents: 'auto' }}>

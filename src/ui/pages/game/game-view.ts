@@ -4,6 +4,7 @@ import type { GameFlowManagerState } from '../../../game/game-flow-manager-state
 import { GameMode } from '../../../game/game-mode';
 import { GameStateType } from '../../../game/game-state-type';
 import { HOME_VIRTUAL_ID, Player, START_VIRTUAL_ID, type DiceResult } from '../../../rules';
+import type { BubbleKind } from './msg-bubble-queue';
 
 /**
  * How the game screen's controls read the flow's publications. Each control draws the view it is handed
@@ -126,4 +127,18 @@ export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player
       break;
   }
   return { selectable, action };
+}
+
+// ---------------------------------------------------------------- quick chat
+
+/** The chat bubble a publication asks for: the code this device sent, or the one it received. */
+export function chatBubbleOf(state: GameFlowManagerState): { kind: BubbleKind; code: string } | undefined {
+  switch (state.gameStateType) {
+    case GameStateType.MSG_SENT:
+      return { kind: 'sent', code: state.view.sentChatCode };
+    case GameStateType.MSG_RECEIVED:
+      return { kind: 'received', code: state.view.receivedChatCode };
+    default:
+      return undefined;
+  }
 }

@@ -1,0 +1,34 @@
+import type { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
+import type { GameScreenPort } from '../../../game/game-ports';
+import type { DialogApi } from '../../dialogs/dialog-host';
+import { showGameEndDialogWidget, showLocalGameEndDialogWidget } from './dialogs/game-end-dialog';
+import type { MsgDialogWidget } from './widgets/msg-dialog-widget';
+
+/**
+ * The game screen's side of the flow: the end dialogs over the screen and the chat dialog's closing. The
+ * flow calls it only once a game has ended, long after the holder and the chat dialog exist; until then
+ * the getters may give nothing.
+ */
+export function createGameScreenPort(deps: {
+  dialogs: DialogApi;
+  cubit: () => GameFlowManagerCubit | undefined;
+  msgDialog: () => MsgDialogWidget | undefined;
+  size: () => { w: number; h: number };
+  /** Leaves the game screen. */
+  onHome: () => void;
+}): GameScreenPort {
+  const { dialogs, onHome } = deps;
+  return {
+    showGameEndDialog: ({ isTimeOut, isP1Win }) => {
+      const cubit = deps.cubit();
+      if (!cubit) return;
+      showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, ...deps.size(), onHome });
+    },
+    showLocalGameEndDialog: ({ finishedPlayers }) => {
+      const cubit = deps.cubit();
+      if (!cubit) return;
+      showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, ...deps.size(), onHome });
+    },
+    closeMsgDialog: () => deps.msgDialog()?.close(),
+  };
+}
