@@ -28,8 +28,12 @@ export function roomsStack(host: string, authPort: number, roomsPort: number, pr
 export interface RoomDevice {
   readonly user: AppUser;
   readonly db: RealtimeDatabasePort;
-  /** A room service of this device; `clockOffsetMs` moves its server time. */
-  service(options?: { clockOffsetMs?: number; random?: (n: number) => number }): OnlineGameRoomService;
+  /** A room service of this device; `clockOffsetMs` moves its server time, `serverTime` replaces it. */
+  service(options?: {
+    clockOffsetMs?: number;
+    serverTime?: () => number;
+    random?: (n: number) => number;
+  }): OnlineGameRoomService;
   close(): Promise<void>;
 }
 
@@ -60,7 +64,7 @@ export async function roomDevice(
       new OnlineGameRoomService({
         db: rooms,
         currentUser: () => auth.currentUser(),
-        serverTime: () => Date.now() + (options.clockOffsetMs ?? 0),
+        serverTime: options.serverTime ?? (() => Date.now() + (options.clockOffsetMs ?? 0)),
         ...(options.random ? { random: options.random } : {}),
       }),
     close: () => deleteApp(app),
