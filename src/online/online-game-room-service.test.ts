@@ -63,8 +63,8 @@ class ScriptedRef implements DbRef {
       onValue: (l, e) => q.onValue(l, e),
     };
   }
-  transaction(update: (current: unknown) => unknown) {
-    const run = () => this._ref.transaction(update);
+  transaction(update: (current: unknown) => unknown, options?: { applyLocally?: boolean }) {
+    const run = () => this._ref.transaction(update, options);
     return this._hooks.transaction ? this._hooks.transaction(this.path, run) : run();
   }
 }
@@ -611,7 +611,7 @@ describe('records between the two devices', () => {
     const memory = new MemoryDatabase(Date.now);
     let fail = false;
     const db = scripted(memory, {
-      set: (path, _, write) => (fail && path.endsWith('/td') ? Promise.reject(new Error('offline')) : write()),
+      transaction: (path, run) => (fail && path.endsWith('/td') ? Promise.reject(new Error('offline')) : run()),
     });
     const a = device(db, ANN);
     await settle();

@@ -85,6 +85,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private readonly _random: (n: number) => number;
   /** Every listener the service started, each as its guarded cancel function. */
   private readonly _subscriptions = new Set<() => void>();
+  /** Per slot, the delivery of a record found in it to `onMsgReceived`. */
+  private readonly _slotDelivery = new Map<Slot, (value: unknown) => void>();
   private _gameRoomsRef!: DbRef;
   private _gameRoom: GameRoom | undefined;
   private _isPlayerA = true;
@@ -451,9 +453,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
    */
   private _listenToSlot(roomId: string, slot: Slot, logPrefix: string): void {
     const seen = new RecentRecords();
-    this._listen(this._gameRoomsRef.child(roomId).child(slot), `the "${slot}" slot`, (snapshot) => {
-      const value = snapshot.val();
-      if (value === null) return;
+    const deliver = (value: unknown): void => {
+      if (this._left || value === null || value === undefined) return;
       if (!isJsonObject(value)) {
         AppUtils.logError(TAG, `"${slot}" of room ${roomId} holds no record: ${JSON.stringify(value)}`);
         return;
@@ -468,7 +469,11 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       if (!seen.add(JSON.stringify(record.toJson()))) return;
       this._log(`${logPrefix}${record.toString()}`);
       this.onMsgReceived?.(record);
-    });
+    };
+    this._slotDelivery.set(slot, deliver);
+    this._listen(this._gameRoomsRef.child(roomId).child(slot), `the "${slot}" slot`, (snapshot) =>
+      deliver(snapshot.val()),
+    );
   }
 
   /** Stamps the record with this device's mark and the server time and writes it into its slot (not awaited). */
@@ -482,10 +487,21 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         return;
       }
       const slot = turnData.dataCode === TurnDataCode.CHAT ? GameRoomPath.MSG_DATA : GameRoomPath.TURN_DATA;
+      const json = turnData.toJson();
+      // Written by a transaction that is not shown locally first: when both devices write the slot at the same
+      // moment, a pending local write would hide the other's record from this device's listener for good. The
+      // record the database holds when this one replaces it is delivered first (once: deliveries are by content).
+      const deliver = this._slotDelivery.get(slot);
       this._gameRoomsRef
         .child(roomId)
         .child(slot)
-        .set(turnData.toJson())
+        .transaction(
+          (current) => {
+            if (deliver && current !== null) queueMicrotask(() => deliver(current));
+            return json;
+          },
+          { applyLocally: false },
+        )
         .catch((error: unknown) => AppUtils.logError(TAG, error));
     } catch (error) {
       AppUtils.logError(TAG, error);

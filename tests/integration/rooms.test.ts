@@ -148,14 +148,23 @@ describe('leaving and records in a shared room', () => {
     a.service.sendTurnData(turn(3, 1));
     a.service.sendTurnData(turn(5, 2)); // right behind the first, in the same slot
     a.service.sendTurnData(chat('m4'));
-    await poll(() => text(b.received)).toEqual(['a:1:3', 'a:1:5', 'a:3:m4']);
+    // in the order written within a slot; the two slots may overtake each other
+    await poll(() => text(b.received.filter((r) => r.dataCode === 1))).toEqual(['a:1:3', 'a:1:5']);
+    await poll(() => text(b.received.filter((r) => r.dataCode === 3))).toEqual(['a:3:m4']);
     b.service.sendTurnData(chat('e7'));
     b.service.sendTurnData(new TurnData({ dataCode: 2, messageCode: 1 }));
-    await poll(() => text(a.received)).toEqual(['b:3:e7', 'b:2:1']);
+    await poll(() => text(a.received).sort()).toEqual(['b:2:1', 'b:3:e7']);
+    // Both ask for a rematch and chat at the same moment, into the same slots.
+    a.service.sendTurnData(new TurnData({ dataCode: 2, messageCode: 1 }));
+    b.service.sendTurnData(new TurnData({ dataCode: 2, messageCode: 1 }));
+    a.service.sendTurnData(chat('m9'));
+    b.service.sendTurnData(chat('m2'));
+    await poll(() => text(b.received).slice(3).sort()).toEqual(['a:2:1', 'a:3:m9']);
+    await poll(() => text(a.received).slice(2).sort()).toEqual(['b:2:1', 'b:3:m2']);
 
     // Nothing more arrives: no second delivery, and neither device hears its own records.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(b.received).toHaveLength(3);
-    expect(a.received).toHaveLength(2);
+    expect(b.received).toHaveLength(5);
+    expect(a.received).toHaveLength(4);
   });
 });

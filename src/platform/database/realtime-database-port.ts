@@ -35,9 +35,14 @@ export interface DbRef extends DbReadable {
   query(spec: DbQuerySpec): DbReadable;
   /**
    * Runs `update` on the current value until the write succeeds; returning undefined aborts. Resolves with
-   * whether it committed and the value after it.
+   * whether it committed and the value after it. With `applyLocally` false the value is not shown to this
+   * client's listeners before the database has taken it, so another client's write to the node that the
+   * database took first still reaches them.
    */
-  transaction(update: (current: unknown) => unknown): Promise<{ committed: boolean; snapshot: DbSnapshot }>;
+  transaction(
+    update: (current: unknown) => unknown,
+    options?: { applyLocally?: boolean },
+  ): Promise<{ committed: boolean; snapshot: DbSnapshot }>;
 }
 
 export interface RealtimeDatabasePort {

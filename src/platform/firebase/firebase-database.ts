@@ -98,8 +98,10 @@ class Ref implements DbRef {
     if (spec.limitToLast !== undefined) parts.push(s.limitToLast(spec.limitToLast));
     return new QueryView(s, s.query(this._r, ...parts));
   }
-  async transaction(update: (current: unknown) => unknown) {
-    const result = await this._sdk.runTransaction(this._r, (current) => update(current));
+  async transaction(update: (current: unknown) => unknown, options?: { applyLocally?: boolean }) {
+    const result = await this._sdk.runTransaction(this._r, (current) => update(current), {
+      applyLocally: options?.applyLocally ?? true,
+    });
     return { committed: result.committed, snapshot: new Snap(result.snapshot) };
   }
 }
