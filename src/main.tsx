@@ -5,6 +5,7 @@ import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
+import type { MatchmakingRoomFactory } from './online/matchmaking-room';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
 import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
@@ -80,7 +81,38 @@ const appService = AppService.create({
 const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });
 const analytics = FireAnalyticsService.create(new FirebaseAnalyticsAdapter());
 
+// The room service's code loads with the waiting room, not at start, and its rooms database is the opened
+// one (new room keys are made on the device). A failed load is tried again at the next visit.
+let roomServiceFactory: Promise<MatchmakingRoomFactory> | undefined;
+const loadRoomService = (): Promise<MatchmakingRoomFactory> =>
+  (roomServiceFactory ??= Promise.all([import('./online/online-game-room-service'), roomsDb])
+    .then(([{ OnlineGameRoomService }, db]) => {
+      if (!db) throw new Error('no rooms database is configured');
+      return () =>
+        new OnlineGameRoomService({
+          db,
+          currentUser: () => auth.currentUser(),
+          serverTime: () => appService.getServerTimestamp(),
+        });
+    })
+    .catch((error: unknown) => {
+      roomServiceFactory = undefined;
+      throw error;
+    }));
+
 createRoot(document.getElementById('root')!, {
   onCaughtError: (error) => reportFrameworkError(crashReporter, error),
   onUncaughtError: (error) => reportFrameworkError(crashReporter, error),
-}).render(<App services={{ appService, analytics, prefsCubit, userCubit, connectivityCubit, authService }} />);
+}).render(
+  <App
+    services={{
+      appService,
+      analytics,
+      prefsCubit,
+      userCubit,
+      connectivityCubit,
+      authService,
+      loadRoomService,
+    }}
+  />,
+);

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { MatchmakingRoomFactory } from '../online/matchmaking-room';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
 import type { AuthService } from '../profile/auth-service';
@@ -19,6 +20,11 @@ export interface AppServices {
   authService: AuthService;
   /** Short notice at the bottom of the screen. */
   toast: (text: string) => void;
+  /**
+   * Loads the room service's code (on the first call; later calls give the same promise until a load fails)
+   * and gives the factory of the room services, one per waiting-room visit.
+   */
+  loadRoomService: () => Promise<MatchmakingRoomFactory>;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

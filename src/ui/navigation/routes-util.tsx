@@ -1,13 +1,25 @@
 import type { ReactElement } from 'react';
 import { GameRouteData } from '../../game/game-route-data';
+import { WaitingRouteData } from '../../online/waiting-route-data';
 import { LeaderboardTypeInfo } from '../../profile/leaderboard-type-info';
 import { GamePage } from '../pages/game/game-page';
-import { HelpPage } from '../pages/help/help-page';
 import { SIGN_IN_REQUIRED_FOR_ONLINE, SIGN_IN_REQUIRED_FOR_RANK } from '../pages/home/home-actions';
 import { HomePage } from '../pages/home/home-page';
-import { LeaderboardPage } from '../pages/leaderboard/leaderboard-page';
-import { LeaderboardsPage } from '../pages/leaderboards/leaderboards-page';
-import { SettingsPage } from '../pages/settings/settings-page';
+import { lazyScreen } from './lazy-screen';
+
+// Every screen but home and the game loads when it first opens, so the app's first screen does not wait for
+// them (the waiting room brings the room service with it).
+const WaitingRoomPage = lazyScreen(() =>
+  import('../pages/waiting-room/waiting-room-page').then((m) => m.WaitingRoomPage),
+);
+const LeaderboardsPage = lazyScreen(() =>
+  import('../pages/leaderboards/leaderboards-page').then((m) => m.LeaderboardsPage),
+);
+const LeaderboardPage = lazyScreen(() =>
+  import('../pages/leaderboard/leaderboard-page').then((m) => m.LeaderboardPage),
+);
+const SettingsPage = lazyScreen(() => import('../pages/settings/settings-page').then((m) => m.SettingsPage));
+const HelpPage = lazyScreen(() => import('../pages/help/help-page').then((m) => m.HelpPage));
 
 export const RouteNames = {
   HOME: '/',
@@ -27,6 +39,7 @@ const ROUTES: Record<string, Builder> = {
     if (!(args instanceof GameRouteData)) throw new TypeError('the game route needs a GameRouteData');
     return <GamePage routeData={args} />;
   },
+  [RouteNames.WAITING_ROOM]: (args) => <WaitingRoomPage routeData={WaitingRouteData.from(args)} />,
   [RouteNames.LEADERBOARD]: (args) => {
     if (!(args instanceof LeaderboardTypeInfo))
       throw new TypeError('the leaderboard route needs a LeaderboardTypeInfo');

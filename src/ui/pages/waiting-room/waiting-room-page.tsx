@@ -1,0 +1,116 @@
+import { use, useEffect, useState } from 'react';
+import { WaitingRoomCubit } from '../../../online/waiting-room-cubit';
+import type { WaitingRouteData } from '../../../online/waiting-route-data';
+import { useCubit } from '../../../state/use-cubit';
+import { useAppServices } from '../../app-context';
+import { isIOS, useScreenSize } from '../../build-context-x';
+import { TITLE_BAR_HEIGHT } from '../../common-widgets/title-bar';
+import { useBackHandler, useNavigator } from '../../navigation/navigator';
+import { RouteNames } from '../../navigation/routes-util';
+import { ThemesUtil } from '../../theme/themes-util';
+import { BackButtonWidget } from './back-button-widget';
+import { WaitingRoomWidget } from './waiting-room-widget';
+
+/** Height of the strip under the content that the banner advertisement will fill. */
+export const BANNER_STRIP_HEIGHT = 50;
+
+function WaitingRoomAppBar(props: { onBack: () => void; h: number }) {
+  return (
+    <header
+      data-testid="waiting-room-app-bar"
+      style={{
+        height: TITLE_BAR_HEIGHT,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        background: ThemesUtil.cardColor,
+        color: ThemesUtil.textColor,
+        boxShadow: '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px rgba(0,0,0,.14), 0 1px 10px rgba(0,0,0,.12)',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      <BackButtonWidget onPress={props.onBack} iconSize={0.04 * props.h} ios={isIOS()} />
+      <h1
+        data-testid="waiting-room-title"
+        style={{
+          margin: '0 16px 0 20px',
+          fontFamily: ThemesUtil.bodyFont,
+          fontSize: 20,
+          fontWeight: 500,
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        Preparing match
+      </h1>
+    </header>
+  );
+}
+
+/** The content drawn from the holder's publications and the countdown values it hands on. */
+function WaitingRoomContent(props: { cubit: WaitingRoomCubit; w: number }) {
+  const { cubit } = props;
+  const state = useCubit(cubit);
+  const user = useCubit(useAppServices().userCubit).user;
+  const [timerValue, setTimerValue] = useState<number | undefined>(undefined);
+  useEffect(() => cubit.listenTimerValue(setTimerValue), [cubit]);
+  return <WaitingRoomWidget state={state} user={user} timerValue={timerValue} w={props.w} />;
+}
+
+/**
+ * The screen between the home screen's online choice and an online game. Its holder, and with it the visit's
+ * matchmaking, lives exactly as long as the screen is open.
+ */
+export function WaitingRoomPage(props: { routeData: WaitingRouteData }) {
+  const services = useAppServices();
+  const createRoomService = use(services.loadRoomService());
+  const nav = useNavigator();
+  const { w, h } = useScreenSize();
+  const [cubit, setCubit] = useState<WaitingRoomCubit | undefined>(undefined);
+
+  // Created once the screen is in place, so a render that is thrown away starts no search.
+  useEffect(() => {
+    const { appService, analytics, toast } = services;
+    const created = new WaitingRoomCubit(
+      {
+        createRoomService,
+        currentUser: () => appService.getCurrentUser(),
+        openGame: (routeData) => nav.replace(RouteNames.GAME, routeData),
+        closeScreen: () => nav.pop(),
+        toast,
+        logSelectEvent: (name) => void analytics.logSelectEvent(name),
+      },
+      props.routeData,
+    );
+    setCubit(created);
+    return () => created.close();
+    // One visit per screen: the services, the navigator and the route record stay the same while it is open.
+  }, []);
+
+  const onBack = () => cubit?.onBackTap();
+  useBackHandler(onBack);
+
+  return (
+    <div
+      data-testid="waiting-room-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: ThemesUtil.backgroundColor,
+        color: ThemesUtil.textColor,
+        fontFamily: ThemesUtil.bodyFont,
+      }}
+    >
+      <WaitingRoomAppBar onBack={onBack} h={h} />
+      <div style={{ flex: 1, minHeight: 0, padding: '8px 8px 0 8px' }}>
+        {cubit && <WaitingRoomContent cubit={cubit} w={w} />}
+      </div>
+      <div data-testid="waiting-room-banner" style={{ height: BANNER_STRIP_HEIGHT, flexShrink: 0 }} />
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+import type { ReactNode } from 'react';
+import type { WaitingRoomState } from '../../../online/waiting-room-cubit';
+import { WaitingRoomStateType } from '../../../online/waiting-room-state-type';
+import { UserAvatar } from '../../common-widgets/avatar';
+import { Aligned } from '../../layout/aligned';
+import { ThemesUtil } from '../../theme/themes-util';
+import { CountDownWidget } from './count-down-widget';
+
+/** The line under the opponent for each state. */
+export function statusText(stateType: WaitingRoomStateType): string {
+  switch (stateType) {
+    case WaitingRoomStateType.EMPTY:
+      return 'Connecting ...';
+    case WaitingRoomStateType.ON_ROOM_CRATED:
+      return 'Waiting for opponent ...';
+    case WaitingRoomStateType.ON_ROOM_READY_WITH_AI_PLAYER:
+    case WaitingRoomStateType.ON_ROOM_READY_WITH_OPPONENT_PLAYER:
+      return 'Game start with in 5 seconds';
+  }
+}
+
+export interface WaitingRoomLocalPlayer {
+  displayName?: string | undefined;
+  photoURL?: string | undefined;
+}
+
+/** A white ring turning about its centre (on the compositor), over the opponent's picture. */
+function BusyRing(props: { w: number }) {
+  const { w } = props;
+  const outer = 0.18 * w;
+  const box = 0.16 * w;
+  const line = 0.02 * w;
+  const r = (box - line) / 2;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        width: outer,
+        height: outer,
+        marginLeft: -outer / 2,
+        marginTop: -outer / 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <svg
+        data-testid="waiting-opponent-busy"
+        width={box}
+        height={box}
+        viewBox={`0 0 ${box} ${box}`}
+        role="progressbar"
+        aria-label="busy"
+        style={{ animation: 'mz-spin 1.4s linear infinite' }}
+      >
+        <circle
+          cx={box / 2}
+          cy={box / 2}
+          r={r}
+          fill="none"
+          stroke="#fff"
+          strokeWidth={line}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * 0.7} ${circumference}`}
+        />
+      </svg>
+    </div>
+  );
+}
+
+function PlayerColumn(props: { avatar: ReactNode; name: string; nameColor: string; w: number; testId: string }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {props.avatar}
+      <div
+        data-testid={props.testId}
+        style={{
+          marginTop: 8,
+          color: props.nameColor,
+          fontFamily: ThemesUtil.bodyFont,
+          fontSize: 0.05 * props.w,
+          lineHeight: 1.2,
+          minHeight: '1.2em',
+          whiteSpace: 'nowrap',
+          textAlign: 'center',
+        }}
+      >
+        {props.name}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The waiting room's content: the local player, "VS", the opponent-to-be under a busy ring, what is
+ * happening, and the countdown while the own room waits.
+ */
+export function WaitingRoomWidget(props: {
+  state: WaitingRoomState;
+  user: WaitingRoomLocalPlayer | undefined;
+  timerValue: number | undefined;
+  w: number;
+}) {
+  const { state, user, w } = props;
+  const radius = 0.1 * w;
+  return (
+    <div
+      data-testid="waiting-room-widget"
+      data-state={state.stateType}
+      style={{ position: 'relative', height: '100%' }}
+    >
+      <Aligned x={0} y={-0.9} testId="waiting-local">
+        <PlayerColumn
+          avatar={<UserAvatar name={user?.displayName} photoURL={user?.photoURL} radius={radius} w={w} />}
+          name={user?.displayName ?? ''}
+          nameColor={ThemesUtil.secondaryTextColor}
+          w={w}
+          testId="waiting-local-name"
+        />
+      </Aligned>
+      <Aligned x={0} y={-0.46}>
+        <div
+          data-testid="waiting-vs"
+          className="mz-headline"
+          style={{ color: ThemesUtil.accentColor, fontSize: 0.14 * w, lineHeight: 1.2 }}
+        >
+          VS
+        </div>
+      </Aligned>
+      <Aligned x={0} y={0} testId="waiting-opponent">
+        <PlayerColumn
+          avatar={
+            <div style={{ position: 'relative', width: 2 * radius, height: 2 * radius }}>
+              <UserAvatar name={state.opponentPlayerName} photoURL={state.opponentPhotoURL} radius={radius} w={w} />
+              <BusyRing w={w} />
+            </div>
+          }
+          name={state.opponentPlayerName}
+          nameColor={ThemesUtil.textColor}
+          w={w}
+          testId="waiting-opponent-name"
+        />
+      </Aligned>
+      <Aligned x={0} y={0.6}>
+        <div
+          data-testid="waiting-status"
+          style={{
+            color: ThemesUtil.textColor,
+            fontFamily: ThemesUtil.bodyFont,
+            fontSize: 0.05 * w,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {statusText(state.stateType)}
+        </div>
+      </Aligned>
+      <Aligned x={0} y={0.8}>
+        <CountDownWidget
+          visible={state.stateType === WaitingRoomStateType.ON_ROOM_CRATED}
+          value={props.timerValue}
+          w={w}
+        />
+      </Aligned>
+    </div>
+  );
+}
