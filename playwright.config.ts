@@ -15,6 +15,9 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
+const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+/** The browser tests that open the waiting room. */
+const SEARCHES_FOR_ROOMS = /(online|waiting-room)\.spec\.ts/;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -39,7 +42,14 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } },
+    {
+      name: 'phone',
+      use: PHONE,
+      testIgnore: SEARCHES_FOR_ROOMS,
+    },
+    // Tests whose players search for an opponent share the stack's one rooms node: run at the same time, one
+    // test's player would be paired with another's. They run one at a time.
+    { name: 'phone-rooms', use: PHONE, testMatch: SEARCHES_FOR_ROOMS, workers: 1 },
     {
       name: 'tablet',
       use: { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true },
