@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 const BUDGET_KB = 120;
 if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
-const dist = 'dist';
+const dist = process.env.MZ_BUILD_DIR || 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const srcs = new Set();
 for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) srcs.add(m[1]);

@@ -255,7 +255,8 @@ function run(command, commandArgs, options = {}) {
 }
 
 async function startAuthEmulator() {
-  const dir = join(root, 'node_modules', '.cache', 'local-stack');
+  // One folder per auth port: stacks on other ports start their emulators side by side.
+  const dir = join(root, 'node_modules', '.cache', 'local-stack', `auth-${ports.auth}`);
   mkdirSync(dir, { recursive: true });
   const config = join(dir, 'firebase.json');
   writeFileSync(
@@ -311,11 +312,18 @@ const vite = join(root, 'node_modules', '.bin', 'vite');
 if (mode === 'dev') {
   run(vite, ['--host', host, '--port', String(ports.app), '--strictPort'], { env });
 } else if (mode === 'preview') {
+  // Each preview stack builds into a folder of its own port, so stacks on other ports can build and serve
+  // side by side (Vite's lock would otherwise refuse a second preview of the project).
+  env.MZ_BUILD_DIR ||= join(root, 'node_modules', '.cache', `morvet-preview-${ports.app}`);
   await new Promise((ok, fail) => {
-    const build = spawn(vite, ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+    const build = spawn(vite, ['build', '--logLevel', 'warn', '--emptyOutDir', '--bypass-lock'], {
+      cwd: root,
+      stdio: 'inherit',
+      env,
+    });
     build.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build failed with ${code}`))));
   });
-  run(vite, ['preview', '--host', host, '--port', String(ports.app), '--strictPort'], { env });
+  run(vite, ['preview', '--host', host, '--port', String(ports.app), '--strictPort', '--bypass-lock'], { env });
 }
 if (mode !== 'services') {
   await waitForPort(ports.app);
