@@ -1,0 +1,239 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { GameUtilsService, Player } from '../../src/rules';
+import { screenshot } from './helpers';
+
+// Two players, each in a browser context of their own, meet through the local rooms database and play.
+test.describe.configure({ timeout: 600_000 });
+
+const rules = GameUtilsService.getInstance();
+
+/** Board box → the player's virtual id (its place on that player's own path). */
+function virtualOf(player: Player): Map<number, number> {
+  const map = new Map<number, number>();
+  for (let v = 25; v >= 1; v--) map.set(rules.getGameBoxId(v, player), v);
+  return map;
+}
+const VIRTUAL = { [Player.P1]: virtualOf(Player.P1), [Player.P3]: virtualOf(Player.P3) } as const;
+
+interface Device {
+  page: Page;
+  name: string;
+}
+
+/** A signed-in player on the home screen, in a browser context of its own, with the page's clock installed. */
+async function player(browser: Browser, info: TestInfo, who: string): Promise<Device> {
+  const use = info.project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+  });
+  const page = await context.newPage();
+  const email = `${who}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}@example.com`;
+  const name = email.split('@')[0]!;
+  page.on('dialog', (dialog) => void dialog.accept(email));
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('screen-/')).toBeVisible();
+  await page.getByTestId('home-user-info').click();
+  await page.getByTestId('stats-sign-in').click();
+  await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
+  await page.mouse.click(5, 5);
+  await expect(page.getByTestId('home-user-name')).toHaveText(name);
+  return { page, name };
+}
+
+/** Moves both pages' clocks on together, so that neither device's time runs ahead of the other's. */
+async function advance(devices: Device[], ms: number): Promise<void> {
+  await Promise.all(devices.map((d) => d.page.clock.fastForward(ms)));
+  await devices[0]!.page.waitForTimeout(30); // records cross the database in real time
+}
+
+async function meet(a: Device, b: Device): Promise<void> {
+  const both = [a, b];
+  await advance(both, 2500); // the network check of start-up
+  await a.page.getByTestId('home-online').click();
+  for (let i = 0; i < 20; i++) {
+    await advance(both, 500);
+    if ((await a.page.getByTestId('waiting-status').textContent()) === 'Waiting for opponent ...') break;
+  }
+  await expect(a.page.getByTestId('waiting-status')).toHaveText('Waiting for opponent ...');
+  await expect(a.page.getByTestId('waiting-countdown')).toBeVisible();
+  await screenshot(a.page, 'online-waiting');
+  await b.page.getByTestId('home-online').click();
+  for (let i = 0; i < 40; i++) {
+    await advance(both, 250);
+    const [sa, sb] = await Promise.all([a, b].map((d) => d.page.getByTestId('waiting-status').textContent()));
+    if (sa === 'Game start with in 5 seconds' && sb === 'Game start with in 5 seconds') break;
+  }
+  for (const [me, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    await expect(me.page.getByTestId('waiting-status')).toHaveText('Game start with in 5 seconds');
+    await expect(me.page.getByTestId('waiting-opponent-name')).toHaveText(other.name);
+  }
+  await screenshot(b.page, 'online-met');
+  await advance(both, 4500); // the game starts 4 s after the opponent is settled
+  await advance(both, 1500); // the game's set-up
+  for (const [me, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    await expect(me.page.getByTestId('game-page')).toBeVisible();
+    await expect(me.page.getByTestId('p3_name')).toHaveText(other.name);
+    await expect(me.page.getByTestId('p1_name')).toHaveText('You');
+  }
+}
+
+/** Every pawn of a device as "seat pawn: virtual id", from its own seat's point of view. */
+async function pawns(d: Device): Promise<Record<string, number>> {
+  const boxes = await d.page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="token-p"]')].map((el) => [
+      el.getAttribute('data-testid')!,
+      el.getAttribute('data-box'),
+    ]),
+  );
+  const out: Record<string, number> = {};
+  for (const [id, box] of boxes) {
+    const [, seat, n] = id!.split('-');
+    const player = seat === 'p1' ? Player.P1 : Player.P3;
+    out[`${seat}-${n}`] = box === null ? -1 : (VIRTUAL[player].get(Number(box)) ?? 26);
+  }
+  return out;
+}
+
+/** A's board seen from B's seat equals B's board, once both have finished drawing the last move. */
+async function expectSameBoard(a: Device, b: Device, when: string): Promise<void> {
+  const mirroredBoards = async () => {
+    const [pa, pb] = await Promise.all([pawns(a), pawns(b)]);
+    const mirrored: Record<string, number> = {};
+    for (const [key, v] of Object.entries(pa))
+      mirrored[key.startsWith('p1') ? `p3${key.slice(2)}` : `p1${key.slice(2)}`] = v;
+    const sorted = (r: Record<string, number>) => Object.fromEntries(Object.entries(r).sort());
+    return [sorted(mirrored), sorted(pb)] as const;
+  };
+  // The device that waits may still be walking or sending home the pawns of the move it received.
+  for (let i = 0; i < 6; i++) {
+    const [ma, pb] = await mirroredBoards();
+    if (JSON.stringify(ma) === JSON.stringify(pb)) return;
+    await advance([a, b], 1000);
+  }
+  const [ma, pb] = await mirroredBoards();
+  expect(ma, `boards at ${when}`).toEqual(pb);
+}
+
+type Step = 'end' | 'threw' | 'tapped' | 'idle';
+
+/** One look at a page: tap its enabled cowries or a selectable pawn, as its player would. */
+function act(d: Device): Promise<Step> {
+  return d.page.evaluate(() => {
+    if (document.querySelector('[data-testid="game-end-dialog"]')) return 'end';
+    const tap = (el: Element) =>
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true }));
+    const dice = document.querySelector('[data-testid="dice-p1"][data-disabled="false"]');
+    if (dice) return (tap(dice), 'threw');
+    const pawn = document.querySelector('[data-testid^="token-p1"][data-selectable="true"]');
+    if (pawn) return (tap(pawn), 'tapped');
+    return 'idle';
+  }) as Promise<Step>;
+}
+
+/**
+ * Plays both sides by taps until both show the end dialog (or `until` says stop), checking at each of
+ * the two users' throws that both boards hold every pawn on the same square. Returns the turns checked.
+ */
+async function playOnline(a: Device, b: Device, until: () => Promise<boolean> = async () => false) {
+  const both = [a, b];
+  let checked = 0;
+  for (let step = 0; step < 8000; step++) {
+    if (await until()) return checked;
+    const ready = await Promise.all(
+      both.map((d) => d.page.locator('[data-testid="dice-p1"][data-disabled="false"]').count()),
+    );
+    if (ready.some((n) => n > 0)) {
+      // a user is to throw: let the other device finish walking, then compare
+      await advance(both, 2500);
+      await expectSameBoard(a, b, `check ${checked}`);
+      checked++;
+    }
+    const steps = [await act(a), await act(b)];
+    if (steps.every((s) => s === 'end')) return checked;
+    await advance(both, steps.includes('threw') ? 2100 : steps.includes('tapped') ? 400 : 700);
+  }
+  throw new Error('the online game did not end');
+}
+
+async function chat(from: Device, to: Device, code: string, shown: string): Promise<void> {
+  await from.page.getByTestId('msg-button').click();
+  await expect(from.page.getByTestId('msg-dialog')).toBeVisible();
+  await from.page.getByTestId(`msg-cell-${code}`).click();
+  await expect(from.page.getByTestId('msg-dialog')).toHaveCount(0);
+  await expect(from.page.getByTestId('msg-sent')).toContainText(shown);
+  await to.page.waitForTimeout(300);
+  await advance([from, to], 100);
+  await expect(to.page.getByTestId('msg-received')).toContainText(shown);
+  await screenshot(to.page, `online-chat-${code}`);
+  await advance([from, to], 2500); // the bubbles go
+}
+
+test('two players meet online, chat, play a whole game in step, and agree on a rematch', async ({ browser }, info) => {
+  const a = await player(browser, info, 'ann');
+  const b = await player(browser, info, 'ben');
+  await meet(a, b);
+  await screenshot(a.page, 'online-game-a');
+  await screenshot(b.page, 'online-game-b');
+
+  await chat(a, b, 'm4', 'TODAY IS MY DAY');
+  await chat(b, a, 'e3', '\u{1F60D}');
+
+  const checked = await playOnline(a, b);
+  expect(checked).toBeGreaterThan(20);
+  await expectSameBoard(a, b, 'the end');
+  const titles = await Promise.all(
+    [a, b].map((d) => d.page.getByTestId('game-end-dialog').getByTestId('title').innerText()),
+  );
+  expect(titles.sort()).toEqual(['Looser', 'Winner']);
+  await screenshot(a.page, 'online-end-a');
+
+  // both ask for a rematch; the second game starts in step
+  await a.page.getByTestId('game-end-dialog').getByTestId('rematch_button').locator('button').click();
+  await advance([a, b], 500);
+  await expect(b.page.getByTestId('game-end-dialog').getByTestId('p3_status')).toHaveText('Wants to play again!');
+  await expect(a.page.getByTestId('game-end-dialog').getByTestId('p3_status')).toHaveText('Waiting..!');
+  await b.page.getByTestId('game-end-dialog').getByTestId('rematch_button').locator('button').click();
+  await advance([a, b], 500);
+  await advance([a, b], 1500);
+  for (const d of [a, b]) await expect(d.page.getByTestId('game-end-dialog')).toHaveCount(0);
+  await expectSameBoard(a, b, 'the rematch');
+  let turns = 0;
+  await playOnline(a, b, async () => ++turns > 60);
+  await expectSameBoard(a, b, 'the second game');
+});
+
+test('when one player leaves mid-game, the other plays on against the computer', async ({ browser }, info) => {
+  const a = await player(browser, info, 'amy');
+  const b = await player(browser, info, 'bob');
+  await meet(a, b);
+  let turns = 0;
+  await playOnline(a, b, async () => ++turns > 30);
+
+  await b.page.getByTestId('back_button').locator('button').click();
+  await b.page.getByTestId('alert-positive').click();
+  await advance([a, b], 500);
+  await expect(b.page.getByTestId('game-page')).toHaveCount(0);
+
+  // A's opponent seat now throws by itself until the game ends; no rematch is offered
+  for (let step = 0; step < 4000; step++) {
+    const s = await act(a);
+    if (s === 'end') break;
+    await a.page.clock.fastForward(s === 'threw' ? 2100 : 1000);
+  }
+  const dialog = a.page.getByTestId('game-end-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('rematch_button')).toHaveCount(0);
+  await expect(dialog.getByTestId('p3_name')).toHaveText(b.name);
+  await screenshot(a.page, 'online-left-end');
+});
