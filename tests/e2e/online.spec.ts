@@ -186,8 +186,11 @@ test('two players meet online, chat, play a whole game in step, and agree on a r
   await screenshot(a.page, 'online-game-a');
   await screenshot(b.page, 'online-game-b');
 
+  // a text and an emoji each way
   await chat(a, b, 'm4', 'TODAY IS MY DAY');
+  await chat(a, b, 'e7', '\u{1F44D}');
   await chat(b, a, 'e3', '\u{1F60D}');
+  await chat(b, a, 'm9', 'THANKS');
 
   const checked = await playOnline(a, b);
   expect(checked).toBeGreaterThan(20);
