@@ -53,6 +53,10 @@ async function advance(devices: Device[], ms: number): Promise<void> {
 
 async function meet(a: Device, b: Device): Promise<void> {
   const both = [a, b];
+  // Each page's clock stood still from its own start: set both to one time, so that neither device's server
+  // time runs ahead of the other's (a room created by a device whose time lags would look stale).
+  const now = Date.now();
+  await Promise.all(both.map((d) => d.page.clock.setSystemTime(now)));
   await advance(both, 2500); // the network check of start-up
   await a.page.getByTestId('home-online').click();
   for (let i = 0; i < 20; i++) {
