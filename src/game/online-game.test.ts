@@ -3,7 +3,8 @@ import { Player } from '../rules';
 import { createMemoryRoomPair, type MemoryRoomLink } from '../../tests/support/memory-room-link';
 import { TurnData } from '../online/turn-data';
 import { seededSource } from '../utils/random';
-import { pawnsOf, placePawn, playGame, type DriverOptions, type PlayedGame } from '../../tests/support/flow-driver';
+import { pawnsOf, placePawn, playGame, realOnlineRoute } from '../../tests/support/flow-driver';
+import type { DriverOptions, PlayedGame } from '../../tests/support/flow-driver';
 import { runUntil, useFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { GameEndDialogModel, RematchStatusText } from './game-end-dialog-model';
 import { GameMode } from './game-mode';
@@ -41,27 +42,16 @@ function onlinePair(
   const [linkA, linkB] = createMemoryRoomPair(room);
   const make = (link: MemoryRoomLink, me: string, other: string, s: number, opts: DriverOptions = {}): Device => {
     const device: Device = { link, snapshots: [[]], game: undefined as unknown as PlayedGame };
-    device.game = playGame(
-      {
-        playersCount: 2,
-        gameMode: REAL,
-        uid: me,
-        opponentUid: other,
-        displayName: me,
-        opponentPlayerName: other,
-        onlineGameRoomService: link,
+    device.game = playGame(realOnlineRoute(me, other, link), {
+      diceRandom: seededSource(s),
+      random: seededSource(s + 7),
+      thinkMs: () => 200 + (s % 5) * 100,
+      ...opts,
+      onTurn: (flow) => {
+        if (flow.isClosed) return;
+        device.snapshots[device.snapshots.length - 1]!.push(snapshot(device.game, false));
       },
-      {
-        diceRandom: seededSource(s),
-        random: seededSource(s + 7),
-        thinkMs: () => 200 + (s % 5) * 100,
-        ...opts,
-        onTurn: (flow) => {
-          if (flow.isClosed) return;
-          device.snapshots[device.snapshots.length - 1]!.push(snapshot(device.game, false));
-        },
-      },
-    );
+    });
     device.game.cubit.subscribe((st) => {
       if (st.gameStateType === GameStateType.GAME_REMATCH) device.snapshots.push([]);
     });

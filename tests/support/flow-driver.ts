@@ -7,7 +7,8 @@ import { seededSource, type RandomValueSource } from '../../src/utils/random';
 import { GameFlowManagerCubit } from '../../src/game/game-flow-manager-cubit';
 import type { GameFlowService } from '../../src/game/game-flow-service';
 import type { GameFlowView, MoveView } from '../../src/game/game-flow-manager-state';
-import type { GameMode } from '../../src/game/game-mode';
+import { GameMode } from '../../src/game/game-mode';
+import type { OnlineGameRoomLink } from '../../src/online/online-game-room-link';
 import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort } from '../../src/game/game-ports';
 import { GameRouteData, type GameRouteDataInit } from '../../src/game/game-route-data';
 import { GameStateType } from '../../src/game/game-state-type';
@@ -106,6 +107,19 @@ export interface PlayedGame {
 }
 
 const ALL_SEATS: readonly Player[] = [Player.P1, Player.P2, Player.P3, Player.P4];
+
+/** The route of a real online game between user `me` and `other` over `link`. */
+export function realOnlineRoute(me: string, other: string, link: OnlineGameRoomLink): GameRouteDataInit {
+  return {
+    playersCount: 2,
+    gameMode: GameMode.GAME_MODE_REAL_MULTI_PLAYER,
+    uid: me,
+    opponentUid: other,
+    displayName: me,
+    opponentPlayerName: other,
+    onlineGameRoomService: link,
+  };
+}
 
 /** Opens a game and plays the screen's part for it. */
 export function playGame(

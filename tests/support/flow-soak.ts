@@ -11,7 +11,7 @@ import { GameStateType } from '../../src/game/game-state-type';
 import { Player } from '../../src/rules';
 import { TurnData, TurnDataCode, TurnMessageCode } from '../../src/online/turn-data';
 import { seededSource, type RandomValueSource } from '../../src/utils/random';
-import { pawnsOf, playGame, type PlayedGame } from './flow-driver';
+import { pawnsOf, playGame, realOnlineRoute, type PlayedGame } from './flow-driver';
 import { createMemoryRoomPair, type MemoryRoomLink } from './memory-room-link';
 
 const { P1, P3 } = Player;
@@ -132,31 +132,20 @@ function makeDevice(link: MemoryRoomLink, me: string, other: string, seed: numbe
     longestUserTurnMs: 0,
     game: undefined as unknown as PlayedGame,
   };
-  device.game = playGame(
-    {
-      playersCount: 2,
-      gameMode: REAL,
-      uid: me,
-      opponentUid: other,
-      displayName: me,
-      opponentPlayerName: other,
-      onlineGameRoomService: link,
+  device.game = playGame(realOnlineRoute(me, other, link), {
+    diceRandom: seededSource(seed + 1),
+    random: seededSource(seed + 2),
+    thinkMs: think,
+    // the opponent's pawns walk faster on screen than the user's own
+    stepMs: (move, view) => (move.player === P3 && view.mode === REAL ? 100 : 300),
+    deadFlowMs: 1200,
+    onTurn: (flow) => {
+      if (flow.isClosed) return;
+      const i = device.gameIndex;
+      device.turnStarts[i]!.push(Date.now());
+      if (flow.routeData.gameMode === REAL) device.snapshots[i]!.push(snapshot(device.game));
     },
-    {
-      diceRandom: seededSource(seed + 1),
-      random: seededSource(seed + 2),
-      thinkMs: think,
-      // the opponent's pawns walk faster on screen than the user's own
-      stepMs: (move, view) => (move.player === P3 && view.mode === REAL ? 100 : 300),
-      deadFlowMs: 1200,
-      onTurn: (flow) => {
-        if (flow.isClosed) return;
-        const i = device.gameIndex;
-        device.turnStarts[i]!.push(Date.now());
-        if (flow.routeData.gameMode === REAL) device.snapshots[i]!.push(snapshot(device.game));
-      },
-    },
-  );
+  });
   const send = link.sendTurnData.bind(link);
   link.sendTurnData = (record) => {
     if (record.dataCode === TurnDataCode.TURN) {

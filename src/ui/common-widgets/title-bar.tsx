@@ -12,51 +12,32 @@ function BackArrow() {
   );
 }
 
-/**
- * The bar at the top of a secondary screen: a back arrow that closes the screen, then the title in the
- * title style, optionally followed by a smaller subtitle on the same line.
- */
-export function TitleBar(props: { title: string; subtitle?: string }) {
-  const nav = useNavigator();
+/** The frame of a screen's top bar: its leading control, then the title in the title style. */
+export function AppBar(props: {
+  testId: string;
+  titleTestId: string;
+  background: string;
+  leading: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <header
-      data-testid="title-bar"
+      data-testid={props.testId}
       style={{
         height: TITLE_BAR_HEIGHT,
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
-        background: ThemesUtil.primaryColor,
+        background: props.background,
         color: ThemesUtil.textColor,
         boxShadow: '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px rgba(0,0,0,.14), 0 1px 10px rgba(0,0,0,.12)',
         position: 'relative',
         zIndex: 1,
       }}
     >
-      <button
-        type="button"
-        data-testid="title-bar-back"
-        aria-label="Back"
-        onClick={() => nav.pop()}
-        style={{
-          width: 48,
-          height: 48,
-          marginLeft: 4,
-          border: 'none',
-          borderRadius: '50%',
-          background: 'transparent',
-          color: 'inherit',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          flexShrink: 0,
-        }}
-      >
-        <BackArrow />
-      </button>
+      {props.leading}
       <h1
-        data-testid="title-bar-title"
+        data-testid={props.titleTestId}
         style={{
           margin: '0 16px 0 20px',
           fontFamily: ThemesUtil.bodyFont,
@@ -68,14 +49,51 @@ export function TitleBar(props: { title: string; subtitle?: string }) {
           textOverflow: 'ellipsis',
         }}
       >
-        {props.title}
-        {props.subtitle !== undefined && (
-          <span data-testid="title-bar-subtitle" style={{ fontSize: 10, fontWeight: 400, whiteSpace: 'pre' }}>
-            {props.subtitle}
-          </span>
-        )}
+        {props.children}
       </h1>
     </header>
+  );
+}
+
+/**
+ * The bar at the top of a secondary screen: a back arrow that closes the screen, then the title in the
+ * title style, optionally followed by a smaller subtitle on the same line.
+ */
+export function TitleBar(props: { title: string; subtitle?: string }) {
+  const nav = useNavigator();
+  const back = (
+    <button
+      type="button"
+      data-testid="title-bar-back"
+      aria-label="Back"
+      onClick={() => nav.pop()}
+      style={{
+        width: 48,
+        height: 48,
+        marginLeft: 4,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'inherit',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      <BackArrow />
+    </button>
+  );
+  return (
+    <AppBar testId="title-bar" titleTestId="title-bar-title" background={ThemesUtil.primaryColor} leading={back}>
+      {props.title}
+      {props.subtitle !== undefined && (
+        <span data-testid="title-bar-subtitle" style={{ fontSize: 10, fontWeight: 400, whiteSpace: 'pre' }}>
+          {props.subtitle}
+        </span>
+      )}
+    </AppBar>
   );
 }
 

@@ -4,7 +4,7 @@ import type { WaitingRouteData } from '../../../online/waiting-route-data';
 import { useCubit } from '../../../state/use-cubit';
 import { useAppServices } from '../../app-context';
 import { isIOS, useScreenSize } from '../../build-context-x';
-import { TITLE_BAR_HEIGHT } from '../../common-widgets/title-bar';
+import { AppBar } from '../../common-widgets/title-bar';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { RouteNames } from '../../navigation/routes-util';
 import { ThemesUtil } from '../../theme/themes-util';
@@ -16,37 +16,14 @@ export const BANNER_STRIP_HEIGHT = 50;
 
 function WaitingRoomAppBar(props: { onBack: () => void; h: number }) {
   return (
-    <header
-      data-testid="waiting-room-app-bar"
-      style={{
-        height: TITLE_BAR_HEIGHT,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        background: ThemesUtil.cardColor,
-        color: ThemesUtil.textColor,
-        boxShadow: '0 2px 4px -1px rgba(0,0,0,.2), 0 4px 5px rgba(0,0,0,.14), 0 1px 10px rgba(0,0,0,.12)',
-        position: 'relative',
-        zIndex: 1,
-      }}
+    <AppBar
+      testId="waiting-room-app-bar"
+      titleTestId="waiting-room-title"
+      background={ThemesUtil.cardColor}
+      leading={<BackButtonWidget onPress={props.onBack} iconSize={0.04 * props.h} ios={isIOS()} />}
     >
-      <BackButtonWidget onPress={props.onBack} iconSize={0.04 * props.h} ios={isIOS()} />
-      <h1
-        data-testid="waiting-room-title"
-        style={{
-          margin: '0 16px 0 20px',
-          fontFamily: ThemesUtil.bodyFont,
-          fontSize: 20,
-          fontWeight: 500,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        Preparing match
-      </h1>
-    </header>
+      Preparing match
+    </AppBar>
   );
 }
 
