@@ -51,6 +51,17 @@ async function advance(devices: Device[], ms: number): Promise<void> {
   await devices[0]!.page.waitForTimeout(30); // records cross the database in real time
 }
 
+/** Taps "Online" until the waiting room opens: a tap before the device knows it is online only says so. */
+async function openWaitingRoom(d: Device, both: Device[]): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await d.page.getByTestId('home-online').click();
+    await advance(both, 500);
+    if ((await d.page.getByTestId('waiting-room-page').count()) > 0) return;
+    await advance(both, 1500);
+  }
+  await expect(d.page.getByTestId('waiting-room-page')).toBeVisible();
+}
+
 async function meet(a: Device, b: Device): Promise<void> {
   const both = [a, b];
   // Each page's clock stood still from its own start: set both to one time, so that neither device's server
@@ -58,18 +69,21 @@ async function meet(a: Device, b: Device): Promise<void> {
   const now = Date.now();
   await Promise.all(both.map((d) => d.page.clock.setSystemTime(now)));
   await advance(both, 2500); // the network check of start-up
-  await a.page.getByTestId('home-online').click();
+  await openWaitingRoom(a, both);
   for (let i = 0; i < 20; i++) {
     await advance(both, 500);
-    if ((await a.page.getByTestId('waiting-status').textContent()) === 'Waiting for opponent ...') break;
+    if ((await a.page.getByTestId('waiting-status').textContent({ timeout: 5000 })) === 'Waiting for opponent ...')
+      break;
   }
   await expect(a.page.getByTestId('waiting-status')).toHaveText('Waiting for opponent ...');
   await expect(a.page.getByTestId('waiting-countdown')).toBeVisible();
   await screenshot(a.page, 'online-waiting');
-  await b.page.getByTestId('home-online').click();
+  await openWaitingRoom(b, both);
   for (let i = 0; i < 40; i++) {
     await advance(both, 250);
-    const [sa, sb] = await Promise.all([a, b].map((d) => d.page.getByTestId('waiting-status').textContent()));
+    const [sa, sb] = await Promise.all(
+      [a, b].map((d) => d.page.getByTestId('waiting-status').textContent({ timeout: 5000 })),
+    );
     if (sa === 'Game start with in 5 seconds' && sb === 'Game start with in 5 seconds') break;
   }
   for (const [me, other] of [
