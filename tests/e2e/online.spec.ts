@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { GameUtilsService, Player } from '../../src/rules';
 import { screenshot } from './helpers';
 
@@ -20,6 +20,12 @@ interface Device {
   name: string;
 }
 
+// Each test's players leave when it ends, so that they are gone before the next test's players search.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close()));
+});
+
 /** A signed-in player on the home screen, in a browser context of its own, with the page's clock installed. */
 async function player(browser: Browser, info: TestInfo, who: string): Promise<Device> {
   const use = info.project.use;
@@ -30,6 +36,7 @@ async function player(browser: Browser, info: TestInfo, who: string): Promise<De
     isMobile: use.isMobile,
     hasTouch: use.hasTouch,
   });
+  contexts.push(context);
   const page = await context.newPage();
   const email = `${who}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}@example.com`;
   const name = email.split('@')[0]!;
@@ -57,6 +64,9 @@ async function openWaitingRoom(d: Device, both: Device[]): Promise<void> {
     await d.page.getByTestId('home-online').click();
     await advance(both, 500);
     if ((await d.page.getByTestId('waiting-room-page').count()) > 0) return;
+    // Too early: the network notice came up instead. Close it and try again.
+    const ok = d.page.getByTestId('alert-positive');
+    if ((await ok.count()) > 0) await ok.click();
     await advance(both, 1500);
   }
   await expect(d.page.getByTestId('waiting-room-page')).toBeVisible();
