@@ -2,9 +2,9 @@
 export const STACK = {
   host: '127.0.0.1',
   projectId: 'demo-morvet-zepa',
-  authPort: 19099,
-  roomsPort: 19000,
-  usersPort: 19001,
+  authPort: Number(process.env.MZ_IT_AUTH_PORT ?? 19099),
+  roomsPort: Number(process.env.MZ_IT_ROOMS_DB_PORT ?? 19000),
+  usersPort: Number(process.env.MZ_IT_USERS_DB_PORT ?? 19001),
 };
 
 export const roomsUrl = `http://${STACK.host}:${STACK.roomsPort}?ns=${STACK.projectId}-rooms`;
