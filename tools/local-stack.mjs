@@ -128,7 +128,7 @@ function frames(socket, message) {
 }
 
 /**
- * Three more gaps of the database server, closed around its connection handler:
+ * Four more gaps of the database server, closed around its connection handler:
  * - it applies a write in several asynchronous steps, so two clients' writes interleave: two racing transactions
  *   can both pass the hash check before either is stored. Writes are served here one at a time, each waiting for
  *   the server's answer to the previous one;
@@ -136,7 +136,10 @@ function frames(socket, message) {
  *   is refused instead of being sent the value to retry with. A stale hash is answered here with "datastale"
  *   (and the current value), as the hosted service does, before the rules see the write;
  * - it never removes a listener: every one-time read stays subscribed for ever. Listeners are removed here when
- *   the client stops listening and when its connection closes.
+ *   the client stops listening and when its connection closes;
+ * - it does not answer onDisconnect requests at all, so the client's promise never settles. Those writes ("o" set,
+ *   "om" update; "oc" cancels the ones at or below a path) are kept here per connection and acknowledged; when the
+ *   connection closes they go to the server as the connection's own writes, under its account and the rules.
  * Messages split over several frames (none of the app's are) pass straight through.
  */
 function serveWritesInOrder(server) {
@@ -174,9 +177,16 @@ function serveWritesInOrder(server) {
       }
       return send(data, ...rest);
     };
+    const onDisconnect = []; // { action, path, data }, in the order registered
+    const trimmed = (p) => String(p ?? '').replace(/^\/+|\/+$/g, '');
     socket.on('close', () => {
       for (const entries of listens.values()) unlisten(entries);
       listens.clear();
+      // Replayed through the handler below, so that they queue with the other clients' writes.
+      onDisconnect.splice(0).forEach(({ action, path, data }, i) => {
+        const d = { r: `disconnect-${i}`, a: action === 'o' ? 'p' : 'm', b: { p: `/${path}`, d: data } };
+        socket.emit('message', Buffer.from(JSON.stringify({ t: 'd', d })));
+      });
     });
 
     async function staleValue(b) {
@@ -212,6 +222,15 @@ function serveWritesInOrder(server) {
         if (first) unlisten([first]);
         if (rest.length) listens.set(key, rest);
         else listens.delete(key);
+        return true;
+      }
+      if (action === 'o' || action === 'om' || action === 'oc') {
+        const path = trimmed(b?.p);
+        if (action === 'oc') {
+          const kept = onDisconnect.filter((w) => !(path === '' || w.path === path || w.path.startsWith(`${path}/`)));
+          onDisconnect.splice(0, onDisconnect.length, ...kept);
+        } else onDisconnect.push({ action, path, data: b?.d ?? null });
+        frames(socket, { t: 'd', d: { r: message.d.r, b: { s: 'ok', d: '' } } });
         return true;
       }
       if (action !== 'p' && action !== 'm') return emit(event, ...args);

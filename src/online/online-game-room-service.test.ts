@@ -26,6 +26,7 @@ interface Hooks {
   queryRead?: (path: string, spec: DbQuerySpec, read: () => Promise<DbSnapshot>) => Promise<DbSnapshot>;
   transaction?: (path: string, run: () => Promise<Result>) => Promise<Result>;
   set?: (path: string, value: unknown, write: () => Promise<void>) => Promise<void>;
+  onDisconnectSet?: (path: string, register: () => Promise<() => Promise<void>>) => Promise<() => Promise<void>>;
 }
 
 class ScriptedRef implements DbRef {
@@ -48,6 +49,10 @@ class ScriptedRef implements DbRef {
   set(value: unknown): Promise<void> {
     const write = () => this._ref.set(value);
     return this._hooks.set ? this._hooks.set(this.path, value, write) : write();
+  }
+  onDisconnectSet(value: unknown) {
+    const register = () => this._ref.onDisconnectSet(value);
+    return this._hooks.onDisconnectSet ? this._hooks.onDisconnectSet(this.path, register) : register();
   }
   readOnce() {
     return this._ref.readOnce();
@@ -520,6 +525,79 @@ describe('leaving', () => {
     void a.service.leaveRoom().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(20_000);
     expect(done).toBe(true);
+  });
+});
+
+describe('a device that drops without leaving', () => {
+  /** Ann and Ben in one room, each device on its own connection to the same data. */
+  async function pairedConnections() {
+    const db = new MemoryDatabase(Date.now);
+    const annLine = db.connection();
+    const benLine = db.connection();
+    const a = device(annLine, ANN);
+    await settle();
+    expect(annLine.onDisconnectPaths()).toEqual([]); // nothing while the room waits for player B
+    const b = device(benLine, BEN);
+    await settle();
+    await settle();
+    expect(b.events).toEqual(['created', 'ready']);
+    return { db, annLine, benLine, a, roomId: a.service.gameRoom!.roomId! };
+  }
+
+  it('has the database mark the room left, so the opponent hears "left" at once and removes the room', async () => {
+    const { db, annLine, benLine, a, roomId } = await pairedConnections();
+    expect(annLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/s`]);
+    expect(benLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/s`]);
+
+    benLine.dropConnection();
+    await settle();
+    expect(a.events).toEqual(['created', 'ready', 'left true']);
+    expect(roomsIn(db)).toEqual({});
+    expect(annLine.onDisconnectPaths()).toEqual([]); // the room is gone: nothing left to mark
+  });
+
+  it('a normal leave withdraws the registration before it marks and removes the room', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    const annLine = memory.connection();
+    const benLine = memory.connection();
+    const registeredAtWrites: string[][] = [];
+    const a = device(annLine, ANN);
+    await settle();
+    const b = device(
+      scripted(benLine, {
+        set: (_path, _value, write) => {
+          registeredAtWrites.push(benLine.onDisconnectPaths());
+          return write();
+        },
+      }),
+      BEN,
+    );
+    await settle();
+    expect(benLine.onDisconnectPaths()).toHaveLength(1);
+
+    await b.service.leaveRoom();
+    await settle();
+    expect(registeredAtWrites).toEqual([[], []]); // the "d", then the removal
+    expect(a.events).toEqual(['created', 'ready', 'left true']);
+    benLine.dropConnection();
+    annLine.dropConnection();
+    await settle();
+    expect(roomsIn(memory)).toEqual({}); // no "d" written into the removed room
+  });
+
+  it('a registration the database refuses is logged; the game and the leaving go on', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    const db = scripted(memory, { onDisconnectSet: () => Promise.reject(new Error('refused')) });
+    const a = device(db, ANN);
+    await settle();
+    const b = device(db, BEN);
+    await settle();
+    expect(debugLines.some((line) => line.includes('lost connection') && line.includes('refused'))).toBe(true);
+    expect(a.events).toEqual(['created', 'ready']);
+    await b.service.leaveRoom();
+    await settle();
+    expect(a.events).toEqual(['created', 'ready', 'left true']);
+    expect(roomsIn(memory)).toEqual({});
   });
 });
 

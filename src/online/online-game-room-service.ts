@@ -95,6 +95,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   /** The room node is known to be gone (the opponent left), so leaving writes nothing. */
   private _roomGone = false;
   private _leaving: Promise<void> | undefined;
+  /** The registration of the "d" the database writes if this device's connection drops; its cancel function. */
+  private _disconnectWrite: Promise<(() => Promise<void>) | undefined> | undefined;
   private _searchesAfterLostJoin = 0;
   /** Rooms this service tried to join; a later search does not try them again. */
   private readonly _triedRooms = new Set<string>();
@@ -423,6 +425,7 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private _getGameRoomStatusUpdates(room: GameRoom): void {
     const roomId = room.roomId!;
     const statusRef = this._gameRoomsRef.child(roomId).child(GameRoomPath.STATUS);
+    this._markLeftOnDisconnect(statusRef);
     this._listen(statusRef, 'the room status', (snapshot, cancel) => {
       const value = snapshot.val();
       const gone = value === null;
@@ -430,10 +433,44 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       if (!gone && normalizedStatus(value) !== GameRoomStatus.LEFT) return;
       cancel();
       this._roomGone = true;
+      void this._cancelDisconnectWrite();
       if (gone) this._log(` game room ${roomId} is gone`);
       else this._removeRoom(roomId);
       this.onOpponentPlayerDisconnected?.(true);
     });
+  }
+
+  /**
+   * Has the database mark the room left ("d") should this device vanish without leaving (the tab closed, the app
+   * killed, the network lost), so the opponent hears of it at once rather than when its turn runs out.
+   */
+  private _markLeftOnDisconnect(statusRef: DbRef): void {
+    let registration: Promise<() => Promise<void>>;
+    try {
+      registration = statusRef.onDisconnectSet(GameRoomStatus.LEFT);
+    } catch (error) {
+      registration = Promise.reject(error);
+    }
+    this._disconnectWrite = registration.catch((error: unknown) => {
+      AppUtils.logError(TAG, `registering the status for a lost connection: ${String(error)}`);
+      return undefined;
+    });
+  }
+
+  /** Withdraws the "d" registered for a lost connection, once its registration has settled (bounded). */
+  private async _cancelDisconnectWrite(): Promise<void> {
+    const registration = this._disconnectWrite;
+    this._disconnectWrite = undefined;
+    if (!registration) return;
+    try {
+      await settleWithin(
+        registration.then((cancel) => cancel?.()),
+        LEAVE_WRITE_TIMEOUT_MS,
+        'cancelling the status for a lost connection',
+      );
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
   }
 
   private _getTurnDataUpdates(room: GameRoom): void {
@@ -525,6 +562,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     this.onMsgReceived = undefined;
     this.onOpponentPlayerDisconnected = undefined;
     for (const cancel of [...this._subscriptions]) cancel();
+    // Withdrawn first: a drop while leaving must not write "d" into the room after it has been removed.
+    await this._cancelDisconnectWrite();
     const roomId = this._gameRoom?.roomId;
     if (roomId !== undefined && !this._roomGone) await this._closeRoom(roomId);
     this._gameRoom = undefined;

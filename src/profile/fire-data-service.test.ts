@@ -42,6 +42,7 @@ class ProbeDb implements RealtimeDatabasePort {
       set: (value) => (this.failing ? Promise.reject(new Error('network down')) : ref.set(value)),
       query: (q) => this._read(`${ref.path}?${q.orderByChild}`, ref.query(q)),
       transaction: (update) => ref.transaction(update),
+      onDisconnectSet: (value) => ref.onDisconnectSet(value),
     };
   }
 }

@@ -70,20 +70,73 @@ interface Listener {
   deliver: (snapshot: DbSnapshot) => void;
 }
 
+/**
+ * One client's connection to a `MemoryDatabase`: its references, and the writes registered for when it drops.
+ */
+export class MemoryConnection implements RealtimeDatabasePort {
+  private _onDisconnect: Array<{ path: string[]; value: unknown }> = [];
+
+  constructor(private readonly _db: MemoryDatabase) {}
+
+  ref(path = ''): DbRef {
+    return new MemoryRef(this._db, split(path), this);
+  }
+
+  /** Where writes are registered for this connection's drop, in the order registered. */
+  onDisconnectPaths(): string[] {
+    return this._onDisconnect.map((w) => w.path.join('/'));
+  }
+
+  /**
+   * The connection drops: the writes registered for it are made, in the order registered, and forgotten. Its
+   * references go on working, as the client's reconnection would.
+   */
+  dropConnection(): void {
+    for (const w of this._onDisconnect.splice(0)) this._db._set(w.path, w.value);
+  }
+
+  _register(path: string[], value: unknown): void {
+    normalize(value);
+    this._onDisconnect.push({ path, value: clone(value) });
+  }
+
+  /** Forgets the registrations at the path and below, as the real database's cancel does. */
+  _cancel(path: string[]): void {
+    this._onDisconnect = this._onDisconnect.filter((w) => !path.every((x, i) => w.path[i] === x));
+  }
+}
+
 /** An in-memory database for unit tests: same paths, null removes, time-ordered push keys, listeners. */
 export class MemoryDatabase implements RealtimeDatabasePort {
   private _root: Json = null;
   private readonly _listeners = new Set<Listener>();
   private _lastPush = 0;
   private _pushCounter = 0;
+  private readonly _connection = new MemoryConnection(this);
 
   constructor(
     private readonly _now: () => number = Date.now,
     private readonly _options: MemoryDatabaseOptions = {},
   ) {}
 
+  /** This client's references; another client (another device) on the same data is `connection()`. */
   ref(path = ''): DbRef {
-    return new MemoryRef(this, split(path));
+    return this._connection.ref(path);
+  }
+
+  /** Another client's connection to the same data, with writes registered for its own drop. */
+  connection(): MemoryConnection {
+    return new MemoryConnection(this);
+  }
+
+  /** Where the writes for the drop of this client's connection are registered. */
+  onDisconnectPaths(): string[] {
+    return this._connection.onDisconnectPaths();
+  }
+
+  /** This client's connection drops: see `MemoryConnection.dropConnection`. */
+  dropConnection(): void {
+    this._connection.dropConnection();
   }
 
   /** The whole tree, for assertions. */
@@ -218,6 +271,7 @@ class MemoryRef implements DbRef {
   constructor(
     private readonly _db: MemoryDatabase,
     private readonly _path: string[],
+    private readonly _connection: MemoryConnection,
   ) {}
   get key(): string | null {
     return this._path[this._path.length - 1] ?? null;
@@ -226,13 +280,17 @@ class MemoryRef implements DbRef {
     return this._path.join('/');
   }
   child(path: string): DbRef {
-    return new MemoryRef(this._db, [...this._path, ...split(path)]);
+    return new MemoryRef(this._db, [...this._path, ...split(path)], this._connection);
   }
   push(): DbRef {
     return this.child(this._db._pushKey());
   }
   async set(value: unknown): Promise<void> {
     this._db._set(this._path, value);
+  }
+  async onDisconnectSet(value: unknown): Promise<() => Promise<void>> {
+    this._connection._register(this._path, value);
+    return async () => this._connection._cancel(this._path);
   }
   async readOnce(): Promise<DbSnapshot> {
     return new Snapshot(this.key, clone(this._db._get(this._path)));

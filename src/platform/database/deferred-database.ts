@@ -75,6 +75,10 @@ class DeferredRef implements DbRef {
     return (await this._real()).set(value);
   }
 
+  async onDisconnectSet(value: unknown): Promise<() => Promise<void>> {
+    return (await this._real()).onDisconnectSet(value);
+  }
+
   async readOnce(): Promise<DbSnapshot> {
     return (await this._real()).readOnce();
   }

@@ -32,6 +32,12 @@ export interface DbRef extends DbReadable {
   push(): DbRef;
   /** Writes the value; null removes the node. */
   set(value: unknown): Promise<void>;
+  /**
+   * Registers a write of the value that the database makes when this client's connection drops (the tab closed,
+   * the app killed, the network lost). Resolves once the database has taken the registration, with the function
+   * that cancels it (with every such write registered at this place or below).
+   */
+  onDisconnectSet(value: unknown): Promise<() => Promise<void>>;
   query(spec: DbQuerySpec): DbReadable;
   /**
    * Runs `update` on the current value until the write succeeds; returning undefined aborts. Resolves with

@@ -84,6 +84,11 @@ class Ref implements DbRef {
   set(value: unknown): Promise<void> {
     return this._sdk.set(this._r, value);
   }
+  async onDisconnectSet(value: unknown): Promise<() => Promise<void>> {
+    const onDisconnect = this._sdk.onDisconnect(this._r);
+    await onDisconnect.set(value);
+    return () => onDisconnect.cancel();
+  }
   readOnce(): Promise<DbSnapshot> {
     return readOnce(this._sdk, this._r);
   }

@@ -1,0 +1,69 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { roomDevice, roomsStack, track, type RoomDevice } from './room-devices';
+import { STACK } from './stack';
+
+const stack = roomsStack(STACK.host, STACK.authPort, STACK.roomsPort, STACK.projectId);
+const run = Date.now() % 1_000_000;
+const open: RoomDevice[] = [];
+
+async function device(name: string): Promise<RoomDevice> {
+  const d = await roomDevice(stack, `${name}-presence-${run}@example.com`);
+  open.push(d);
+  return d;
+}
+
+/** Closes the device's app, and with it its connection, as a closed tab or a lost network would. */
+async function drop(d: RoomDevice): Promise<void> {
+  open.splice(open.indexOf(d), 1);
+  await d.close();
+}
+
+const poll = <T>(read: () => T | Promise<T>, timeout = 5_000) => expect.poll(read, { timeout, interval: 50 });
+
+afterAll(async () => {
+  await Promise.all(open.map((d) => d.close()));
+});
+
+describe('writes for a dropped connection, with the real SDK', () => {
+  it('are made when the connection closes, under its account; a cancelled one is not', async () => {
+    const owner = await device('olga');
+    const observer = await device('otto');
+    const rooms = owner.db.ref('gr-v1');
+    const [kept, cancelled] = [rooms.push(), rooms.push()];
+    for (const ref of [cancelled, kept]) {
+      await ref.set({ r: ref.key, t: Date.now(), s: 'n', a: 'Olga', ai: owner.user.uid });
+    }
+    // Registered in this order, so the cancelled one would be made before the kept one.
+    const cancel = await cancelled.child('s').onDisconnectSet('d');
+    await kept.child('s').onDisconnectSet('d');
+    await cancel();
+    const status = (ref: typeof kept) => observer.db.ref(`gr-v1/${ref.key}/s`).readOnce();
+    expect((await status(kept)).val()).toBe('n');
+
+    await drop(owner);
+    await poll(async () => (await status(kept)).val()).toBe('d');
+    expect((await status(cancelled)).val()).toBe('n');
+
+    // The same account on a new connection takes its rooms away, so that no search finds them.
+    const again = await device('olga');
+    await Promise.all([kept, cancelled].map((ref) => again.db.ref(`gr-v1/${ref.key}`).set(null)));
+  });
+
+  it("the opponent's room service hears within seconds that a device dropped out of the game", async () => {
+    const ann = await device('anja');
+    const ben = await device('bent');
+    const a = track(ann.service());
+    await poll(() => a.events, 15_000).toEqual(['created']);
+    const b = track(ben.service());
+    await poll(() => a.events, 15_000).toEqual(['created', 'ready']);
+    await poll(() => b.events, 15_000).toEqual(['created', 'ready']);
+    const roomId = a.service.gameRoom!.roomId!;
+    // Player B's registration is made with its status listener: wait until the database holds the room as joined.
+    await poll(async () => ((await ann.db.ref(`gr-v1/${roomId}/s`).readOnce()).val() as unknown) ?? null).toBe('r');
+
+    await drop(ben);
+    await poll(() => a.events).toEqual(['created', 'ready', 'left true']);
+    await poll(async () => (await ann.db.ref(`gr-v1/${roomId}`).readOnce()).val()).toBeNull();
+    await a.service.leaveRoom();
+  });
+});
