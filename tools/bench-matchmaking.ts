@@ -56,7 +56,7 @@ function counting(db: RealtimeDatabasePort, counter: Counter): RealtimeDatabaseP
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
-  return { ref: (path) => wrap(db.ref(path)) };
+  return { ref: (path) => wrap(db.ref(path)), onConnectedChange: (l) => db.onConnectedChange(l) };
 }
 
 function percentile(sorted: number[], p: number): number {

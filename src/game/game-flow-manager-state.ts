@@ -43,6 +43,8 @@ export interface GameFlowView {
   readonly secondsLeft: number;
   readonly sentChatCode: string;
   readonly receivedChatCode: string;
+  /** The opponent of a real online game left (or its device dropped): the computer plays its seat now. */
+  readonly opponentLeft: boolean;
 }
 
 export const EMPTY_VIEW: GameFlowView = Object.freeze({
@@ -57,6 +59,7 @@ export const EMPTY_VIEW: GameFlowView = Object.freeze({
   secondsLeft: 0,
   sentChatCode: '',
   receivedChatCode: '',
+  opponentLeft: false,
 });
 
 /** One publication of the game flow: its kind, the wall-clock milliseconds it was published at, and its view. */

@@ -130,6 +130,8 @@ export class GameFlowService {
   private _p3ThrowReady = false;
   /** The opponent's record whose throw is being played this turn. */
   private _throwRecord: TurnData | undefined;
+  /** The opponent of the real online game left; the computer plays its seat. */
+  private _opponentLeft = false;
   /** The throw whose animation is running; `land` ends it early. */
   private _throwWait: { handle: ReturnType<typeof setTimeout>; land: () => void } | undefined;
 
@@ -189,6 +191,7 @@ export class GameFlowService {
       secondsLeft: this.countDown,
       sentChatCode: this.sentChatCode,
       receivedChatCode: this.receivedChatCode,
+      opponentLeft: this._opponentLeft,
     };
   }
 
@@ -775,6 +778,9 @@ export class GameFlowService {
     this._dropHeld('as the opponent left');
     this._awaitingOpponentTurn = false;
     this._log('opponent player disconnected');
+    if (this._opponentLeft) return;
+    this._opponentLeft = true;
+    this._publish(GameStateType.OPPONENT_LEFT);
   }
 
   /** Empties the queue of early turn records, saying what was dropped and why. */

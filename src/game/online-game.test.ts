@@ -173,8 +173,11 @@ describe('when the opponent goes', () => {
   it('after the opponent leaves the computer plays its seat to the end, and the dialog offers no rematch', () => {
     const [a, b] = onlinePair(7, { delayMs: () => 300 });
     runUntil(() => a.snapshots[0]!.length >= 12);
+    expect(a.game.cubit.state.view.opponentLeft).toBe(false);
     b.game.cubit.close(); // B leaves the room
     expect(b.link.left).toBe(true);
+    runUntil(() => a.game.cubit.state.view.opponentLeft);
+    expect(b.game.cubit.state.view.opponentLeft).toBe(false);
     runUntil(() => a.game.screen.endDialogs.length > 0);
     expect(a.game.flow.routeData.gameMode).toBe(DUMMY);
     expect(logs).toContain('opponent player disconnected');

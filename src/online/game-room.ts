@@ -12,6 +12,9 @@ export const GameRoomPath = {
   MSG_DATA: 'md',
   /** The sending-time child of "td" and of "md"; a receiver listens to it. */
   SENT_TIME: 't',
+  /** Player A's and player B's presence: true while that device is connected, false once it dropped. */
+  PRESENCE_A: 'pa',
+  PRESENCE_B: 'pb',
 } as const;
 
 /** Room status values (`gameRoomStatus`, "s"), always written in lower case. */

@@ -10,6 +10,7 @@ import type {
 } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import type { GameRoom } from './game-room';
+import { PRESENCE_GRACE_MS } from './room-presence';
 import { OnlineGameRoomService, ROOM_PAUSE_MS } from './online-game-room-service';
 import { TurnData } from './turn-data';
 
@@ -75,7 +76,7 @@ class ScriptedRef implements DbRef {
 }
 
 function scripted(db: RealtimeDatabasePort, hooks: Hooks): RealtimeDatabasePort {
-  return { ref: (path) => new ScriptedRef(db.ref(path), hooks) };
+  return { ref: (path) => new ScriptedRef(db.ref(path), hooks), onConnectedChange: (l) => db.onConnectedChange(l) };
 }
 
 /** A service of one device with every callback recorded, in order. */
@@ -169,6 +170,8 @@ describe('matchmaking between two devices', () => {
         ap: 'https://example.test/ann.png',
         b: 'Ben',
         bi: 'ben',
+        pa: true, // each player's presence
+        pb: true,
       },
     });
     expect(debugLines).toEqual(
@@ -539,21 +542,46 @@ describe('a device that drops without leaving', () => {
     expect(annLine.onDisconnectPaths()).toEqual([]); // nothing while the room waits for player B
     const b = device(benLine, BEN);
     await settle();
-    await settle();
     expect(b.events).toEqual(['created', 'ready']);
-    return { db, annLine, benLine, a, roomId: a.service.gameRoom!.roomId! };
+    const roomId = a.service.gameRoom!.roomId!;
+    expect(annLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/pa`]);
+    expect(benLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/pb`]);
+    expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: true });
+    return { db, annLine, benLine, a, b, roomId };
   }
 
-  it('has the database mark the room left, so the opponent hears "left" at once and removes the room', async () => {
-    const { db, annLine, benLine, a, roomId } = await pairedConnections();
-    expect(annLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/s`]);
-    expect(benLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/s`]);
-
+  it('is noticed by the opponent once the grace is over: the room is removed and the game told', async () => {
+    const { db, benLine, a, b, roomId } = await pairedConnections();
     benLine.dropConnection();
-    await settle();
+    await vi.advanceTimersByTimeAsync(PRESENCE_GRACE_MS - 100);
+    expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: false });
+    expect(a.events).toEqual(['created', 'ready']);
+    await vi.advanceTimersByTimeAsync(200);
     expect(a.events).toEqual(['created', 'ready', 'left true']);
     expect(roomsIn(db)).toEqual({});
-    expect(annLine.onDisconnectPaths()).toEqual([]); // the room is gone: nothing left to mark
+    // the dropped device, back later, finds the room gone and plays on alone too
+    benLine.reconnect();
+    await settle();
+    expect(b.events).toEqual(['created', 'ready', 'left true']);
+    expect(roomsIn(db)).toEqual({});
+  });
+
+  it('that comes back within the grace keeps its game, with the drop write registered again', async () => {
+    const { db, benLine, a, b, roomId } = await pairedConnections();
+    benLine.dropConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    benLine.reconnect();
+    await vi.advanceTimersByTimeAsync(10 * PRESENCE_GRACE_MS);
+    expect([a.events, b.events]).toEqual([
+      ['created', 'ready'],
+      ['created', 'ready'],
+    ]);
+    expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: true });
+    expect(benLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/pb`]);
+    // the renewed registration works: a second, lasting drop is noticed
+    benLine.dropConnection();
+    await vi.advanceTimersByTimeAsync(PRESENCE_GRACE_MS + 100);
+    expect(a.events).toEqual(['created', 'ready', 'left true']);
   });
 
   it('a normal leave withdraws the registration before it marks and removes the room', async () => {
@@ -565,8 +593,8 @@ describe('a device that drops without leaving', () => {
     await settle();
     const b = device(
       scripted(benLine, {
-        set: (_path, _value, write) => {
-          registeredAtWrites.push(benLine.onDisconnectPaths());
+        set: (path, _value, write) => {
+          if (!path.endsWith('/pb')) registeredAtWrites.push(benLine.onDisconnectPaths());
           return write();
         },
       }),
@@ -582,7 +610,18 @@ describe('a device that drops without leaving', () => {
     benLine.dropConnection();
     annLine.dropConnection();
     await settle();
-    expect(roomsIn(memory)).toEqual({}); // no "d" written into the removed room
+    expect(roomsIn(memory)).toEqual({}); // nothing written into the removed room
+  });
+
+  it('an opponent whose device keeps no presence is never taken as gone', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN);
+    await settle();
+    const roomId = a.service.gameRoom!.roomId!;
+    await db.ref(`gr-v1/${roomId}`).transaction((room) => ({ ...(room as object), s: 'r', b: 'Ben', bi: BEN.uid }));
+    await vi.advanceTimersByTimeAsync(20 * PRESENCE_GRACE_MS);
+    expect(a.events).toEqual(['created', 'ready']);
+    expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, s: 'r' });
   });
 
   it('a registration the database refuses is logged; the game and the leaving go on', async () => {
@@ -592,7 +631,7 @@ describe('a device that drops without leaving', () => {
     await settle();
     const b = device(db, BEN);
     await settle();
-    expect(debugLines.some((line) => line.includes('lost connection') && line.includes('refused'))).toBe(true);
+    expect(debugLines.some((line) => line.includes('presence') && line.includes('refused'))).toBe(true);
     expect(a.events).toEqual(['created', 'ready']);
     await b.service.leaveRoom();
     await settle();

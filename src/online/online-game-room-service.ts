@@ -3,6 +3,7 @@ import type { DbReadable, DbRef, DbSnapshot, RealtimeDatabasePort } from '../pla
 import { AppUtils } from '../utils/app-utils';
 import { GameRoom, GameRoomPath, GameRoomStatus, normalizedStatus } from './game-room';
 import type { MatchmakingRoom, OnlineGameRoomServiceDeps } from './matchmaking-room';
+import { RoomPresence } from './room-presence';
 import { isJsonObject, readInteger, TurnData, TurnDataCode, TurnDataSender } from './turn-data';
 
 const TAG = 'OnlineGameRoomService';
@@ -95,8 +96,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   /** The room node is known to be gone (the opponent left), so leaving writes nothing. */
   private _roomGone = false;
   private _leaving: Promise<void> | undefined;
-  /** The registration of the "d" the database writes if this device's connection drops; its cancel function. */
-  private _disconnectWrite: Promise<(() => Promise<void>) | undefined> | undefined;
+  /** This device's presence in the room and the watch over the opponent's, once both players are in. */
+  private _presence: RoomPresence | undefined;
   private _searchesAfterLostJoin = 0;
   /** Rooms this service tried to join; a later search does not try them again. */
   private readonly _triedRooms = new Set<string>();
@@ -425,52 +426,43 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private _getGameRoomStatusUpdates(room: GameRoom): void {
     const roomId = room.roomId!;
     const statusRef = this._gameRoomsRef.child(roomId).child(GameRoomPath.STATUS);
-    this._markLeftOnDisconnect(statusRef);
+    this._startPresence(roomId);
     this._listen(statusRef, 'the room status', (snapshot, cancel) => {
       const value = snapshot.val();
       const gone = value === null;
       if (!gone) this._log(` game room status update is : ${String(value)}`);
       if (!gone && normalizedStatus(value) !== GameRoomStatus.LEFT) return;
       cancel();
-      this._roomGone = true;
-      void this._cancelDisconnectWrite();
       if (gone) this._log(` game room ${roomId} is gone`);
-      else this._removeRoom(roomId);
-      this.onOpponentPlayerDisconnected?.(true);
+      this._onOpponentLeft(roomId, gone);
     });
   }
 
   /**
-   * Has the database mark the room left ("d") should this device vanish without leaving (the tab closed, the app
-   * killed, the network lost), so the opponent hears of it at once rather than when its turn runs out.
+   * Keeps this device's presence in the room and watches the opponent's: an opponent whose device dropped and
+   * did not come back within the grace has left, as if it had written "d".
    */
-  private _markLeftOnDisconnect(statusRef: DbRef): void {
-    let registration: Promise<() => Promise<void>>;
-    try {
-      registration = statusRef.onDisconnectSet(GameRoomStatus.LEFT);
-    } catch (error) {
-      registration = Promise.reject(error);
-    }
-    this._disconnectWrite = registration.catch((error: unknown) => {
-      AppUtils.logError(TAG, `registering the status for a lost connection: ${String(error)}`);
-      return undefined;
+  private _startPresence(roomId: string): void {
+    this._presence = new RoomPresence({
+      db: this._db,
+      roomRef: this._gameRoomsRef.child(roomId),
+      isPlayerA: this._isPlayerA,
+      onOpponentGone: () => {
+        if (this._left || this._roomGone) return;
+        this._log(` the opponent's device dropped: game room ${roomId} is closed`);
+        for (const cancel of [...this._subscriptions]) cancel();
+        this._onOpponentLeft(roomId, false);
+      },
     });
+    this._presence.start();
   }
 
-  /** Withdraws the "d" registered for a lost connection, once its registration has settled (bounded). */
-  private async _cancelDisconnectWrite(): Promise<void> {
-    const registration = this._disconnectWrite;
-    this._disconnectWrite = undefined;
-    if (!registration) return;
-    try {
-      await settleWithin(
-        registration.then((cancel) => cancel?.()),
-        LEAVE_WRITE_TIMEOUT_MS,
-        'cancelling the status for a lost connection',
-      );
-    } catch (error) {
-      AppUtils.logError(TAG, error);
-    }
+  private _onOpponentLeft(roomId: string, gone: boolean): void {
+    if (this._roomGone) return;
+    this._roomGone = true;
+    void this._presence?.stop();
+    if (!gone) this._removeRoom(roomId);
+    this.onOpponentPlayerDisconnected?.(true);
   }
 
   private _getTurnDataUpdates(room: GameRoom): void {
@@ -562,8 +554,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     this.onMsgReceived = undefined;
     this.onOpponentPlayerDisconnected = undefined;
     for (const cancel of [...this._subscriptions]) cancel();
-    // Withdrawn first: a drop while leaving must not write "d" into the room after it has been removed.
-    await this._cancelDisconnectWrite();
+    // Withdrawn first: a drop while leaving must not write into the room after it has been removed.
+    await this._presence?.stop();
     const roomId = this._gameRoom?.roomId;
     if (roomId !== undefined && !this._roomGone) await this._closeRoom(roomId);
     this._gameRoom = undefined;

@@ -18,6 +18,10 @@ class ProbeDb implements RealtimeDatabasePort {
     return this._wrap(this.inner.ref(path));
   }
 
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    return this.inner.onConnectedChange(listener);
+  }
+
   seed(records: Record<string, Record<string, unknown>>): void {
     void this.inner.ref('z').set(records);
   }

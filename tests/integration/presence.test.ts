@@ -61,6 +61,11 @@ describe('writes for a dropped connection, with the real SDK', () => {
     // Player B's registration is made with its status listener: wait until the database holds the room as joined.
     await poll(async () => ((await ann.db.ref(`gr-v1/${roomId}/s`).readOnce()).val() as unknown) ?? null).toBe('r');
 
+    // Each player writes only their own presence, and only as true or false.
+    await poll(async () => (await ann.db.ref(`gr-v1/${roomId}/pb`).readOnce()).val()).toBe(true);
+    await expect(ben.db.ref(`gr-v1/${roomId}/pa`).set(false)).rejects.toThrow(/permission/i);
+    await expect(ben.db.ref(`gr-v1/${roomId}/pb`).set('x')).rejects.toThrow(/permission/i);
+
     await drop(ben);
     await poll(() => a.events).toEqual(['created', 'ready', 'left true']);
     await poll(async () => (await ann.db.ref(`gr-v1/${roomId}`).readOnce()).val()).toBeNull();

@@ -75,11 +75,26 @@ interface Listener {
  */
 export class MemoryConnection implements RealtimeDatabasePort {
   private _onDisconnect: Array<{ path: string[]; value: unknown }> = [];
+  private _connected = true;
+  private readonly _connectedListeners = new Set<(connected: boolean) => void>();
 
   constructor(private readonly _db: MemoryDatabase) {}
 
   ref(path = ''): DbRef {
     return new MemoryRef(this._db, split(path), this);
+  }
+
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    this._connectedListeners.add(listener);
+    listener(this._connected);
+    return () => this._connectedListeners.delete(listener);
+  }
+
+  /** The connection is back after `dropConnection`: the client's connection listeners hear it. */
+  reconnect(): void {
+    if (this._connected) return;
+    this._connected = true;
+    for (const l of [...this._connectedListeners]) l(true);
   }
 
   /** Where writes are registered for this connection's drop, in the order registered. */
@@ -93,6 +108,9 @@ export class MemoryConnection implements RealtimeDatabasePort {
    */
   dropConnection(): void {
     for (const w of this._onDisconnect.splice(0)) this._db._set(w.path, w.value);
+    if (!this._connected) return;
+    this._connected = false;
+    for (const l of [...this._connectedListeners]) l(false);
   }
 
   _register(path: string[], value: unknown): void {
@@ -137,6 +155,15 @@ export class MemoryDatabase implements RealtimeDatabasePort {
   /** This client's connection drops: see `MemoryConnection.dropConnection`. */
   dropConnection(): void {
     this._connection.dropConnection();
+  }
+
+  /** This client's connection is back: see `MemoryConnection.reconnect`. */
+  reconnect(): void {
+    this._connection.reconnect();
+  }
+
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    return this._connection.onConnectedChange(listener);
   }
 
   /** The whole tree, for assertions. */

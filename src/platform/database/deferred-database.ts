@@ -103,5 +103,21 @@ class DeferredRef implements DbRef {
 /** A database that is still being opened: every operation waits for it (and fails if none is configured). */
 export function deferredDatabase(db: Promise<RealtimeDatabasePort | undefined>): RealtimeDatabasePort {
   db.catch(() => undefined);
-  return { ref: (path = '') => new DeferredRef(db, split(path)) };
+  return {
+    ref: (path = '') => new DeferredRef(db, split(path)),
+    onConnectedChange(listener) {
+      let stop: (() => void) | undefined;
+      let active = true;
+      db.then(
+        (d) => {
+          if (active && d) stop = d.onConnectedChange(listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        active = false;
+        stop?.();
+      };
+    },
+  };
 }

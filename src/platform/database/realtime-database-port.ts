@@ -53,6 +53,11 @@ export interface DbRef extends DbReadable {
 
 export interface RealtimeDatabasePort {
   ref(path?: string): DbRef;
+  /**
+   * Calls back with whether this client is connected to the database now and on every change (a write
+   * registered with `onDisconnectSet` is spent once the connection dropped); returns the function that stops.
+   */
+  onConnectedChange(listener: (connected: boolean) => void): () => void;
 }
 
 /** Whether a read or write failed because the database's rules refused it. */

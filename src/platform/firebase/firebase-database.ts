@@ -147,4 +147,8 @@ export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
   ref(path = ''): DbRef {
     return new Ref(this._sdk, this._sdk.ref(this._db, path || undefined));
   }
+
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    return this._sdk.onValue(this._sdk.ref(this._db, '.info/connected'), (s) => listener(s.val() === true));
+  }
 }

@@ -11,7 +11,7 @@ import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { createGameScreenPort } from './game-screen-port';
-import { useDrawnMode } from './game-view';
+import { OPPONENT_LEFT_TEXT, useDrawnMode, useOpponentLeft } from './game-view';
 import { CountDownWidget } from './widgets/count-down-widget';
 import { DiceWidget } from './widgets/dice-widget';
 import { MapContainerWidget } from './widgets/map-container-widget';
@@ -167,6 +167,7 @@ function PlayerControlsWidget(props: {
     );
   } else {
     place('p3_name', [0.6, -0.7], <NameLabel text={route.opponentPlayerName ?? ''} w={w} />);
+    place('p3_left', [0.6, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) {
     place(
@@ -207,6 +208,16 @@ function PlayerControlsWidget(props: {
   );
   // The layer lets taps through to the board; only the controls take them.
   return <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{controls}</div>;
+}
+
+/** Under the opponent's name once the opponent has left: the computer plays on for them. */
+function OpponentLeftLabel(props: { cubit: GameFlowManagerCubit; w: number }) {
+  if (!useOpponentLeft(props.cubit)) return null;
+  return (
+    <span data-testid="opponent-left" style={{ fontSize: 0.032 * props.w, color: '#ffd54f', whiteSpace: 'nowrap' }}>
+      {OPPONENT_LEFT_TEXT}
+    </span>
+  );
 }
 
 function NameLabel(props: { text: string; w: number }) {

@@ -38,6 +38,16 @@ export function useDrawnMode(cubit: GameFlowManagerCubit): GameMode {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/** Shown under the opponent's name once the opponent has left the game. */
+export const OPPONENT_LEFT_TEXT = 'Left, the computer plays on';
+
+/** Whether the opponent of the online game has left; the component redraws only when it changes. */
+export function useOpponentLeft(cubit: GameFlowManagerCubit): boolean {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const read = () => cubit.state.view.opponentLeft;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 // ---------------------------------------------------------------- cowrie control
 
 /** What a seat's cowrie control shows for one publication. */

@@ -1,0 +1,140 @@
+import type { DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import { AppUtils } from '../utils/app-utils';
+import { GameRoomPath } from './game-room';
+
+const TAG = 'RoomPresence';
+
+/**
+ * How long the opponent's presence may stay lost before the opponent counts as gone. A reload or a short network
+ * cut comes back within it; a closed tab or a killed app does not.
+ */
+export const PRESENCE_GRACE_MS = 3_000;
+
+export interface RoomPresenceDeps {
+  db: RealtimeDatabasePort;
+  /** The room node. */
+  roomRef: DbRef;
+  /** This device is player A (presence child "pa") or player B ("pb"). */
+  isPlayerA: boolean;
+  /** The opponent's presence was lost for longer than the grace. Called at most once. */
+  onOpponentGone: () => void;
+  graceMs?: number;
+}
+
+/**
+ * This device's presence in a two-player room, and its watch over the opponent's.
+ *
+ * Each player has a presence child in the room ("pa", "pb"): true while the device is connected. The database
+ * itself writes false when the connection drops (the tab closed, the app killed, the network lost), through a
+ * write registered for the connection's drop; a normal leave withdraws that write first. After the client
+ * reconnects, the write is registered again and the child set back to true.
+ *
+ * The opponent is gone once its child reads false for the whole grace. A child that is absent (a device that
+ * keeps no presence) is never taken as gone: that opponent is still noticed by the turn timer.
+ */
+export class RoomPresence {
+  private readonly _own: DbRef;
+  private readonly _opponent: DbRef;
+  private readonly _graceMs: number;
+  private readonly _stops: Array<() => void> = [];
+  /** The pending registration of the drop write; resolves with its cancel function, or undefined on failure. */
+  private _dropWrite: Promise<(() => Promise<void>) | undefined> | undefined;
+  private _grace: ReturnType<typeof setTimeout> | undefined;
+  private _stopped = false;
+  private _wasConnected = true;
+
+  constructor(private readonly _deps: RoomPresenceDeps) {
+    const own = _deps.isPlayerA ? GameRoomPath.PRESENCE_A : GameRoomPath.PRESENCE_B;
+    const opponent = _deps.isPlayerA ? GameRoomPath.PRESENCE_B : GameRoomPath.PRESENCE_A;
+    this._own = _deps.roomRef.child(own);
+    this._opponent = _deps.roomRef.child(opponent);
+    this._graceMs = _deps.graceMs ?? PRESENCE_GRACE_MS;
+  }
+
+  /** Announces this device and starts watching the opponent. */
+  start(): void {
+    void this._announce();
+    try {
+      this._stops.push(
+        this._deps.db.onConnectedChange((connected) => {
+          // The drop write is spent once the connection dropped: register it again on the way back.
+          if (connected && !this._wasConnected) void this._announce();
+          this._wasConnected = connected;
+        }),
+      );
+      this._stops.push(
+        this._opponent.onValue(
+          (snapshot) => this._onOpponentPresence(snapshot.val()),
+          (error) => AppUtils.logError(TAG, `listening to the opponent's presence: ${error.message}`),
+        ),
+      );
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /**
+   * Stops watching and withdraws the drop write (waited for, so a leave that removes the room next cannot have
+   * the database write into the removed room afterwards). Never rejects.
+   */
+  async stop(): Promise<void> {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._clearGrace();
+    for (const stop of this._stops.splice(0)) stop();
+    const registration = this._dropWrite;
+    this._dropWrite = undefined;
+    try {
+      const cancel = await registration;
+      await cancel?.();
+    } catch (error) {
+      AppUtils.logError(TAG, `withdrawing the presence write for a drop: ${String(error)}`);
+    }
+  }
+
+  /** Registers the write of false for a drop, then writes true: a drop in between still leaves false behind. */
+  private async _announce(): Promise<void> {
+    if (this._stopped) return;
+    const previous = this._dropWrite;
+    const registration = (async () => {
+      await previous?.then((cancel) => cancel?.()).catch(() => undefined);
+      return this._own.onDisconnectSet(false);
+    })().catch((error: unknown) => {
+      AppUtils.logError(TAG, `registering the presence write for a drop: ${String(error)}`);
+      return undefined;
+    });
+    this._dropWrite = registration;
+    const cancel = await registration;
+    if (this._stopped || !cancel) return;
+    try {
+      await this._own.set(true);
+    } catch (error) {
+      // The room may be gone already (the opponent left while this device was away): nothing to announce.
+      AppUtils.logMsg(TAG, `presence not written: ${String(error)}`);
+    }
+  }
+
+  private _onOpponentPresence(value: unknown): void {
+    if (this._stopped) return;
+    if (value === false) {
+      if (this._grace !== undefined) return;
+      AppUtils.logMsg(TAG, `the opponent's connection is lost; waiting ${this._graceMs} ms for it`);
+      this._grace = setTimeout(() => {
+        this._grace = undefined;
+        if (this._stopped) return;
+        AppUtils.logMsg(TAG, 'the opponent did not come back');
+        this._deps.onOpponentGone();
+      }, this._graceMs);
+      return;
+    }
+    if (value !== true && value !== null)
+      AppUtils.logError(TAG, `the opponent's presence reads ${JSON.stringify(value)}`);
+    if (this._grace !== undefined) AppUtils.logMsg(TAG, 'the opponent is back');
+    this._clearGrace();
+  }
+
+  private _clearGrace(): void {
+    if (this._grace !== undefined) clearTimeout(this._grace);
+    this._grace = undefined;
+  }
+}
