@@ -128,7 +128,7 @@ function frames(socket, message) {
 }
 
 /**
- * Four more gaps of the database server, closed around its connection handler:
+ * Five more gaps of the database server, closed around its connection handler:
  * - it applies a write in several asynchronous steps, so two clients' writes interleave: two racing transactions
  *   can both pass the hash check before either is stored. Writes are served here one at a time, each waiting for
  *   the server's answer to the previous one;
@@ -139,7 +139,10 @@ function frames(socket, message) {
  *   the client stops listening and when its connection closes;
  * - it does not answer onDisconnect requests at all, so the client's promise never settles. Those writes ("o" set,
  *   "om" update; "oc" cancels the ones at or below a path) are kept here per connection and acknowledged; when the
- *   connection closes they go to the server as the connection's own writes, under its account and the rules.
+ *   connection closes they go to the server as the connection's own writes, under its account and the rules;
+ * - it does not answer one-time reads ("g", the SDK's `get()`). Each is served as a listen of the path under the
+ *   same rules; its first value, held back from the client's listeners, answers the read, and the listen ends.
+ *   A read of a query gets the whole node, which the client filters.
  * Messages split over several frames (none of the app's are) pass straight through.
  */
 function serveWritesInOrder(server) {
@@ -166,19 +169,49 @@ function serveWritesInOrder(server) {
     const listenKey = (b) => `${String(b?.p ?? '').replace(/^\//, '')}#${b?.t ?? ''}`;
     const unlisten = (entries) => entries.forEach(({ ref, type, callback }) => ref.off(type, callback));
 
+    const trimmed = (p) => String(p ?? '').replace(/^\/+|\/+$/g, '');
+    const gets = new Map(); // the listen request standing in for a read → { id, path, value, listeners }
+    let heldCount; // a message's frame count, held while reads are open until the message shows whose it is
     socket.send = (data, ...rest) => {
+      if (typeof data === 'string' && gets.size && /^[0-9]+$/.test(data)) {
+        heldCount = [data, rest];
+        return;
+      }
       if (typeof data === 'string' && data.startsWith('{')) {
+        let parsed;
         try {
-          const id = JSON.parse(data).d?.r;
-          answered.get(id)?.();
+          parsed = JSON.parse(data);
         } catch {
           // not a whole message
         }
+        const id = parsed?.d?.r;
+        answered.get(id)?.();
+        const push = parsed?.d?.a === 'd' ? parsed.d.b : undefined;
+        for (const read of gets.values()) {
+          if (push && read.value === undefined && trimmed(push.p) === read.path) {
+            read.value = push.d ?? null; // the read's value, for its answer only
+            heldCount = undefined;
+            return;
+          }
+        }
+        const read = id === undefined ? undefined : gets.get(id);
+        if (read) {
+          heldCount = undefined;
+          gets.delete(id);
+          unlisten(read.listeners);
+          const b = parsed.d.b?.s === 'ok' ? { s: 'ok', d: read.value ?? null } : parsed.d.b;
+          frames(socket, { t: 'd', d: { r: read.id, b } });
+          return;
+        }
+      }
+      if (heldCount) {
+        const [count, countRest] = heldCount;
+        heldCount = undefined;
+        send(count, ...countRest);
       }
       return send(data, ...rest);
     };
     const onDisconnect = []; // { action, path, data }, in the order registered
-    const trimmed = (p) => String(p ?? '').replace(/^\/+|\/+$/g, '');
     socket.on('close', () => {
       for (const entries of listens.values()) unlisten(entries);
       listens.clear();
@@ -215,6 +248,20 @@ function serveWritesInOrder(server) {
           if (captured.length) listens.set(key, [...(listens.get(key) ?? []), ...captured]);
           captured = undefined;
         }
+      }
+      if (action === 'g') {
+        // A one-time read, served as a listen under the same rules whose first value answers it.
+        const key = `read-${message.d.r}`;
+        const read = { id: message.d.r, path: trimmed(b?.p), value: undefined, listeners: [] };
+        gets.set(key, read);
+        captured = [];
+        try {
+          emit(event, Buffer.from(JSON.stringify({ t: 'd', d: { r: key, a: 'q', b: { p: b?.p ?? '/', h: '' } } })));
+        } finally {
+          read.listeners = captured;
+          captured = undefined;
+        }
+        return true;
       }
       if (action === 'n') {
         const key = listenKey(b);

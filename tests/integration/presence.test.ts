@@ -24,6 +24,32 @@ afterAll(async () => {
   await Promise.all(open.map((d) => d.close()));
 });
 
+describe("the SDK's one-time read, get()", () => {
+  it('is answered under the rules, also beside a listener of the same path', async () => {
+    const reader = await device('gina');
+    const sdk = await import('firebase/database');
+    const db = sdk.getDatabase(reader.app, stack.roomsUrl);
+    const room = reader.db.ref('gr-v1').push();
+    const record = { r: room.key, t: Date.now(), s: 'n', a: 'Gina', ai: reader.user.uid };
+    await room.set(record);
+    expect((await sdk.get(sdk.ref(db, `gr-v1/${room.key}`))).val()).toEqual(record);
+    expect((await sdk.get(sdk.ref(db, `gr-v1/${room.key}/none`))).val()).toBeNull();
+    const open = await sdk.get(sdk.query(sdk.ref(db, 'gr-v1'), sdk.orderByChild('s'), sdk.equalTo('n')));
+    expect(Object.keys(open.val() as object)).toContain(room.key);
+
+    const heard: unknown[] = [];
+    const stop = sdk.onValue(sdk.ref(db, `gr-v1/${room.key}/s`), (s) => heard.push(s.val()));
+    await poll(() => heard).toEqual(['n']);
+    expect((await sdk.get(sdk.ref(db, `gr-v1/${room.key}/s`))).val()).toBe('n');
+    await room.child('s').set('d');
+    await poll(() => heard).toEqual(['n', 'd']);
+    stop();
+    // the users' records are another database: an unknown top-level node is refused
+    await expect(sdk.get(sdk.ref(db, 'secret'))).rejects.toThrow(/permission/i);
+    await room.set(null);
+  });
+});
+
 describe('writes for a dropped connection, with the real SDK', () => {
   it('are made when the connection closes, under its account; a cancelled one is not', async () => {
     const owner = await device('olga');

@@ -27,6 +27,8 @@ export function roomsStack(host: string, authPort: number, roomsPort: number, pr
 /** One device of a player: its own cloud app, signed in to the Auth emulator as `email`, with the rooms database. */
 export interface RoomDevice {
   readonly user: AppUser;
+  /** The device's cloud app, for the SDK's own calls. */
+  readonly app: FirebaseApp;
   readonly db: RealtimeDatabasePort;
   /** A room service of this device; `clockOffsetMs` moves its server time, `serverTime` replaces it. */
   service(options?: {
@@ -59,6 +61,7 @@ export async function roomDevice(
   const rooms = db ? db(real) : real;
   return {
     user: auth.currentUser()!,
+    app,
     db: rooms,
     service: (options = {}) =>
       new OnlineGameRoomService({

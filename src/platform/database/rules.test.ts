@@ -153,12 +153,23 @@ describe('rooms', () => {
       ['a chat message in the turn slot', ALICE, 'td', chat, false],
       ['a turn in the chat slot', ALICE, 'md', turn, false],
       ['an unknown chat code', ALICE, 'md', { ...chat, c: 'e13' }, false],
+      ["player A's presence by player A", ALICE, 'pa', true, true],
+      ["player B's presence lost, by player B's connection", BOB, 'pb', false, true],
+      ["player A's presence by player B", BOB, 'pa', false, false],
+      ["player B's presence by an outsider", CAROL, 'pb', false, false],
+      ['a presence that is not true or false', ALICE, 'pa', 'x', false],
     ])('%s: allowed %s', (_name, auth, slot, value, allowed) => {
       expectWrite(db, auth, `gr-v1/ready/${slot}`, value, allowed);
     });
 
-    it('does not recreate a removed room through its status', () => {
+    it('does not recreate a removed room through its status or a presence', () => {
       expectWrite(db, ALICE, 'gr-v1/gone/s', 'd', false);
+      expectWrite(db, ALICE, 'gr-v1/gone/pa', false, false);
+      expectWrite(db, BOB, 'gr-v1/gone/pb', true, false);
+    });
+
+    it('takes no presence in a room that still waits for player B', () => {
+      expectWrite(db, ALICE, 'gr-v1/open/pa', true, false);
     });
   });
 
