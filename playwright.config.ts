@@ -40,6 +40,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // No tap waits for ever: a control covered by a dialog fails the test at once with the reason.
+    actionTimeout: 30_000,
   },
   projects: [
     {

@@ -60,16 +60,17 @@ async function advance(devices: Device[], ms: number): Promise<void> {
 
 /** Taps "Online" until the waiting room opens: a tap before the device knows it is online only says so. */
 async function openWaitingRoom(d: Device, both: Device[]): Promise<void> {
+  const room = d.page.getByTestId('waiting-room-page');
+  const notice = d.page.getByTestId('alert-positive');
   for (let i = 0; i < 10; i++) {
     await d.page.getByTestId('home-online').click();
-    await advance(both, 500);
-    if ((await d.page.getByTestId('waiting-room-page').count()) > 0) return;
-    // Too early: the network notice came up instead. Close it and try again.
-    const ok = d.page.getByTestId('alert-positive');
-    if ((await ok.count()) > 0) await ok.click();
+    // The waiting room's code loads in real time; the network notice comes at once.
+    await expect(room.or(notice)).toBeVisible({ timeout: 15_000 });
+    if ((await room.count()) > 0) return;
+    await notice.click();
     await advance(both, 1500);
   }
-  await expect(d.page.getByTestId('waiting-room-page')).toBeVisible();
+  await expect(room).toBeVisible();
 }
 
 async function meet(a: Device, b: Device): Promise<void> {
@@ -255,6 +256,7 @@ test('when one player leaves mid-game, the other plays on against the computer',
   await b.page.getByTestId('alert-positive').click();
   await advance([a, b], 500);
   await expect(b.page.getByTestId('game-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('opponent-left')).toHaveText('Left, the computer plays on');
 
   // A's opponent seat now throws by itself until the game ends; no rematch is offered
   for (let step = 0; step < 4000; step++) {
@@ -267,4 +269,27 @@ test('when one player leaves mid-game, the other plays on against the computer',
   await expect(dialog.getByTestId('rematch_button')).toHaveCount(0);
   await expect(dialog.getByTestId('p3_name')).toHaveText(b.name);
   await screenshot(a.page, 'online-left-end');
+});
+
+test("when one player's page closes mid-game, the other hears it within 5 s and plays on against the computer", async ({
+  browser,
+}, info) => {
+  const a = await player(browser, info, 'ada');
+  const b = await player(browser, info, 'bea');
+  await meet(a, b);
+  let turns = 0;
+  await playOnline(a, b, async () => ++turns > 20);
+
+  await b.page.context().close(); // the tab and its connection are gone, with no leave
+  // in real time: the database marks B's presence lost, and A's grace runs out
+  await expect(a.page.getByTestId('opponent-left')).toBeVisible({ timeout: 5_000 });
+  await screenshot(a.page, 'online-dropped');
+  for (let step = 0; step < 4000; step++) {
+    const s = await act(a);
+    if (s === 'end') break;
+    await a.page.clock.fastForward(s === 'threw' ? 2100 : 1000);
+  }
+  const dialog = a.page.getByTestId('game-end-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('rematch_button')).toHaveCount(0);
 });
