@@ -640,6 +640,61 @@ describe('a device that drops without leaving', () => {
   });
 });
 
+describe('a device back after a reload', () => {
+  const turn = (dr: number, n: number) => new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n });
+  const deps = (db: RealtimeDatabasePort, user: AppUser) => ({ db, currentUser: () => user, serverTime: Date.now });
+
+  it('rejoins its room and gets, in order, every record the opponent sent while it was away', async () => {
+    const db = new MemoryDatabase(Date.now, { valuesAsWritten: true });
+    const annLine = db.connection();
+    const a = device(annLine, ANN);
+    await settle();
+    const benLine = db.connection();
+    device(benLine, BEN);
+    await settle();
+    const roomId = a.service.gameRoom!.roomId!;
+    a.service.sendTurnData(turn(2, 1));
+    await settle();
+
+    // Ben's page reloads: its old connection drops; Ann's turns in the meantime are held, not overwritten
+    benLine.dropConnection();
+    await vi.advanceTimersByTimeAsync(500);
+    a.service.sendTurnData(turn(4, 2));
+    a.service.sendTurnData(turn(1, 3));
+    await vi.advanceTimersByTimeAsync(500);
+    expect((roomsIn(db)[roomId]!['td'] as { dr: number }).dr).toBe(2);
+
+    const back = await OnlineGameRoomService.rejoin(deps(db.connection(), BEN), { roomId, isPlayerA: false });
+    expect(back).toBeDefined();
+    const received: TurnData[] = [];
+    back!.onMsgReceived = (r) => received.push(r!);
+    await vi.advanceTimersByTimeAsync(10 * PRESENCE_GRACE_MS);
+    expect(received.map((r) => r.diceResult)).toEqual([2, 4, 1]); // the slot's record, then the two held
+    expect(a.events).toEqual(['created', 'ready']); // Ann never took Ben as gone
+    expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: true });
+    back!.sendTurnData(turn(3, 4));
+    await settle();
+    expect(a.received.map((r) => r.diceResult)).toEqual([3]);
+  });
+
+  it.each<[string, (room: Record<string, unknown>) => Record<string, unknown> | null, boolean]>([
+    ['the room is gone', () => null, false],
+    ['the room was left', (room) => ({ ...room, s: 'd' }), false],
+    ["the opponent's device dropped", (room) => ({ ...room, pa: false }), false],
+    ['the room names another player B', (room) => ({ ...room, bi: 'zoe' }), false],
+    ['the opponent keeps no presence', (room) => ({ ...room, pa: null }), true],
+  ])('%s: back in the room %s', async (_name, change, back) => {
+    const { db, a, roomId } = await pairedRoom();
+    await a.service.leaveRoom().then(() => undefined); // Ann's service stops; the room is put back as it was
+    const room = { r: roomId, t: T0, s: 'r', a: 'Ann', ai: ANN.uid, b: 'Ben', bi: BEN.uid, pa: true, pb: false };
+    await db.ref(`gr-v1/${roomId}`).set(change(room));
+    const before = JSON.stringify(db.dump());
+    const service = await OnlineGameRoomService.rejoin(deps(db.connection(), BEN), { roomId, isPlayerA: false });
+    expect(service !== undefined).toBe(back);
+    if (!back) expect(JSON.stringify(db.dump())).toBe(before); // nothing written
+  });
+});
+
 describe('records between the two devices', () => {
   const turn = (dr: number, n: number) => new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n });
   const chat = (c: string) => new TurnData({ dataCode: 3, messageCode: 0, chatCode: c });

@@ -76,7 +76,9 @@ type OpenRoomVerdict = 'join' | 'stale' | 'skip';
 export class OnlineGameRoomService implements MatchmakingRoom {
   onRoomCreated: ((room: GameRoom) => void) | undefined;
   onRoomReadyWithOpponentPlayer: ((room: GameRoom) => void) | undefined;
-  onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
+  private _onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
+  /** A rejoined room's records that came before the game set `onMsgReceived`; given to it when it is set. */
+  private _waitingForGame: TurnData[] | undefined;
   onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
   onError: (() => void) | undefined;
 
@@ -98,16 +100,82 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private _leaving: Promise<void> | undefined;
   /** This device's presence in the room and the watch over the opponent's, once both players are in. */
   private _presence: RoomPresence | undefined;
+  /**
+   * Records sent while the opponent's device is away (reloading, reconnecting): written, in order, once it is
+   * back, so that none is overwritten in its slot before the opponent listens again.
+   */
+  private readonly _heldForOpponent: TurnData[] = [];
   private _searchesAfterLostJoin = 0;
   /** Rooms this service tried to join; a later search does not try them again. */
   private readonly _triedRooms = new Set<string>();
 
-  constructor(deps: OnlineGameRoomServiceDeps) {
+  constructor(deps: OnlineGameRoomServiceDeps, start: 'search' | 'rejoin' = 'search') {
     this._db = deps.db;
     this._currentUser = deps.currentUser;
     this._serverTime = deps.serverTime;
     this._random = deps.random ?? ((n) => AppUtils.getRandomValue(n));
-    void this._init();
+    this._gameRoomsRef = this._db.ref(GameRoomPath.ROOMS);
+    if (start === 'search') void this._init();
+  }
+
+  /**
+   * Takes this device back into the room of a game it was playing (after a reload, or the app brought back),
+   * when the room still has this user on the same side, both players, and an opponent whose device has not
+   * dropped. Resolves with the service in the room, its listeners running; otherwise with undefined, having
+   * written nothing. Never rejects.
+   */
+  static async rejoin(
+    deps: OnlineGameRoomServiceDeps,
+    room: { roomId: string; isPlayerA: boolean },
+  ): Promise<OnlineGameRoomService | undefined> {
+    const service = new OnlineGameRoomService(deps, 'rejoin');
+    return (await service._rejoin(room.roomId, room.isPlayerA)) ? service : undefined;
+  }
+
+  private async _rejoin(roomId: string, isPlayerA: boolean): Promise<boolean> {
+    const user = this._currentUser();
+    if (!user || roomId === '') return false;
+    try {
+      const value = (await this._gameRoomsRef.child(roomId).readOnce()).val();
+      if (!isJsonObject(value)) {
+        this._log(` game room ${roomId} is gone: the game cannot go on`);
+        return false;
+      }
+      const room = GameRoom.fromJson(value);
+      const opponentPresence = value[isPlayerA ? GameRoomPath.PRESENCE_B : GameRoomPath.PRESENCE_A];
+      const fits =
+        normalizedStatus(room.gameRoomStatus) === GameRoomStatus.READY &&
+        (isPlayerA ? room.playerAuid : room.playerBuid) === user.uid &&
+        (isPlayerA ? room.playerBuid : room.playerAuid) !== undefined &&
+        opponentPresence !== false;
+      if (!fits) {
+        this._log(` game room ${roomId} has no game for this player to go on with`);
+        return false;
+      }
+      this._isPlayerA = isPlayerA;
+      this._gameRoom = room;
+      this._inPlay = true;
+      this._waitingForGame = [];
+      this._log(` back in game room ${roomId}`);
+      // The slots first: the opponent writes what it held for this device once it sees the presence again.
+      this._startRoomListeners(room, 'slots first');
+      return true;
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+      return false;
+    }
+  }
+
+  get onMsgReceived(): ((turnData: TurnData | undefined) => void) | undefined {
+    return this._onMsgReceived;
+  }
+
+  set onMsgReceived(handler: ((turnData: TurnData | undefined) => void) | undefined) {
+    this._onMsgReceived = handler;
+    const early = this._waitingForGame;
+    if (!handler || !early) return;
+    this._waitingForGame = undefined;
+    for (const record of early) if (!this._left) this._onMsgReceived?.(record);
   }
 
   get isPlayerA(): boolean {
@@ -142,7 +210,6 @@ export class OnlineGameRoomService implements MatchmakingRoom {
 
   private async _init(): Promise<void> {
     try {
-      this._gameRoomsRef = this._db.ref(GameRoomPath.ROOMS);
       // The creator sets the callbacks right after construction: nothing may be reported before then.
       await Promise.resolve();
       void this._removeOldGameRooms();
@@ -447,6 +514,7 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       db: this._db,
       roomRef: this._gameRoomsRef.child(roomId),
       isPlayerA: this._isPlayerA,
+      onOpponentBack: () => this._writeHeldRecords(),
       onOpponentGone: () => {
         if (this._left || this._roomGone) return;
         this._log(` the opponent's device dropped: game room ${roomId} is closed`);
@@ -460,6 +528,10 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private _onOpponentLeft(roomId: string, gone: boolean): void {
     if (this._roomGone) return;
     this._roomGone = true;
+    if (this._heldForOpponent.length > 0) {
+      this._log(` ${this._heldForOpponent.length} records held for the opponent are dropped: it left`);
+      this._heldForOpponent.length = 0;
+    }
     void this._presence?.stop();
     if (!gone) this._removeRoom(roomId);
     this.onOpponentPlayerDisconnected?.(true);
@@ -497,7 +569,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       }
       if (!seen.add(JSON.stringify(record.toJson()))) return;
       this._log(`${logPrefix}${record.toString()}`);
-      this.onMsgReceived?.(record);
+      if (this._waitingForGame && !this._onMsgReceived) this._waitingForGame.push(record);
+      else this._onMsgReceived?.(record);
     };
     this._slotDelivery.set(slot, deliver);
     this._listen(this._gameRoomsRef.child(roomId).child(slot), `the "${slot}" slot`, (snapshot) =>
@@ -515,6 +588,27 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         this._log(` no game room with two players: record not sent ${turnData.toString()}`);
         return;
       }
+      if (this._presence?.opponentAway || this._heldForOpponent.length > 0) {
+        this._log(` the opponent is away: record held ${turnData.toString()}`);
+        this._heldForOpponent.push(turnData);
+        return;
+      }
+      this._writeRecord(roomId, turnData);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /** Writes the records held while the opponent was away, in the order sent. */
+  private _writeHeldRecords(): void {
+    const roomId = this._gameRoom?.roomId;
+    const held = this._heldForOpponent.splice(0);
+    if (this._left || roomId === undefined) return;
+    for (const record of held) this._writeRecord(roomId, record);
+  }
+
+  private _writeRecord(roomId: string, turnData: TurnData): void {
+    try {
       const slot = turnData.dataCode === TurnDataCode.CHAT ? GameRoomPath.MSG_DATA : GameRoomPath.TURN_DATA;
       const json = turnData.toJson();
       // Written by a transaction that is not shown locally first: when both devices write the slot at the same

@@ -18,6 +18,8 @@ export interface RoomPresenceDeps {
   isPlayerA: boolean;
   /** The opponent's presence was lost for longer than the grace. Called at most once. */
   onOpponentGone: () => void;
+  /** The opponent's presence came back within the grace. */
+  onOpponentBack?: () => void;
   graceMs?: number;
 }
 
@@ -49,6 +51,11 @@ export class RoomPresence {
     this._own = _deps.roomRef.child(own);
     this._opponent = _deps.roomRef.child(opponent);
     this._graceMs = _deps.graceMs ?? PRESENCE_GRACE_MS;
+  }
+
+  /** The opponent's presence reads lost, and its grace is running. */
+  get opponentAway(): boolean {
+    return this._grace !== undefined;
   }
 
   /** Announces this device and starts watching the opponent. */
@@ -129,8 +136,10 @@ export class RoomPresence {
     }
     if (value !== true && value !== null)
       AppUtils.logError(TAG, `the opponent's presence reads ${JSON.stringify(value)}`);
-    if (this._grace !== undefined) AppUtils.logMsg(TAG, 'the opponent is back');
+    if (this._grace === undefined) return;
+    AppUtils.logMsg(TAG, 'the opponent is back');
     this._clearGrace();
+    this._deps.onOpponentBack?.();
   }
 
   private _clearGrace(): void {
