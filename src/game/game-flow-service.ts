@@ -919,7 +919,12 @@ export class GameFlowService {
     for (const tokens of this.tokensByPlayer.values()) {
       for (const t of tokens) {
         if (!t.isPlaced) continue;
-        views.push({ player: t.player, tokenId: t.id, virtualId: t.virtualGameBoxId, pointId: t.pointStatusInGameBox.id });
+        views.push({
+          player: t.player,
+          tokenId: t.id,
+          virtualId: t.virtualGameBoxId,
+          pointId: t.pointStatusInGameBox.id,
+        });
       }
     }
     return views;

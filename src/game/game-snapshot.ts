@@ -242,7 +242,9 @@ export class GameSnapshot implements GameSnapshotFields {
         const point = box.pointStatusInGameBoxList[pointId - 1];
         if (!point) throw impossible(`${token.shortText()} on point ${pointId} of box ${box.id}`);
         if (point.tokenStatus) {
-          throw impossible(`${token.shortText()} on point ${pointId} of box ${box.id}, held by ${point.tokenStatus.shortText()}`);
+          throw impossible(
+            `${token.shortText()} on point ${pointId} of box ${box.id}, held by ${point.tokenStatus.shortText()}`,
+          );
         }
         token.virtualGameBoxId = virtualId;
         token.stoneStatus =

@@ -159,7 +159,10 @@ export interface FlowOptions {
  * Opens a game and plays the screen's part for it. A game resumed from a saved copy has published its
  * turn by the time the driver listens: the driver takes up the current state first.
  */
-export function playGame(init: GameRouteDataInit | GameRouteData, options: DriverOptions & FlowOptions = {}): PlayedGame {
+export function playGame(
+  init: GameRouteDataInit | GameRouteData,
+  options: DriverOptions & FlowOptions = {},
+): PlayedGame {
   const routeData = init instanceof GameRouteData ? init : new GameRouteData(init);
   const screen = new HeadlessScreen();
   const app = options.app ?? new RecordingAppService();
