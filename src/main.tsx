@@ -5,7 +5,12 @@ import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
+import { resumeSavedGame } from './game/game-resume';
+import type { GameRouteData } from './game/game-route-data';
+import type { GameSnapshot } from './game/game-snapshot';
+import { GameSnapshotStore } from './game/game-snapshot-store';
 import type { MatchmakingRoomFactory } from './online/matchmaking-room';
+import type { OnlineGameRoomLink } from './online/online-game-room-link';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
 import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
@@ -64,7 +69,9 @@ const auth = hasCloud
   : new SignedOutAuthState();
 const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
 const userCubit = new FirebaseUserCubit(auth);
-const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));
+const preferences = new PreferencesStore();
+const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(preferences));
+const gameSnapshots = new GameSnapshotStore(preferences);
 const cloud = usersOptions
   ? FireDataService.create(deferredDatabase(usersDb), () => AppService.getInstance().getServerTimestamp())
   : new UnavailableCloudUsers();
@@ -100,19 +107,39 @@ const loadRoomService = (): Promise<MatchmakingRoomFactory> =>
       throw error;
     }));
 
-createRoot(document.getElementById('root')!, {
-  onCaughtError: (error) => reportFrameworkError(crashReporter, error),
-  onUncaughtError: (error) => reportFrameworkError(crashReporter, error),
-}).render(
-  <App
-    services={{
-      appService,
-      analytics,
-      prefsCubit,
-      userCubit,
-      connectivityCubit,
-      authService,
-      loadRoomService,
-    }}
-  />,
-);
+/**
+ * Attaches this device again to the room of a saved online game and gives the game's side of it, or
+ * undefined when the room or the opponent is gone. The room service cannot take up a room again yet, so
+ * for now every saved online game is taken as gone: it is dropped and the home screen opens.
+ */
+async function resumeOnlineRoom(snapshot: GameSnapshot): Promise<OnlineGameRoomLink | undefined> {
+  AppUtils.logMsg('main', `no room to resume ${snapshot.online?.roomId ?? ''}`);
+  return undefined;
+}
+
+function render(resumedGame: GameRouteData | undefined): void {
+  createRoot(document.getElementById('root')!, {
+    onCaughtError: (error) => reportFrameworkError(crashReporter, error),
+    onUncaughtError: (error) => reportFrameworkError(crashReporter, error),
+  }).render(
+    <App
+      services={{
+        appService,
+        analytics,
+        prefsCubit,
+        userCubit,
+        connectivityCubit,
+        authService,
+        loadRoomService,
+        gameSnapshots,
+      }}
+      resumedGame={resumedGame}
+    />,
+  );
+}
+
+// A game saved when the app last stopped opens at once, over the home screen.
+resumeSavedGame(gameSnapshots, resumeOnlineRoom).then(render, (error: unknown) => {
+  AppUtils.logError('main', error);
+  render(undefined);
+});
