@@ -1,3 +1,4 @@
+import type { AppUser } from './platform/auth-port';
 import '@fontsource/merriweather-sans/400.css';
 import '@fontsource/merriweather-sans/700.css';
 import '@fontsource/corben/700.css';
@@ -5,7 +6,12 @@ import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
+import { resumeSavedGame } from './game/game-resume';
+import type { GameRouteData } from './game/game-route-data';
+import type { GameSnapshot } from './game/game-snapshot';
+import { GameSnapshotStore } from './game/game-snapshot-store';
 import type { MatchmakingRoomFactory } from './online/matchmaking-room';
+import type { OnlineGameRoomLink } from './online/online-game-room-link';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
 import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
@@ -64,7 +70,9 @@ const auth = hasCloud
   : new SignedOutAuthState();
 const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
 const userCubit = new FirebaseUserCubit(auth);
-const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(new PreferencesStore()));
+const preferences = new PreferencesStore();
+const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(preferences));
+const gameSnapshots = new GameSnapshotStore(preferences);
 const cloud = usersOptions
   ? FireDataService.create(deferredDatabase(usersDb), () => AppService.getInstance().getServerTimestamp())
   : new UnavailableCloudUsers();
@@ -100,19 +108,82 @@ const loadRoomService = (): Promise<MatchmakingRoomFactory> =>
       throw error;
     }));
 
-createRoot(document.getElementById('root')!, {
-  onCaughtError: (error) => reportFrameworkError(crashReporter, error),
-  onUncaughtError: (error) => reportFrameworkError(crashReporter, error),
-}).render(
-  <App
-    services={{
-      appService,
-      analytics,
-      prefsCubit,
-      userCubit,
-      connectivityCubit,
-      authService,
-      loadRoomService,
-    }}
-  />,
-);
+/** The sign-in state once the authentication service knows it (a session kept on the device comes back). */
+function knownUser(waitMs: number): Promise<AppUser | undefined> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (user: AppUser | undefined) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // The listener may call back before `stop` is set: it is stopped once this call has returned.
+      queueMicrotask(() => stop());
+      resolve(user);
+    };
+    const timer = setTimeout(() => finish(auth.currentUser()), waitMs);
+    const stop = auth.onAuthStateChanged((user) => {
+      if (user) finish(user);
+    });
+  });
+}
+
+/** How long the start waits for a saved online game's room before it opens home instead. */
+const RESUME_ONLINE_WAIT_MS = 8_000;
+
+/**
+ * Attaches this device again to the room of a saved online game and gives the game's side of it, or
+ * undefined when the room or the opponent is gone (or the sign-in or the room cannot be reached in time).
+ */
+async function resumeOnlineRoom(snapshot: GameSnapshot): Promise<OnlineGameRoomLink | undefined> {
+  const online = snapshot.online;
+  if (!online || !hasCloud) return undefined;
+  const attach = async () => {
+    const user = await knownUser(RESUME_ONLINE_WAIT_MS);
+    if (!user) return undefined;
+    const [{ OnlineGameRoomService }, db] = await Promise.all([import('./online/online-game-room-service'), roomsDb]);
+    if (!db) return undefined;
+    return OnlineGameRoomService.rejoin(
+      { db, currentUser: () => auth.currentUser(), serverTime: () => appService.getServerTimestamp() },
+      { roomId: online.roomId, isPlayerA: online.isPlayerA },
+    );
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), 2 * RESUME_ONLINE_WAIT_MS)));
+  const attaching = attach();
+  const result = await Promise.race([attaching, late]);
+  clearTimeout(timer);
+  if (result === 'late') {
+    AppUtils.logError('main', new Error(`the room ${online.roomId} of the saved game did not answer in time`));
+    // A room taken up after all is left at once, so the opponent is not kept waiting for this device.
+    void attaching.then((service) => service?.leaveRoom());
+    return undefined;
+  }
+  return result;
+}
+
+function render(resumedGame: GameRouteData | undefined): void {
+  createRoot(document.getElementById('root')!, {
+    onCaughtError: (error) => reportFrameworkError(crashReporter, error),
+    onUncaughtError: (error) => reportFrameworkError(crashReporter, error),
+  }).render(
+    <App
+      services={{
+        appService,
+        analytics,
+        prefsCubit,
+        userCubit,
+        connectivityCubit,
+        authService,
+        loadRoomService,
+        gameSnapshots,
+      }}
+      resumedGame={resumedGame}
+    />,
+  );
+}
+
+// A game saved when the app last stopped opens at once, over the home screen.
+resumeSavedGame(gameSnapshots, resumeOnlineRoom).then(render, (error: unknown) => {
+  AppUtils.logError('main', error);
+  render(undefined);
+});

@@ -20,6 +20,14 @@ export interface DeadTokenView {
   readonly pointId: number;
 }
 
+/** A pawn where it stands on the settled board: a box on its own path and a point of that box. */
+export interface PawnView {
+  readonly player: Player;
+  readonly tokenId: number;
+  readonly virtualId: number;
+  readonly pointId: number;
+}
+
 /**
  * What the screen needs to draw one publication of the game, decided by the flow: the views draw it and
  * report taps, and never ask the flow's changeable fields.
@@ -39,6 +47,11 @@ export interface GameFlowView {
   readonly move: MoveView | undefined;
   /** The pawn to send home (`TOKEN_MOVE_DEAD_FLOW`). */
   readonly deadToken: DeadTokenView | undefined;
+  /**
+   * Every pawn on the board as it stands between moves (a walking pawn is at its start until the move is
+   * applied); empty before the first set-up. A screen opened on a game under way places its pawns from it.
+   */
+  readonly pawns: readonly PawnView[];
   /** Seconds left in the current turn; 0 when no countdown runs. */
   readonly secondsLeft: number;
   readonly sentChatCode: string;
@@ -56,6 +69,7 @@ export const EMPTY_VIEW: GameFlowView = Object.freeze({
   selectableTokenIds: Object.freeze([]),
   move: undefined,
   deadToken: undefined,
+  pawns: Object.freeze([]),
   secondsLeft: 0,
   sentChatCode: '',
   receivedChatCode: '',

@@ -9,6 +9,7 @@ import {
   PlayerX,
   StoneMoveType,
   WIN_VIRTUAL_ID,
+  type BoardState,
   type DiceResult,
   type GameBox,
   type StoneMoveInfo,
@@ -20,7 +21,7 @@ import { readTurn, routeTurnRecord, TurnRecordIntake } from '../online/turn-reco
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameFlowManagerCubit } from './game-flow-manager-cubit';
-import type { GameFlowView } from './game-flow-manager-state';
+import type { GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
 import {
   GameAnalyticsEvent,
@@ -28,8 +29,10 @@ import {
   type GameAnalyticsPort,
   type GameAppServicePort,
   type GameScreenPort,
+  type GameSnapshotPort,
 } from './game-ports';
 import type { GameRouteData } from './game-route-data';
+import { GameSnapshot } from './game-snapshot';
 import { GameStateType } from './game-state-type';
 import { Rewards } from './rewards';
 import { TurnTimer } from './turn-timer';
@@ -37,6 +40,15 @@ import { TurnTimer } from './turn-timer';
 /** Seconds of a turn in the online-looking modes. */
 export const TURN_SECONDS_BASE = 32;
 export const TURN_SECONDS_P1 = TURN_SECONDS_BASE - 5;
+/**
+ * Seconds left of a turn of `fullSeconds` that began at `startedAt` (server milliseconds), at `now`: never
+ * more than the full turn, and at least one second, so a turn resumed late still gets its last tick.
+ */
+export function remainingTurnSeconds(fullSeconds: number, startedAt: number, now: number): number {
+  const elapsed = Math.floor(Math.max(0, now - startedAt) / 1000);
+  return Math.min(fullSeconds, Math.max(1, fullSeconds - elapsed));
+}
+
 /** The user hears the tick sound while fewer seconds than this are left. */
 const TICK_SOUND_BELOW = 16;
 
@@ -68,6 +80,10 @@ export interface GameFlowDeps {
   diceRandom?: RandomValueSource;
   /** Source of the computer's pawn pick and its delays; by default `AppUtils.getRandomValue`. */
   random?: RandomValueSource;
+  /** Where the game is saved at every turn; no saving without it. */
+  snapshots?: GameSnapshotPort;
+  /** Server time in milliseconds since the Unix epoch; by default the device clock. */
+  serverTime?: () => number;
 }
 
 const TAG = 'GameFlowService';
@@ -82,6 +98,11 @@ const TAG = 'GameFlowService';
  * choice by P1's countdown (a throw still spinning when it runs out lands at once, and a choice it leaves
  * is made by the computer player's rule), the opponent's throw by P3's countdown, after which the
  * computer takes the seat.
+ *
+ * The game is saved at the beginning of every turn, when the board is settled, and the saved copy is
+ * cleared when the game ends, is left, or starts again. A route record carrying a saved game
+ * (`resumeFrom`) goes on from it: its board, its finishers and its turn, with the turn's time counted from
+ * when that turn began, and no set-up wait and no stake.
  */
 export class GameFlowService {
   private readonly _cubit: GameFlowManagerCubit;
@@ -91,6 +112,8 @@ export class GameFlowService {
   private readonly _routeData: GameRouteData;
   private readonly _diceRandom: RandomValueSource | undefined;
   private readonly _random: RandomValueSource;
+  private readonly _snapshots: GameSnapshotPort | undefined;
+  private readonly _serverTime: () => number;
 
   gameBoxes: GameBox[] = [];
   tokensByPlayer = new Map<number, TokenStatus[]>();
@@ -132,6 +155,15 @@ export class GameFlowService {
   private _throwRecord: TurnData | undefined;
   /** The opponent of the real online game left; the computer plays its seat. */
   private _opponentLeft = false;
+  /** Server time at which the current turn began. */
+  private _turnStartedAt = 0;
+  /** Sending time of the last opponent turn record played. */
+  private _lastOpponentRecordAt: number | undefined;
+  /**
+   * In a game resumed online: records sent no later than this were played before the app stopped, and a
+   * room attached again hands them over once more.
+   */
+  private _replayFloor: number | undefined;
   /** The throw whose animation is running; `land` ends it early. */
   private _throwWait: { handle: ReturnType<typeof setTimeout>; land: () => void } | undefined;
 
@@ -143,13 +175,17 @@ export class GameFlowService {
     this._routeData = deps.routeData;
     this._diceRandom = deps.diceRandom;
     this._random = deps.random ?? ((n) => AppUtils.getRandomValue(n));
+    this._snapshots = deps.snapshots;
+    this._serverTime = deps.serverTime ?? Date.now;
     this._turnTimer = new TurnTimer({
       onTick: (secondsLeft) => this._onTimerTick(secondsLeft),
       onFinish: () => this._onTimerFinish(),
     });
     this.onlineGameRoomService = deps.routeData.onlineGameRoomService;
     if (this._isReal() && this.onlineGameRoomService) this._attachOnlineGameRoomServiceEvents();
-    void this._init();
+    const saved = deps.routeData.resumeFrom;
+    if (saved) this._restore(saved);
+    else void this._init();
   }
 
   get routeData(): GameRouteData {
@@ -188,6 +224,7 @@ export class GameFlowService {
         targetPointId: move.targetPointStatusInGameBox.id,
       },
       deadToken: dead && { player: dead.player, tokenId: dead.id, pointId: dead.pointStatusInGameBox.id },
+      pawns: this._pawnViews(),
       secondsLeft: this.countDown,
       sentChatCode: this.sentChatCode,
       receivedChatCode: this.receivedChatCode,
@@ -339,6 +376,14 @@ export class GameFlowService {
     this._sendRecord(new TurnData({ dataCode: TurnDataCode.CHAT, chatCode, messageCode: TurnMessageCode.CHAT }));
   }
 
+  /**
+   * The user chose to leave the game: its saved copy is dropped, so the next start opens the home screen.
+   * The screen closes next (`close`).
+   */
+  leave(): void {
+    this._clearSnapshot();
+  }
+
   /** The game screen is going away: nothing pending acts any more, and an online room is left. */
   close(): void {
     if (this._phase === TurnPhase.CLOSED) return;
@@ -377,6 +422,8 @@ export class GameFlowService {
     this._generation++;
     this._phase = TurnPhase.SETTING_UP;
     this._cancelTimer();
+    // A game starting (again) saves its own copy at its first turn.
+    this._clearSnapshot();
     return new Promise<void>((resolve) => {
       this._initWaiters.add(resolve);
       this._wait(SET_UP_DELAY_MS, () => {
@@ -388,10 +435,35 @@ export class GameFlowService {
   }
 
   private _setUp(): void {
-    const board = createStartBoard();
+    this._useBoard(createStartBoard(), []);
+    this._publish(GameStateType.DIRECT_MOVE);
+    this._initTimer();
+    this._updateGameTurn(this._decideGameTurn());
+    const mode = this._routeData.gameMode;
+    this._appService.debitCoins(mode);
+    this._appService.sendUserInfoToServer();
+  }
+
+  /**
+   * Goes on with a saved game: its board and finishers, then its turn, begun again with the time left
+   * from when it first began. The stake was taken when the game was first set up.
+   */
+  private _restore(snapshot: GameSnapshot): void {
+    this._generation++;
+    this._useBoard(snapshot.restoreBoard(), snapshot.finishedPlayers);
+    this._lastOpponentRecordAt = snapshot.online?.lastOpponentRecordAt;
+    this._replayFloor = this._lastOpponentRecordAt;
+    this._log(`game resumed at the turn of ${PlayerX.playerName(snapshot.currentPlayer)}`);
+    this._publish(GameStateType.DIRECT_MOVE);
+    this._initTimer();
+    this._updateGameTurn(snapshot.currentPlayer, snapshot.turnStartedAt);
+  }
+
+  /** Takes a board for a game about to begin its first turn, with fresh per-game state. */
+  private _useBoard(board: BoardState, finishedPlayers: readonly Player[]): void {
     this.gameBoxes = board.gameBoxes;
     this.tokensByPlayer = board.tokensByPlayer;
-    this.finishedPlayers = [];
+    this.finishedPlayers = [...finishedPlayers];
     this.rematchStatuses.clear();
     this.onRematchStatus = undefined;
     this.selectedMove = undefined;
@@ -400,12 +472,6 @@ export class GameFlowService {
     this._stoneMoveInfoMap = new Map();
     this._diceHelper = new DiceHelper(this.tokensByPlayer, this._diceRandom);
     this._aiHelper = new AiHelper(this.gameBoxes, this._random);
-    this._publish(GameStateType.DIRECT_MOVE);
-    this._initTimer();
-    this._updateGameTurn(this._decideGameTurn());
-    const mode = this._routeData.gameMode;
-    this._appService.debitCoins(mode);
-    this._appService.sendUserInfoToServer();
   }
 
   /** In a real online game the user whose id sorts after the opponent's begins; otherwise P1. */
@@ -416,8 +482,10 @@ export class GameFlowService {
     return (uid ?? '') > (opponentUid ?? '') ? Player.P1 : Player.P3;
   }
 
-  private _updateGameTurn(player: Player): void {
+  /** Begins `player`'s turn; a resumed turn keeps the time it first began at. */
+  private _updateGameTurn(player: Player, startedAt: number = this._serverTime()): void {
     this._turnSerial++;
+    this._turnStartedAt = startedAt;
     this.currentPlayer = player;
     this._phase = TurnPhase.AWAITING_THROW;
     this.selectableTokenIds = [];
@@ -427,6 +495,7 @@ export class GameFlowService {
     // The opponent cannot have thrown before receiving this device's turn: such records are out of step.
     if (this._isReal() && player === Player.P1) this._dropHeld("at the user's turn");
     this._handleCountDown();
+    this._saveSnapshot();
     this._publish(GameStateType.CURRENT_PLAYER_UPDATE);
     this._handleAiDiceTurn();
     if (this._isReal() && player === Player.P3) this._awaitOpponentThrow();
@@ -567,6 +636,7 @@ export class GameFlowService {
 
   private _showGameEndDialog(isTimeOut: boolean): void {
     this._cancelTimer();
+    this._clearSnapshot();
     this._phase = TurnPhase.OVER;
     this._generation++;
     this._dropHeld('at the end of the game');
@@ -604,7 +674,8 @@ export class GameFlowService {
 
   private _handleCountDown(): void {
     if (!isOnlineLookingMode(this._routeData.gameMode)) return;
-    this._resetCountDown(this.currentPlayer === Player.P1 ? TURN_SECONDS_P1 : TURN_SECONDS_BASE);
+    const full = this.currentPlayer === Player.P1 ? TURN_SECONDS_P1 : TURN_SECONDS_BASE;
+    this._resetCountDown(remainingTurnSeconds(full, this._turnStartedAt, this._serverTime()));
   }
 
   private _resetCountDown(seconds: number): void {
@@ -707,6 +778,11 @@ export class GameFlowService {
 
   private _onMsgReceived(turnData: TurnData | undefined): void {
     if (!turnData || this._phase === TurnPhase.CLOSED) return;
+    const sentAt = turnData.timeStamp === undefined ? undefined : Number(turnData.timeStamp);
+    if (this._replayFloor !== undefined && sentAt !== undefined && sentAt <= this._replayFloor) {
+      this._log(`record sent before the game was resumed ignored: ${turnData.toString()}`);
+      return;
+    }
     if (!this._intake.accept(turnData)) {
       this._log(`duplicate record ignored: ${turnData.toString()}`);
       return;
@@ -764,6 +840,7 @@ export class GameFlowService {
 
   private _onOpponentOnlineTurnData(turnData: TurnData): void {
     this._turnData = turnData;
+    if (turnData.timeStamp !== undefined) this._lastOpponentRecordAt = Number(turnData.timeStamp);
     this._throwRecord = turnData;
     this._awaitingOpponentTurn = false;
     this.diceResult = readTurn(turnData)!.diceResult;
@@ -790,7 +867,74 @@ export class GameFlowService {
     this._log(`dropped ${dropped.length} held turn record(s) ${when}: ${dropped.map((r) => r.toString()).join(', ')}`);
   }
 
+  // ---------------------------------------------------------------- the saved game
+
+  private _saveSnapshot(): void {
+    const store = this._snapshots;
+    if (!store) return;
+    const route = this._routeData;
+    let online: GameSnapshot['online'];
+    if (this._isReal()) {
+      const room = this.onlineGameRoomService;
+      const saved = route.resumeFrom?.online;
+      const roomId = room?.gameRoom?.roomId ?? saved?.roomId;
+      const isPlayerA = room?.isPlayerA ?? saved?.isPlayerA;
+      if (!roomId || isPlayerA === undefined) {
+        AppUtils.logError(TAG, new Error('online game not saved: its room is unknown'));
+        this._clearSnapshot();
+        return;
+      }
+      online = { roomId, isPlayerA, lastOpponentRecordAt: this._lastOpponentRecordAt };
+    }
+    try {
+      store.save(
+        new GameSnapshot({
+          gameMode: route.gameMode,
+          playersCount: route.playersCount,
+          pawns: GameSnapshot.pawnsOf(this.tokensByPlayer),
+          finishedPlayers: this.finishedPlayers,
+          currentPlayer: this.currentPlayer,
+          turnStartedAt: this._turnStartedAt,
+          displayName: route.displayName,
+          photoURL: route.photoURL,
+          uid: route.uid,
+          opponentPlayerName: route.opponentPlayerName,
+          opponentPhotoURL: route.opponentPhotoURL,
+          opponentUid: route.opponentUid,
+          online,
+        }),
+      );
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  private _clearSnapshot(): void {
+    try {
+      this._snapshots?.clear();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
   // ---------------------------------------------------------------- helpers
+
+  /** Where every pawn stands on the settled board. */
+  private _pawnViews(): PawnView[] {
+    const views: PawnView[] = [];
+    for (const tokens of this.tokensByPlayer.values()) {
+      for (const t of tokens) {
+        if (!t.isPlaced) continue;
+        views.push({
+          player: t.player,
+          tokenId: t.id,
+          virtualId: t.virtualGameBoxId,
+          pointId: t.pointStatusInGameBox.id,
+        });
+      }
+    }
+    return views;
+  }
 
   private _isReal(): boolean {
     return this._routeData.gameMode === GameMode.GAME_MODE_REAL_MULTI_PLAYER;

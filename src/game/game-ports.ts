@@ -1,10 +1,11 @@
 /**
- * What the game flow needs from outside: the screen, the app service, analytics. The online room is
+ * What the game flow needs from outside: the screen, the app service, analytics, the saved game. The online room is
  * `OnlineGameRoomLink`. Each is filled by the layer that owns it; tests use recording doubles.
  */
 import type { Player } from '../rules';
 import type { GameFlowService } from './game-flow-service';
 import type { GameMode } from './game-mode';
+import type { GameSnapshot } from './game-snapshot';
 
 /** The sounds of the game, by index. */
 export const GameSound = {
@@ -52,3 +53,12 @@ export const GameAnalyticsEvent = {
   OFFLINE_GAME_COMPLETED: 'SELECT_OFFLINE_GAME_COMPLETED',
   AI_PLAYER_ACTIVATED: 'SELECT_AI_PLAYER_ACTIVATED',
 } as const;
+
+/**
+ * Where the game in progress is kept on the device between runs of the app. The flow saves it at the
+ * beginning of every turn and clears it when the game ends or is left; neither call waits for the store.
+ */
+export interface GameSnapshotPort {
+  save(snapshot: GameSnapshot): void;
+  clear(): void;
+}

@@ -1,5 +1,6 @@
 import type { OnlineGameRoomLink } from '../online/online-game-room-link';
 import { GameMode } from './game-mode';
+import type { GameSnapshot } from './game-snapshot';
 
 export interface GameRouteDataInit {
   playersCount: number;
@@ -11,6 +12,8 @@ export interface GameRouteDataInit {
   opponentPhotoURL?: string;
   opponentUid?: string;
   onlineGameRoomService?: OnlineGameRoomLink;
+  /** A saved game to go on with instead of a new set-up. */
+  resumeFrom?: GameSnapshot;
 }
 
 /** The argument of the game route. `gameMode` may change during a game (an online game turning dummy). */
@@ -24,6 +27,8 @@ export class GameRouteData {
   readonly opponentPhotoURL: string | undefined;
   readonly opponentUid: string | undefined;
   readonly onlineGameRoomService: OnlineGameRoomLink | undefined;
+  /** A saved game to go on with instead of a new set-up; a rematch sets up afresh. */
+  readonly resumeFrom: GameSnapshot | undefined;
 
   constructor(init: GameRouteDataInit) {
     if (![2, 3, 4].includes(init.playersCount)) {
@@ -41,6 +46,23 @@ export class GameRouteData {
     this.opponentPhotoURL = init.opponentPhotoURL;
     this.opponentUid = init.opponentUid;
     this.onlineGameRoomService = init.onlineGameRoomService;
+    this.resumeFrom = init.resumeFrom;
+  }
+
+  /** The route record of a saved game: its mode, seats and names, with the room it was re-attached to. */
+  static fromSnapshot(snapshot: GameSnapshot, onlineGameRoomService?: OnlineGameRoomLink): GameRouteData {
+    return new GameRouteData({
+      playersCount: snapshot.playersCount,
+      gameMode: snapshot.gameMode,
+      displayName: snapshot.displayName,
+      photoURL: snapshot.photoURL,
+      uid: snapshot.uid,
+      opponentPlayerName: snapshot.opponentPlayerName,
+      opponentPhotoURL: snapshot.opponentPhotoURL,
+      opponentUid: snapshot.opponentUid,
+      onlineGameRoomService,
+      resumeFrom: snapshot,
+    });
   }
 
   toString(): string {
@@ -48,7 +70,8 @@ export class GameRouteData {
       `GameRouteData{playersCount: ${this.playersCount}, gameMode: GameMode.${this.gameMode}, ` +
       `displayName: ${this.displayName}, photoURL: ${this.photoURL}, uid: ${this.uid}, ` +
       `opponentPlayerName: ${this.opponentPlayerName}, opponentPhotoURL: ${this.opponentPhotoURL}, ` +
-      `opponentUid: ${this.opponentUid}, onlineGameRoomService: ${this.onlineGameRoomService ? 'set' : 'null'}}`
+      `opponentUid: ${this.opponentUid}, onlineGameRoomService: ${this.onlineGameRoomService ? 'set' : 'null'}, ` +
+      `resumeFrom: ${this.resumeFrom ? 'set' : 'null'}}`
     );
   }
 }

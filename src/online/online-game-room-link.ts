@@ -11,4 +11,8 @@ export interface OnlineGameRoomLink {
   onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
   /** Called with true once the opponent has left the room. */
   onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
+  /** Whether this device created the room (player A), where the link knows it. */
+  readonly isPlayerA?: boolean;
+  /** The room this device is in, where the link knows it. */
+  readonly gameRoom?: { readonly roomId?: string | undefined } | undefined;
 }

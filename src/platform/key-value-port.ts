@@ -2,4 +2,6 @@
 export interface KeyValuePort {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Removes the key's text; removing a key that holds nothing does nothing. */
+  remove(key: string): Promise<void>;
 }

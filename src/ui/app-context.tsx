@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { GameSnapshotPort } from '../game/game-ports';
 import type { MatchmakingRoomFactory } from '../online/matchmaking-room';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
@@ -18,6 +19,8 @@ export interface AppServices {
   /** Whether the device has a network connection. */
   connectivityCubit: ConnectivityCubit;
   authService: AuthService;
+  /** The game in progress, kept on the device so that a restart goes on with it. */
+  gameSnapshots: GameSnapshotPort;
   /** Short notice at the bottom of the screen. */
   toast: (text: string) => void;
   /**

@@ -1,4 +1,5 @@
 import { useMemo, useRef } from 'react';
+import type { GameRouteData } from '../game/game-route-data';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-context';
 import { useScreenSize } from './build-context-x';
 import { showLoginRequiredDialog } from './common-widgets/login-required-dialog';
@@ -18,7 +19,7 @@ function initialDeepLink(): string | undefined {
  * The route stack. Routes that need a signed-in player are guarded however they are asked for: a guest stays
  * on the screen they are on and gets the sign-in-required notice, whose sign-in goes on to the route.
  */
-function AppNavigator(props: { onUnknownRoute: (error: Error) => void }) {
+function AppNavigator(props: { onUnknownRoute: (error: Error) => void; resumedGame?: GameRouteData }) {
   const dialogs = useDialogs();
   const { userCubit } = useAppServices();
   const { w } = useScreenSize();
@@ -35,25 +36,31 @@ function AppNavigator(props: { onUnknownRoute: (error: Error) => void }) {
       }),
     [dialogs, userCubit],
   );
+  const { resumedGame } = props;
   return (
     <Navigator
       initialRoute={RouteNames.HOME}
       routes={RoutesUtil.onGenerateRoute}
-      deepLink={initialDeepLink()}
+      // A game going on after a restart stands over home, as when it was opened from there.
+      initialAbove={resumedGame && { name: RouteNames.GAME, args: resumedGame }}
+      deepLink={resumedGame ? undefined : initialDeepLink()}
       onUnknownRoute={props.onUnknownRoute}
       guard={guard}
     />
   );
 }
 
-/** The root of the UI: services, dialogs and the route stack, whose first route is "/". */
-export function App(props: { services: Omit<AppServices, 'toast'> }) {
+/**
+ * The root of the UI: services, dialogs and the route stack, whose first route is "/". A game saved when the
+ * app last stopped (`resumedGame`) opens over it at once.
+ */
+export function App(props: { services: Omit<AppServices, 'toast'>; resumedGame?: GameRouteData }) {
   const { toast, layer } = useToastLayer();
   const services = useMemo(() => ({ ...props.services, toast }), [props.services, toast]);
   return (
     <AppServicesProvider services={services}>
       <DialogHost>
-        <AppNavigator onUnknownRoute={(error) => toast(error.message)} />
+        <AppNavigator onUnknownRoute={(error) => toast(error.message)} resumedGame={props.resumedGame} />
         {layer}
       </DialogHost>
     </AppServicesProvider>

@@ -9,7 +9,13 @@ import type { GameFlowService } from '../../src/game/game-flow-service';
 import type { GameFlowView, MoveView } from '../../src/game/game-flow-manager-state';
 import { GameMode } from '../../src/game/game-mode';
 import type { OnlineGameRoomLink } from '../../src/online/online-game-room-link';
-import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort } from '../../src/game/game-ports';
+import type {
+  GameAnalyticsPort,
+  GameAppServicePort,
+  GameScreenPort,
+  GameSnapshotPort,
+} from '../../src/game/game-ports';
+import { GameSnapshot } from '../../src/game/game-snapshot';
 import { GameRouteData, type GameRouteDataInit } from '../../src/game/game-route-data';
 import { GameStateType } from '../../src/game/game-state-type';
 
@@ -46,6 +52,26 @@ export class RecordingAnalytics implements GameAnalyticsPort {
   readonly events: string[] = [];
   logSelectEvent(name: string): void {
     this.events.push(name);
+  }
+}
+
+/** The saved game as the device would keep it: every save goes through the stored JSON text. */
+export class RecordingSnapshots implements GameSnapshotPort {
+  /** Every saved text, in order. */
+  readonly saves: string[] = [];
+  clears = 0;
+  private _text: string | undefined;
+  save(snapshot: GameSnapshot): void {
+    this._text = JSON.stringify(snapshot.toJson());
+    this.saves.push(this._text);
+  }
+  clear(): void {
+    this._text = undefined;
+    this.clears++;
+  }
+  /** The saved game read back from its text, or undefined after a clear. */
+  get current(): GameSnapshot | undefined {
+    return this._text === undefined ? undefined : GameSnapshot.parse(this._text);
   }
 }
 
@@ -121,14 +147,25 @@ export function realOnlineRoute(me: string, other: string, link: OnlineGameRoomL
   };
 }
 
-/** Opens a game and plays the screen's part for it. */
+export interface FlowOptions {
+  diceRandom?: RandomValueSource;
+  random?: RandomValueSource;
+  snapshots?: GameSnapshotPort;
+  serverTime?: () => number;
+  app?: RecordingAppService;
+}
+
+/**
+ * Opens a game and plays the screen's part for it. A game resumed from a saved copy has published its
+ * turn by the time the driver listens: the driver takes up the current state first.
+ */
 export function playGame(
   init: GameRouteDataInit | GameRouteData,
-  options: DriverOptions & { diceRandom?: RandomValueSource; random?: RandomValueSource } = {},
+  options: DriverOptions & FlowOptions = {},
 ): PlayedGame {
   const routeData = init instanceof GameRouteData ? init : new GameRouteData(init);
   const screen = new HeadlessScreen();
-  const app = new RecordingAppService();
+  const app = options.app ?? new RecordingAppService();
   const analytics = new RecordingAnalytics();
   const random = options.random ?? seededSource(1);
   const cubit = new GameFlowManagerCubit({
@@ -138,6 +175,8 @@ export function playGame(
     analytics,
     diceRandom: options.diceRandom ?? seededSource(2),
     random,
+    snapshots: options.snapshots,
+    serverTime: options.serverTime,
   });
   const flow = cubit.gameFlowService;
   const humanSeats = options.humanSeats ?? (() => ALL_SEATS);
@@ -158,7 +197,7 @@ export function playGame(
   };
 
   const stepMsOf = (move: MoveView, view: GameFlowView) => (typeof stepMs === 'number' ? stepMs : stepMs(move, view));
-  const unsubscribe = cubit.subscribe((state) => {
+  const onState = (state: GameFlowManagerCubit['state']) => {
     const view = state.view;
     const player = view.currentPlayer;
     states.push({ type: state.gameStateType, ts: state.ts, player });
@@ -202,7 +241,9 @@ export function playGame(
       default:
         break;
     }
-  });
+  };
+  const unsubscribe = cubit.subscribe(onState);
+  if (cubit.state.gameStateType !== GameStateType.EMPTY) onState(cubit.state);
 
   return {
     cubit,

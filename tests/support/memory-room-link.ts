@@ -1,5 +1,5 @@
 import type { OnlineGameRoomLink } from '../../src/online/online-game-room-link';
-import { TurnData, TurnDataSender } from '../../src/online/turn-data';
+import { TurnData, TurnDataCode, TurnDataSender } from '../../src/online/turn-data';
 
 export interface MemoryRoomOptions {
   /** Delivery delay of each record in milliseconds; records still arrive in the order they were sent. */
@@ -24,12 +24,26 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
   readonly sentJson: string[] = [];
   left = false;
   peer!: MemoryRoomLink;
+  readonly gameRoom = { roomId: 'memory-room' };
+  /** The other side's latest record in each slot ("td" turns and rematch requests, "md" chat), as JSON text. */
+  private readonly _slots = new Map<'td' | 'md', string>();
   private _lastDeliveryAt = 0;
 
   constructor(
     readonly side: string,
     private readonly _options: Required<MemoryRoomOptions>,
   ) {}
+
+  get isPlayerA(): boolean {
+    return this.side === TurnDataSender.PLAYER_A;
+  }
+
+  /** A slot listener attached anew: each slot's latest record is delivered once more. */
+  replaySlots(): void {
+    for (const json of this._slots.values()) {
+      this._schedule(() => this.onMsgReceived?.(TurnData.fromJson(JSON.parse(json))));
+    }
+  }
 
   sendTurnData(turnData: TurnData): void {
     if (this.left) return;
@@ -47,6 +61,8 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
 
   private _deliver(sent: string): void {
     const json = JSON.stringify(this._options.corrupt(TurnData.fromJson(JSON.parse(sent))).toJson());
+    const code = TurnData.fromJson(JSON.parse(sent)).dataCode;
+    this._slots.set(code === TurnDataCode.CHAT ? 'md' : 'td', json);
     this._schedule(() => {
       const record = TurnData.fromJson(JSON.parse(json));
       if (record.fromUid === this.side) return; // own records are dropped by their mark
@@ -80,4 +96,51 @@ export function createMemoryRoomPair(options: MemoryRoomOptions = {}): [MemoryRo
   a.peer = b;
   b.peer = a;
   return [a, b];
+}
+
+/**
+ * One run of the app attached to a side of the room. `kill` is the app stopping without a word: the room
+ * stays, records go on filling its slots, and a later session (the app started again) gets each slot's
+ * latest record when it attaches.
+ */
+export class MemoryRoomSession implements OnlineGameRoomLink {
+  onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
+  onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
+  private _alive = true;
+
+  constructor(readonly link: MemoryRoomLink) {
+    link.onMsgReceived = (record) => {
+      if (this._alive) this.onMsgReceived?.(record);
+    };
+    link.onOpponentPlayerDisconnected = (disconnected) => {
+      if (this._alive) this.onOpponentPlayerDisconnected?.(disconnected);
+    };
+  }
+
+  get isPlayerA(): boolean {
+    return this.link.isPlayerA;
+  }
+
+  get gameRoom(): { roomId: string } {
+    return this.link.gameRoom;
+  }
+
+  sendTurnData(turnData: TurnData): void {
+    if (this._alive) this.link.sendTurnData(turnData);
+  }
+
+  leaveRoom(): void {
+    if (this._alive) this.link.leaveRoom();
+  }
+
+  kill(): void {
+    this._alive = false;
+  }
+
+  /** The app started again: a new session on the same side, handed each slot's latest record. */
+  static reattach(link: MemoryRoomLink): MemoryRoomSession {
+    const session = new MemoryRoomSession(link);
+    link.replaySlots();
+    return session;
+  }
 }

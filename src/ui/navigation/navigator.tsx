@@ -25,6 +25,8 @@ interface Entry {
   name: string;
   args: unknown;
   element: ReactElement;
+  /** Opened in place at start, without sliding in. */
+  placed?: boolean;
 }
 
 export const TRANSITION_MS = 300;
@@ -68,6 +70,8 @@ export function Navigator(props: {
   routes: RouteFactory;
   /** A route to open over the first one at start (the page's address). */
   deepLink?: string;
+  /** A screen standing over the first one from the start, shown in place (a game going on after a restart). */
+  initialAbove?: { name: string; args?: unknown };
   onUnknownRoute?: (error: Error) => void;
   /** Asked before any route opens, and for the open screens whenever it reports a change. */
   guard?: RouteGuard;
@@ -78,14 +82,23 @@ export function Navigator(props: {
   const propsRef = useRef(props);
   propsRef.current = props;
   const layerRefs = useRef(new Map<number, HTMLDivElement>());
-  const [entries, setEntries] = useState<Entry[]>(() => [
-    {
+  const [entries, setEntries] = useState<Entry[]>(() => {
+    const first: Entry = {
       id: nextId.current++,
       name: props.initialRoute,
       args: props.initialArgs,
       element: props.routes(props.initialRoute, props.initialArgs),
-    },
-  ]);
+    };
+    const above = props.initialAbove;
+    if (!above) return [first];
+    try {
+      const element = props.routes(above.name, above.args);
+      return [first, { id: nextId.current++, name: above.name, args: above.args, element, placed: true }];
+    } catch (error) {
+      AppUtils.logError('Navigator', error);
+      return [first];
+    }
+  });
   const stack = useRef(entries);
   const leaving = useRef(new Set<number>());
 
@@ -247,7 +260,7 @@ export function Navigator(props: {
               zIndex: index + 1,
               background: '#222831',
               overflow: 'hidden',
-              transform: index === 0 ? 'none' : 'translateX(100%)',
+              transform: index === 0 || entry.placed ? 'none' : 'translateX(100%)',
             }}
           >
             {entry.element}

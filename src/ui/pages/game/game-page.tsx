@@ -32,7 +32,7 @@ function at(isTablet: boolean, phone: Pos, tablet: Pos = phone): Pos {
 /** One game on screen: the board in the middle and each seat's controls around it. */
 export function GamePage(props: { routeData: GameRouteData }) {
   const { routeData } = props;
-  const { appService, analytics } = useAppServices();
+  const { appService, analytics, gameSnapshots } = useAppServices();
   const dialogs = useDialogs();
   const nav = useNavigator();
   const { w, h, isTablet } = useScreenSize();
@@ -53,7 +53,14 @@ export function GamePage(props: { routeData: GameRouteData }) {
     [dialogs, nav],
   );
 
-  cubitRef.current ??= new GameFlowManagerCubit({ routeData, screen: screenPort, appService, analytics });
+  cubitRef.current ??= new GameFlowManagerCubit({
+    routeData,
+    screen: screenPort,
+    appService,
+    analytics,
+    snapshots: gameSnapshots,
+    serverTime: () => appService.getServerTimestamp(),
+  });
   const cubit = cubitRef.current;
   msgDialogRef.current ??= new MsgDialogWidget(dialogs, cubit.gameFlowService);
   const msgDialog = msgDialogRef.current;
@@ -71,7 +78,10 @@ export function GamePage(props: { routeData: GameRouteData }) {
     showAlertDialog(dialogs, {
       title: 'LEAVE GAME',
       message: 'Do you want to leave game',
-      pButtonBlock: () => nav.pop(),
+      pButtonBlock: () => {
+        cubit.gameFlowService.leave();
+        nav.pop();
+      },
     });
   useBackHandler(confirmLeave);
 

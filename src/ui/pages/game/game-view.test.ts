@@ -13,7 +13,18 @@ import {
   RecordingAppService,
 } from '../../../../tests/support/flow-driver';
 import { runUntil, useFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
-import { diceReaction, drawnMode, pawnReaction, PawnTiming, subscribeLatest, type PawnStop } from './game-view';
+import type { GameFlowManagerState } from '../../../game/game-flow-manager-state';
+import { GameSnapshot } from '../../../game/game-snapshot';
+import { boardWith } from '../../../../tests/support/board-fixture';
+import {
+  diceReaction,
+  drawnMode,
+  pawnPlace,
+  pawnReaction,
+  PawnTiming,
+  subscribeLatest,
+  type PawnStop,
+} from './game-view';
 
 const { P1, P2, P3, P4 } = Player;
 const SINGLE = GameMode.GAME_MODE_SINGLE_PLAYER;
@@ -64,7 +75,8 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     Array.from({ length: TOKENS_PER_PLAYER }, (_, i) => ({
       player,
       id: i + 1,
-      at: { virtualId: 1, pointId: i + 1 },
+      // as the pawn controls stand when they are first drawn
+      at: pawnPlace(cubit.state.view, { player, id: i + 1 }),
       selectable: false,
       generation: 0,
     })),
@@ -113,7 +125,7 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     }
   };
 
-  subscribeLatest(cubit, (state) => {
+  const onState = (state: GameFlowManagerState) => {
     for (const player of seats) {
       const r = diceReaction(state, player);
       enabled.set(player, r.enabled);
@@ -141,7 +153,7 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
           report();
         }, ms);
       switch (action.kind) {
-        case 'toStart':
+        case 'jump':
           pawn.at = action.stop;
           break;
         case 'walk':
@@ -164,7 +176,10 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
       record.startedPerMove.push(started);
     }
     if (type === GameStateType.CURRENT_PLAYER_UPDATE) checkBoard();
-  });
+  };
+  // Controls drawn on a game under way (a resumed one) take up the state they find.
+  if (cubit.state.gameStateType !== GameStateType.EMPTY) onState(cubit.state);
+  subscribeLatest(cubit, onState);
 
   return { cubit, flow, screen, record };
 }
@@ -203,6 +218,37 @@ describe('the game screen controls, fed every publication', () => {
     }
     expect(kills).toBeGreaterThan(0);
     expect(logs.filter(complaint)).toEqual([]);
+  });
+
+  it('draw a resumed game where its pawns stand and play it to its end', () => {
+    // P2 home already; P1's pawns share a safe square, one of P3's is dead
+    const board = boardWith(
+      [P1, 1, 5],
+      [P1, 2, 5],
+      [P1, 3, 19],
+      [P3, 1, 26],
+      [P3, 2, 14],
+      [P2, 1, 25],
+      [P2, 2, 25],
+      [P2, 3, 25],
+      [P2, 4, 25],
+    );
+    const resumeFrom = new GameSnapshot({
+      gameMode: LOCAL,
+      playersCount: 3,
+      pawns: GameSnapshot.pawnsOf(board.tokensByPlayer),
+      finishedPlayers: [P2],
+      currentPlayer: P3,
+      turnStartedAt: Date.now(),
+    });
+    const game = playThroughControls({ playersCount: 3, gameMode: LOCAL, resumeFrom }, 5);
+    expect(game.record.misplaced).toEqual([]);
+    expect(game.record.enabledSeats).toEqual(new Set([P3]));
+    runUntil(() => game.screen.endDialogs.length > 0);
+    expect(game.record.misplaced).toEqual([]);
+    expect(game.screen.lastEnd?.finishedPlayers?.[0]).toBe(P2);
+    expect(logs.filter(complaint)).toEqual([]);
+    game.cubit.close();
   });
 
   it('put every pawn back on its start point for a rematch and play the second game', () => {

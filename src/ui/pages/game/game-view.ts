@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
-import type { GameFlowManagerState } from '../../../game/game-flow-manager-state';
+import type { GameFlowManagerState, GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameMode } from '../../../game/game-mode';
 import { GameStateType } from '../../../game/game-state-type';
 import { HOME_VIRTUAL_ID, Player, START_VIRTUAL_ID, type DiceResult } from '../../../rules';
@@ -85,7 +85,7 @@ export interface PawnStop {
 
 /** What a pawn starts doing on a publication. */
 export type PawnAction =
-  | { readonly kind: 'toStart'; readonly stop: PawnStop }
+  | { readonly kind: 'jump'; readonly stop: PawnStop }
   | { readonly kind: 'walk'; readonly stops: readonly PawnStop[]; readonly stepMs: number }
   | { readonly kind: 'goHome'; readonly stop: PawnStop; readonly durationMs: number };
 
@@ -93,6 +93,17 @@ export interface PawnReaction {
   /** It grows, blinks and takes taps. */
   readonly selectable: boolean;
   readonly action: PawnAction | undefined;
+}
+
+/**
+ * Where the view says a pawn stands between moves; a pawn the view does not list (no game set up yet)
+ * stands on its start point.
+ */
+export function pawnPlace(view: GameFlowView, pawn: { player: Player; id: number }): PawnStop {
+  const placed = view.pawns.find((p) => p.player === pawn.player && p.tokenId === pawn.id);
+  return placed
+    ? { virtualId: placed.virtualId, pointId: placed.pointId }
+    : { virtualId: START_VIRTUAL_ID, pointId: pawn.id };
 }
 
 /** The opponent's pawns in a real online game move faster: the other device has already shown the move. */
@@ -109,7 +120,11 @@ export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player
   let action: PawnAction | undefined;
   switch (state.gameStateType) {
     case GameStateType.GAME_REMATCH:
-      action = { kind: 'toStart', stop: { virtualId: START_VIRTUAL_ID, pointId: pawn.id } };
+      action = { kind: 'jump', stop: { virtualId: START_VIRTUAL_ID, pointId: pawn.id } };
+      break;
+    case GameStateType.DIRECT_MOVE:
+      // a new board, or a saved game's board: every pawn stands where the view says
+      action = { kind: 'jump', stop: pawnPlace(view, pawn) };
       break;
     case GameStateType.TOKEN_MOVE_NORMAL_FLOW: {
       const move = view.move;

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
 import { GameSound } from '../../../../game/game-ports';
-import { GameUtilsService, PlayerX, START_VIRTUAL_ID, type BoardPoint, type Player } from '../../../../rules';
+import { GameUtilsService, PlayerX, type BoardPoint, type Player } from '../../../../rules';
 import { pingPong, tween, type Tween } from '../../../anim/animation';
 import { useAppServices } from '../../../app-context';
-import { pawnReaction, subscribeLatest, type PawnStop } from '../game-view';
+import { pawnPlace, pawnReaction, subscribeLatest, type PawnStop } from '../game-view';
 
 /** Side of a pawn as a fraction of the board's side (0.46 of a board unit). */
 export const TOKEN_SIZE_FRACTION = 0.46 / 7;
@@ -181,9 +181,10 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       stopBlink();
     };
 
-    const jumpToStart = () => {
+    /** A screen opened on a game under way (a resumed one) draws its pawns where they stand. */
+    const jumpToPlace = () => {
       stopSelection();
-      jumpTo(prepareMove({ virtualId: START_VIRTUAL_ID, pointId: id }, 0));
+      jumpTo(prepareMove(pawnPlace(cubit.state.view, { player, id }), 0));
     };
 
     const walk = async (stops: readonly PawnStop[], stepMs: number) => {
@@ -204,7 +205,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       if (done && generation === m.generation) flow.onAnimEndDeadFlow();
     };
 
-    jumpToStart();
+    jumpToPlace();
 
     const unsubscribe = subscribeLatest(cubit, (state) => {
       const { selectable, action } = pawnReaction(state, { player, id });
@@ -213,7 +214,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
         else stopSelection();
       }
       switch (action?.kind) {
-        case 'toStart':
+        case 'jump':
           jumpTo(prepareMove(action.stop, 0));
           return;
         case 'walk':

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameFlowManagerState } from '../../../../game/game-flow-manager-state';
 import { GameStateType } from '../../../../game/game-state-type';
 import type { Player } from '../../../../rules';
 import { pingPong } from '../../../anim/animation';
@@ -20,7 +21,7 @@ export function TurnArrowWidget(props: { cubit: GameFlowManagerCubit; player: Pl
       motion.current?.cancel();
       motion.current = undefined;
     };
-    const unsubscribe = subscribeLatest(cubit, (state) => {
+    const update = (state: GameFlowManagerState) => {
       if (state.gameStateType === GameStateType.CURRENT_PLAYER_UPDATE) {
         const isShown = state.view.currentPlayer === player;
         stop();
@@ -38,7 +39,10 @@ export function TurnArrowWidget(props: { cubit: GameFlowManagerCubit; player: Pl
         stop();
         setShown(false);
       }
-    });
+    };
+    // A screen opened on a turn already begun (a resumed game) shows that turn's arrow.
+    update(cubit.state);
+    const unsubscribe = subscribeLatest(cubit, update);
     return () => {
       unsubscribe();
       stop();
