@@ -47,7 +47,9 @@ async function player(browser: Browser, info: TestInfo, who: string): Promise<De
   await page.getByTestId('home-user-info').click();
   await page.getByTestId('stats-sign-in').click();
   await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0, { timeout: 30_000 }); // the sign-in has settled
   await page.mouse.click(5, 5);
+  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
   await expect(page.getByTestId('home-user-name')).toHaveText(name);
   return { page, name };
 }
@@ -292,4 +294,33 @@ test("when one player's page closes mid-game, the other hears it within 5 s and 
   const dialog = a.page.getByTestId('game-end-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('rematch_button')).toHaveCount(0);
+});
+
+test('when one player reloads mid-game, both go on in the same game', async ({ browser }, info) => {
+  const a = await player(browser, info, 'ida');
+  const b = await player(browser, info, 'ivo');
+  await meet(a, b);
+  // stop where a user is to throw: every record of the turns before has been sent
+  const readyToThrow = async () =>
+    (
+      await Promise.all([a, b].map((d) => d.page.locator('[data-testid="dice-p1"][data-disabled="false"]').count()))
+    ).some((n) => n > 0);
+  let steps = 0;
+  await playOnline(a, b, async () => ++steps > 40 && (await readyToThrow()));
+  await advance([a, b], 2500); // both have drawn the last move
+  await expectSameBoard(a, b, 'before the reload');
+  const before = await pawns(b);
+
+  await b.page.reload();
+  await expect(b.page.getByTestId('game-page')).toBeVisible({ timeout: 15_000 });
+  await expect(b.page.getByTestId('p3_name')).toHaveText(a.name);
+  expect(await pawns(b)).toEqual(before);
+  await expect(a.page.getByTestId('opponent-left')).toHaveCount(0);
+  await screenshot(b.page, 'online-reloaded');
+
+  // the game goes on between the two devices, in step, to its end
+  const checked = await playOnline(a, b);
+  expect(checked).toBeGreaterThan(0);
+  await expectSameBoard(a, b, 'the end after the reload');
+  for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
 });
