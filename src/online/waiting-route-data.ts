@@ -1,3 +1,5 @@
+import { SEARCH_REQUEST, type RoomRequest } from './matchmaking-room';
+
 /** The fields of the waiting room's route argument. */
 export interface WaitingRouteDataInit {
   roomId: string;
@@ -7,7 +9,8 @@ export interface WaitingRouteDataInit {
 
 /**
  * The argument of the waiting-room route. The home screen opens a fresh search with an empty room id, not
- * the creator, and no valid room data; nothing in the waiting room depends on it then.
+ * the creator, and no valid room data. A visit for a private room carries valid room data: as its creator
+ * (no room id yet: the code is drawn when the room is made), or with the friend's code as the room id.
  */
 export class WaitingRouteData {
   readonly roomId: string;
@@ -23,6 +26,27 @@ export class WaitingRouteData {
   /** A fresh search: no room yet. */
   static newSearch(): WaitingRouteData {
     return new WaitingRouteData({ roomId: '', isRoomCreator: false, isDataValid: false });
+  }
+
+  /** A new private room for a friend, under a code drawn when it is made. */
+  static createPrivateRoom(): WaitingRouteData {
+    return new WaitingRouteData({ roomId: '', isRoomCreator: true, isDataValid: true });
+  }
+
+  /** The private room of a friend's code. */
+  static joinPrivateRoom(code: string): WaitingRouteData {
+    return new WaitingRouteData({ roomId: code, isRoomCreator: false, isDataValid: true });
+  }
+
+  /** Whether the visit is for a private room rather than a search. */
+  get isPrivateRoom(): boolean {
+    return this.isDataValid;
+  }
+
+  /** What the visit's room service looks for. */
+  get roomRequest(): RoomRequest {
+    if (!this.isDataValid) return SEARCH_REQUEST;
+    return this.isRoomCreator ? { kind: 'create-private' } : { kind: 'join-private', code: this.roomId };
   }
 
   /**
