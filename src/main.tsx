@@ -5,7 +5,8 @@ import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
-import type { MatchmakingRoomFactory } from './online/matchmaking-room';
+import type { MatchmakingRoomFactory, RoomRequest } from './online/matchmaking-room';
+import { checkPrivateRoomCode, type PrivateRoomCheck } from './online/private-room';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
 import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
@@ -21,6 +22,7 @@ import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
+import { WebClipboard } from './platform/web/web-clipboard';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
 import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
@@ -88,17 +90,26 @@ const loadRoomService = (): Promise<MatchmakingRoomFactory> =>
   (roomServiceFactory ??= Promise.all([import('./online/online-game-room-service'), roomsDb])
     .then(([{ OnlineGameRoomService }, db]) => {
       if (!db) throw new Error('no rooms database is configured');
-      return () =>
+      return (request?: RoomRequest) =>
         new OnlineGameRoomService({
           db,
           currentUser: () => auth.currentUser(),
           serverTime: () => appService.getServerTimestamp(),
+          ...(request ? { request } : {}),
         });
     })
     .catch((error: unknown) => {
       roomServiceFactory = undefined;
       throw error;
     }));
+
+// A friend's code is looked up before the waiting room opens to join its room.
+const lookUpPrivateRoomCode = async (code: string): Promise<PrivateRoomCheck> => {
+  const db = hasCloud ? await roomsDb.catch(() => undefined) : undefined;
+  const user = auth.currentUser();
+  if (!db || !user) return 'failed';
+  return checkPrivateRoomCode(db, code, user.uid, () => appService.getServerTimestamp());
+};
 
 createRoot(document.getElementById('root')!, {
   onCaughtError: (error) => reportFrameworkError(crashReporter, error),
@@ -113,6 +124,8 @@ createRoot(document.getElementById('root')!, {
       connectivityCubit,
       authService,
       loadRoomService,
+      checkPrivateRoomCode: lookUpPrivateRoomCode,
+      clipboard: new WebClipboard(),
     }}
   />,
 );

@@ -15,6 +15,7 @@ import { GameTitleAnimWidget } from './game-title-anim-widget';
 import { HomeActions } from './home-actions';
 import { useHomeSession } from './home-session';
 import { PlayButtonsWidget } from './play-buttons-widget';
+import { showPlayFriendDialog } from './play-friend-dialog';
 import { showPlayersDialog } from './players-dialog';
 import { showStatsDialog } from './stats-dialog';
 import { UserInfoWidget } from './user-info-widget';
@@ -55,7 +56,7 @@ export function HomePage() {
   const height = useStableHeight(w, h);
   const nav = useNavigator();
   const dialogs = useDialogs();
-  const { analytics, toast, userCubit, connectivityCubit, authService } = useAppServices();
+  const { analytics, toast, userCubit, connectivityCubit, authService, checkPrivateRoomCode } = useAppServices();
   const session = useHomeSession();
   // The dialogs opened from here are sized by the width at the tap.
   const widthRef = useRef(w);
@@ -72,6 +73,7 @@ export function HomePage() {
       showNoInternet: () => showNoInternetDialog(dialogs),
       showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: widthRef.current }),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
+      showFriendDialog: () => showPlayFriendDialog(dialogs, a, checkPrivateRoomCode),
       showRatingDialog: () => showRatingDialog(dialogs),
       share: (text) => shareContent(text),
       isAndroid,
@@ -82,7 +84,7 @@ export function HomePage() {
       signOut: () => authService.signOut(),
     });
     return a;
-  }, [analytics, authService, connectivityCubit, dialogs, nav, toast, userCubit]);
+  }, [analytics, authService, checkPrivateRoomCode, connectivityCubit, dialogs, nav, toast, userCubit]);
 
   const band = height / 9;
   return (

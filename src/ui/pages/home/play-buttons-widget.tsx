@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { PlayCardButton } from '../../common-widgets/play-card';
+import { argbToCss, ThemesUtil } from '../../theme/themes-util';
 import type { HomeActions } from './home-actions';
+import { FriendsIcon } from './home-icons';
 import { usePingPongScale } from './use-ping-pong-scale';
 
 /**
@@ -25,7 +27,39 @@ function PlayOnlineAnimWidget(props: { actions: HomeActions; w: number }) {
   );
 }
 
-/** "Online" alone, then "Local" and "Computer" side by side, centred. */
+/** "Play a friend": a pill in the Online card's green under it, opening the dialog for a game by code. */
+function PlayFriendButton(props: { actions: HomeActions; w: number }) {
+  const { w } = props;
+  const height = Math.max(40, 0.1 * w);
+  return (
+    <button
+      type="button"
+      data-testid="home-friend"
+      onClick={() => props.actions.onPlayFriend()}
+      style={{
+        height,
+        margin: `${0.01 * w}px 0`,
+        padding: `0 ${0.045 * w}px 0 ${0.03 * w}px`,
+        borderRadius: height / 2,
+        border: `2px solid ${argbToCss(0xff0f9d58)}`,
+        background: 'rgba(15, 157, 88, 0.18)',
+        color: ThemesUtil.textColor,
+        fontFamily: ThemesUtil.bodyFont,
+        fontSize: 0.04 * w,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.02 * w,
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      <FriendsIcon size={0.06 * w} />
+      Play a friend
+    </button>
+  );
+}
+
+/** "Online" alone with "Play a friend" under it, then "Local" and "Computer" side by side, centred. */
 export function PlayButtonsWidget(props: { actions: HomeActions; w: number }) {
   const { actions, w } = props;
   return (
@@ -41,6 +75,7 @@ export function PlayButtonsWidget(props: { actions: HomeActions; w: number }) {
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <PlayOnlineAnimWidget actions={actions} w={w} />
       </div>
+      <PlayFriendButton actions={actions} w={w} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <PlayCardButton
           testId="home-local"
