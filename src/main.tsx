@@ -6,7 +6,6 @@ import { createRoot } from 'react-dom/client';
 import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
 import type { MatchmakingRoomFactory, RoomRequest } from './online/matchmaking-room';
-import { checkPrivateRoomCode, type PrivateRoomCheck } from './online/private-room';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
 import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
@@ -103,13 +102,16 @@ const loadRoomService = (): Promise<MatchmakingRoomFactory> =>
       throw error;
     }));
 
-// A friend's code is looked up before the waiting room opens to join its room.
-const lookUpPrivateRoomCode = async (code: string): Promise<PrivateRoomCheck> => {
-  const db = hasCloud ? await roomsDb.catch(() => undefined) : undefined;
-  const user = auth.currentUser();
-  if (!db || !user) return 'failed';
-  return checkPrivateRoomCode(db, code, user.uid, () => appService.getServerTimestamp());
-};
+// A friend's code is looked up before the waiting room opens to join its room; the code for it loads then.
+const lookUpPrivateRoomCode = (code: string) =>
+  import('./online/private-room').then((m) =>
+    m.checkTypedCode(
+      code,
+      roomsDb,
+      () => auth.currentUser(),
+      () => appService.getServerTimestamp(),
+    ),
+  );
 
 createRoot(document.getElementById('root')!, {
   onCaughtError: (error) => reportFrameworkError(crashReporter, error),

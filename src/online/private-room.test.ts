@@ -5,6 +5,7 @@ import { AppUtils } from '../utils/app-utils';
 import { scriptedSource, seededSource } from '../utils/random';
 import {
   checkPrivateRoomCode,
+  checkTypedCode,
   isPrivateRoomCode,
   judgePrivateRoom,
   newPrivateRoomCode,
@@ -150,5 +151,22 @@ describe('checking a typed code before joining', () => {
       'Error : Error: permission_denied',
       'Error : no answer for the code ABCDEF within 5000 ms',
     ]);
+  });
+
+  it.each<[string, () => Promise<RealtimeDatabasePort | undefined>, string | undefined, string]>([
+    ['the player is signed in', () => seeded({ ABCDEF: { r: 'ABCDEF', t: NOW, s: 'p', ai: 'ann' } }), 'ben', 'open'],
+    ['nobody is signed in', () => seeded({}), undefined, 'failed'],
+    ['no rooms database is configured', async () => undefined, 'ben', 'failed'],
+    ['the rooms database cannot be opened', () => Promise.reject(new Error('no network')), 'ben', 'failed'],
+  ])('for the signed-in player: %s gives %s', async (_, db, uid, verdict) => {
+    const user = uid === undefined ? undefined : { uid };
+    expect(
+      await checkTypedCode(
+        'ABCDEF',
+        db(),
+        () => user,
+        () => NOW,
+      ),
+    ).toBe(verdict);
   });
 });

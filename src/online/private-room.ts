@@ -1,3 +1,4 @@
+import type { AppUser } from '../platform/auth-port';
 import type { RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
@@ -176,5 +177,26 @@ export async function checkPrivateRoomCode(
     return 'failed';
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * The check of a typed code for the signed-in player, once the rooms database is open: 'failed' when there is
+ * no database, no signed-in player, or the database cannot be opened. Never rejects.
+ */
+export async function checkTypedCode(
+  typed: string,
+  db: Promise<RealtimeDatabasePort | undefined>,
+  currentUser: () => AppUser | undefined,
+  now: () => number,
+): Promise<PrivateRoomCheck> {
+  try {
+    const rooms = await db;
+    const user = currentUser();
+    if (!rooms || !user) return 'failed';
+    return await checkPrivateRoomCode(rooms, typed, user.uid, now);
+  } catch (error) {
+    AppUtils.logError(TAG, error);
+    return 'failed';
   }
 }

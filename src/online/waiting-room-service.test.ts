@@ -10,7 +10,7 @@ import type { TurnData } from './turn-data';
 import { WaitingRoomCubit } from './waiting-room-cubit';
 import { WaitingRoomEvent, WaitingRoomTexts } from './waiting-room-service';
 import { WaitingRoomStateType as S } from './waiting-room-state-type';
-import { WaitingRouteData } from './waiting-route-data';
+import { privateRoomToCreate, privateRoomToJoin, WaitingRouteData } from './waiting-route-data';
 
 const ME: AppUser = { uid: 'uid-me', displayName: 'Mia', photoURL: 'https://photo/me' };
 
@@ -456,10 +456,9 @@ describe('WaitingRouteData', () => {
   it.each<[WaitingRouteData, RoomRequest]>([
     [WaitingRouteData.newSearch(), { kind: 'search' }],
     [new WaitingRouteData({ roomId: 'ABCDEF', isRoomCreator: true, isDataValid: false }), { kind: 'search' }],
-    [WaitingRouteData.createPrivateRoom(), { kind: 'create-private' }],
-    [WaitingRouteData.joinPrivateRoom('ABCDEF'), { kind: 'join-private', code: 'ABCDEF' }],
+    [privateRoomToCreate(), { kind: 'create-private' }],
+    [privateRoomToJoin('ABCDEF'), { kind: 'join-private', code: 'ABCDEF' }],
   ])('%s asks the room service for %o', (routeData, request) => {
-    expect(routeData.roomRequest).toEqual(request);
     const v = visit({ routeData });
     expect(v.requests).toEqual([request]);
   });
@@ -474,7 +473,7 @@ describe('a private room', () => {
   }
 
   it('this device created: the code is shown with the seconds it has left, no computer comes; the friend starts a real game', async () => {
-    const v = visit({ routeData: WaitingRouteData.createPrivateRoom() });
+    const v = visit({ routeData: privateRoomToCreate() });
     v.fake.create(privateRoom());
     expect(v.states).toEqual([S.EMPTY, S.ON_ROOM_CRATED]);
     expect(v.cubit.state.privateRoomCode).toBe('ABCDEF');
@@ -501,7 +500,7 @@ describe('a private room', () => {
   });
 
   it("ends with the code's lifetime: the room is left, the player told, the screen closed", async () => {
-    const v = visit({ routeData: WaitingRouteData.createPrivateRoom() });
+    const v = visit({ routeData: privateRoomToCreate() });
     v.fake.create(privateRoom());
     await pass(600_000 - 1);
     expect(v.log).toEqual([]);
@@ -518,7 +517,7 @@ describe('a private room', () => {
   });
 
   it('joined by its code goes straight on to a real game, with no countdown', async () => {
-    const v = visit({ routeData: WaitingRouteData.joinPrivateRoom('ABCDEF') });
+    const v = visit({ routeData: privateRoomToJoin('ABCDEF') });
     await pass(1000);
     v.fake.join(Object.assign(joinedRoom(), { roomId: 'ABCDEF' }));
     await pass(4000);
@@ -529,38 +528,20 @@ describe('a private room', () => {
   });
 
   it.each<[string, WaitingRouteData, PrivateRoomRefusal, boolean, string]>([
-    [
-      'an unknown code',
-      WaitingRouteData.joinPrivateRoom('ABCDEF'),
-      PrivateRoomRefusal.NOT_FOUND,
-      true,
-      PrivateRoomTexts.NOT_FOUND,
-    ],
-    [
-      'an expired code',
-      WaitingRouteData.joinPrivateRoom('ABCDEF'),
-      PrivateRoomRefusal.EXPIRED,
-      true,
-      PrivateRoomTexts.EXPIRED,
-    ],
-    ['a full room', WaitingRouteData.joinPrivateRoom('ABCDEF'), PrivateRoomRefusal.FULL, true, PrivateRoomTexts.FULL],
-    [
-      'the own room',
-      WaitingRouteData.joinPrivateRoom('ABCDEF'),
-      PrivateRoomRefusal.OWN_ROOM,
-      true,
-      PrivateRoomTexts.OWN_ROOM,
-    ],
+    ['an unknown code', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.NOT_FOUND, true, PrivateRoomTexts.NOT_FOUND],
+    ['an expired code', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.EXPIRED, true, PrivateRoomTexts.EXPIRED],
+    ['a full room', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.FULL, true, PrivateRoomTexts.FULL],
+    ['the own room', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.OWN_ROOM, true, PrivateRoomTexts.OWN_ROOM],
     [
       'a full room, without a notice',
-      WaitingRouteData.joinPrivateRoom('ABCDEF'),
+      privateRoomToJoin('ABCDEF'),
       PrivateRoomRefusal.FULL,
       false,
       PrivateRoomTexts.FULL,
     ],
     [
       'the own room removed as expired',
-      WaitingRouteData.createPrivateRoom(),
+      privateRoomToCreate(),
       PrivateRoomRefusal.EXPIRED,
       true,
       PrivateRoomTexts.OWN_CODE_EXPIRED,

@@ -4,7 +4,12 @@ import type { AppUser } from '../platform/auth-port';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameRoom } from './game-room';
-import type { MatchmakingRoom, MatchmakingRoomFactory, RoomRequest } from './matchmaking-room';
+import {
+  SEARCH_REQUEST,
+  type MatchmakingRoom,
+  type MatchmakingRoomFactory,
+  type RoomRequest,
+} from './matchmaking-room';
 import { PRIVATE_ROOM_LIFETIME_MS, PrivateRoomRefusal, privateRoomRefusalText } from './private-room';
 import { isReadyState, WaitingRoomStateType } from './waiting-room-state-type';
 import type { WaitingRouteData } from './waiting-route-data';
@@ -39,6 +44,12 @@ export const WaitingRoomEvent = {
 export interface WaitingRoomOpponent {
   readonly name: string;
   readonly photoURL: string | undefined;
+}
+
+/** What a visit's room service looks for: a search, unless the route names a private room to create or join. */
+export function roomRequestOf(routeData: WaitingRouteData): RoomRequest {
+  if (!routeData.isDataValid) return SEARCH_REQUEST;
+  return routeData.isRoomCreator ? { kind: 'create-private' } : { kind: 'join-private', code: routeData.roomId };
 }
 
 /** Leaves without waiting; a failure is only logged. */
@@ -131,7 +142,7 @@ export class WaitingRoomService {
     this._placeholderLink = _p.placeholderLink ?? ((name) => AppUtils.getPlaceholderLink(name));
     this._now = _p.now ?? (() => Date.now());
     this.routeData = routeData;
-    this.roomRequest = routeData.roomRequest;
+    this.roomRequest = roomRequestOf(routeData);
     this.aiTriggerValue = 15 + random(15);
     this.opponentPhotoURL = this._placeholderLink(this.opponentPlayerName);
     this._publish(WaitingRoomStateType.EMPTY);

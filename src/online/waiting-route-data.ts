@@ -1,5 +1,3 @@
-import { SEARCH_REQUEST, type RoomRequest } from './matchmaking-room';
-
 /** The fields of the waiting room's route argument. */
 export interface WaitingRouteDataInit {
   roomId: string;
@@ -28,27 +26,6 @@ export class WaitingRouteData {
     return new WaitingRouteData({ roomId: '', isRoomCreator: false, isDataValid: false });
   }
 
-  /** A new private room for a friend, under a code drawn when it is made. */
-  static createPrivateRoom(): WaitingRouteData {
-    return new WaitingRouteData({ roomId: '', isRoomCreator: true, isDataValid: true });
-  }
-
-  /** The private room of a friend's code. */
-  static joinPrivateRoom(code: string): WaitingRouteData {
-    return new WaitingRouteData({ roomId: code, isRoomCreator: false, isDataValid: true });
-  }
-
-  /** Whether the visit is for a private room rather than a search. */
-  get isPrivateRoom(): boolean {
-    return this.isDataValid;
-  }
-
-  /** What the visit's room service looks for. */
-  get roomRequest(): RoomRequest {
-    if (!this.isDataValid) return SEARCH_REQUEST;
-    return this.isRoomCreator ? { kind: 'create-private' } : { kind: 'join-private', code: this.roomId };
-  }
-
   /**
    * The route argument as a record: a `WaitingRouteData`, or a plain object with the three fields of the
    * right types. Anything else is a failed type check (TypeError).
@@ -75,4 +52,14 @@ export class WaitingRouteData {
   toString(): string {
     return `WaitingRouteData{roomId: ${this.roomId}, isRoomCreator: ${this.isRoomCreator}, isDataValid: ${this.isDataValid}}`;
   }
+}
+
+/** The route of a visit that makes a new private room for a friend, under a code drawn when it is made. */
+export function privateRoomToCreate(): WaitingRouteData {
+  return new WaitingRouteData({ roomId: '', isRoomCreator: true, isDataValid: true });
+}
+
+/** The route of a visit that joins the private room of a friend's code. */
+export function privateRoomToJoin(code: string): WaitingRouteData {
+  return new WaitingRouteData({ roomId: code, isRoomCreator: false, isDataValid: true });
 }

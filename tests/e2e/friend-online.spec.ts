@@ -105,6 +105,12 @@ test('A creates a code, B types it in: both reach the game with each other’s n
   await expect(a.page.getByTestId('toast')).toHaveText(PrivateRoomTexts.COPIED);
   expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(theCode);
   await screenshot(a.page, 'friend-code');
+  // This browser has no share sheet: the invitation goes to the clipboard, with the code in it.
+  await a.page.getByTestId('private-code-share').click();
+  await expect(a.page.getByTestId('toast')).toHaveText('Copied');
+  expect(await a.page.evaluate(() => navigator.clipboard.readText())).toContain(
+    `type ${theCode.slice(0, 3)} ${theCode.slice(3)}`,
+  );
   await a.page.setViewportSize({ width: 360, height: 640 });
   await screenshot(a.page, 'friend-code-360x640');
   await a.page.setViewportSize({ width: 390, height: 844 });
@@ -159,4 +165,31 @@ test('B types a code no game has and is told so at the field', async ({ browser 
   await expect(b.page.getByTestId('waiting-room-page')).toHaveCount(0);
   await expect(b.page.getByTestId('friend-code-input')).toHaveValue('ZZZZZZ');
   await screenshot(b.page, 'friend-unknown-code');
+});
+
+test('A’s code runs out: A is told so and is back home, and the code leads nowhere any more', async ({
+  browser,
+}, info) => {
+  const a = await player(browser, info, 'al');
+  await sameTime([a]);
+  await openFriendDialog(a, [a]);
+  await a.page.getByTestId('friend-create').click();
+  const code = a.page.getByTestId('private-code');
+  await until([a], async () => (await code.count()) > 0);
+  const theCode = (await code.textContent())!;
+
+  await advance([a], 600_000);
+  await expect(a.page.getByTestId('alert-message')).toHaveText(PrivateRoomTexts.OWN_CODE_EXPIRED);
+  await advance([a], 500); // the waiting room slides away under the message
+  await expect(a.page.getByTestId('waiting-room-page')).toHaveCount(0);
+  await screenshot(a.page, 'friend-code-expired');
+  await a.page.getByTestId('alert-positive').click();
+  await expect(a.page.getByTestId('home-friend')).toBeVisible();
+
+  // Its own code would say so while the room stood; the room is gone.
+  await enterCode(a, [a], theCode);
+  await a.page.getByTestId('friend-join').click();
+  const message = a.page.getByTestId('friend-message');
+  await until([a], async () => (await message.textContent()) === PrivateRoomTexts.NOT_FOUND);
+  await expect(message).toHaveText(PrivateRoomTexts.NOT_FOUND);
 });

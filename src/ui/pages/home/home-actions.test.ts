@@ -9,7 +9,7 @@ import {
   type HomeActionPorts,
   type HomeUser,
 } from './home-actions';
-import { WaitingRouteData } from '../../../online/waiting-route-data';
+import { privateRoomToCreate, privateRoomToJoin } from '../../../online/waiting-route-data';
 import { statsLines } from './stats-dialog';
 import { userDisplayName } from '../../common-widgets/login-required-dialog';
 
@@ -107,18 +107,18 @@ describe('"Play a friend" has the checks of "Online"', () => {
     expect(log).toEqual(expected);
   });
 
-  it.each<[string, (a: HomeActions, close: () => void) => void, WaitingRouteData]>([
-    ['"Create a code"', (a, close) => a.onCreatePrivateRoom(close), WaitingRouteData.createPrivateRoom()],
-    ['a checked code', (a, close) => a.onJoinPrivateRoom('HJKMNP', close), WaitingRouteData.joinPrivateRoom('HJKMNP')],
-  ])('%s closes the dialog and opens the waiting room for the private room', (_, act, routeData) => {
+  it.each([
+    ['to create', privateRoomToCreate()],
+    ['of a checked code', privateRoomToJoin('HJKMNP')],
+  ])('going on to a private room %s closes the dialog and opens the waiting room for it', (_, routeData) => {
     const { actions, log, pushed } = setUp({ user, routes });
-    act(actions, () => log.push('close'));
+    actions.onPrivateRoom(routeData, () => log.push('close'));
     expect(log).toEqual(['close', 'push /waiting_room']);
     expect(pushed).toEqual([routeData]);
 
     // Gone offline while the dialog was open: the notice, and the dialog stays.
     const offline = setUp({ connected: false, user, routes });
-    act(offline.actions, () => offline.log.push('close'));
+    offline.actions.onPrivateRoom(routeData, () => offline.log.push('close'));
     expect(offline.log).toEqual(['no internet']);
   });
 });

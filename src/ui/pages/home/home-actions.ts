@@ -1,6 +1,6 @@
 import { GameMode } from '../../../game/game-mode';
 import { GameRouteData } from '../../../game/game-route-data';
-import { WaitingRouteData } from '../../../online/waiting-route-data';
+import type { WaitingRouteData } from '../../../online/waiting-route-data';
 import type { ShareOutcome } from '../../../platform/share-port';
 import { appShareMessage, shareOutcomeNotice } from '../../common-widgets/app-actions';
 
@@ -99,18 +99,11 @@ export class HomeActions {
     if (this.mayGoOnline()) this.ports.showFriendDialog();
   }
 
-  /** "Create a code" in the friend dialog: the waiting room makes a private room and shows its code. */
-  onCreatePrivateRoom(closeDialog: () => void): void {
+  /** The friend dialog goes on to the waiting room of a private room: one to create, or a checked code's. */
+  onPrivateRoom(routeData: WaitingRouteData, closeDialog: () => void): void {
     if (!this.mayGoOnline()) return;
     closeDialog();
-    this._open(HomeRoute.WAITING_ROOM, WaitingRouteData.createPrivateRoom());
-  }
-
-  /** A friend's code was checked and may be joined: the waiting room joins its room. */
-  onJoinPrivateRoom(code: string, closeDialog: () => void): void {
-    if (!this.mayGoOnline()) return;
-    closeDialog();
-    this._open(HomeRoute.WAITING_ROOM, WaitingRouteData.joinPrivateRoom(code));
+    this._open(HomeRoute.WAITING_ROOM, routeData);
   }
 
   onLocal(): void {

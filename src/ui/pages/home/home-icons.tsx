@@ -110,15 +110,3 @@ export function ShareIcon({ size, color = '#fff' }: IconProps) {
     </Icon>
   );
 }
-
-/** Two people side by side: a game with a friend. */
-export function FriendsIcon({ size, color = '#fff' }: IconProps) {
-  return (
-    <Icon size={size}>
-      <circle cx={8.5} cy={8} r={3.2} fill={color} />
-      <path d="M2.5 19.5c0-3.6 2.7-6 6-6s6 2.4 6 6z" fill={color} />
-      <circle cx={16.5} cy={7} r={2.7} fill={color} opacity={0.8} />
-      <path d="M15.6 12.6c3.2-.5 6 1.8 6 5.4h-5.2c0-2-.3-3.8-.8-5.4z" fill={color} opacity={0.8} />
-    </Icon>
-  );
-}

@@ -1,4 +1,5 @@
 import { useMemo, useRef } from 'react';
+import type { PrivateRoomCheck } from '../../../online/private-room';
 import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
 import { isAndroid, useScreenSize } from '../../build-context-x';
@@ -8,6 +9,7 @@ import { showLoginRequiredDialog } from '../../common-widgets/login-required-dia
 import { AppRatingDialogContent } from '../../common-widgets/rate-app';
 import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
+import { SCREEN_FAILED } from '../../navigation/lazy-screen';
 import { useNavigator } from '../../navigation/navigator';
 import { RoutesUtil } from '../../navigation/routes-util';
 import { BottomButtonsWidget } from './bottom-buttons-widget';
@@ -15,7 +17,6 @@ import { GameTitleAnimWidget } from './game-title-anim-widget';
 import { HomeActions } from './home-actions';
 import { useHomeSession } from './home-session';
 import { PlayButtonsWidget } from './play-buttons-widget';
-import { showPlayFriendDialog } from './play-friend-dialog';
 import { showPlayersDialog } from './players-dialog';
 import { showStatsDialog } from './stats-dialog';
 import { UserInfoWidget } from './user-info-widget';
@@ -50,6 +51,18 @@ function showRatingDialog(dialogs: DialogApi): void {
   );
 }
 
+/** Opens the "Play a friend" dialog, whose code loads at its first opening; a failed load is told and tried again. */
+function openPlayFriendDialog(
+  dialogs: DialogApi,
+  actions: HomeActions,
+  check: (code: string) => Promise<PrivateRoomCheck>,
+  toast: (text: string) => void,
+): void {
+  import('./play-friend-dialog')
+    .then((m) => m.showPlayFriendDialog(dialogs, actions, check))
+    .catch(() => toast(SCREEN_FAILED));
+}
+
 /** The first screen: who is playing, the title, the three ways to start a game and the round buttons. */
 export function HomePage() {
   const { w, h } = useScreenSize();
@@ -73,7 +86,7 @@ export function HomePage() {
       showNoInternet: () => showNoInternetDialog(dialogs),
       showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: widthRef.current }),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
-      showFriendDialog: () => showPlayFriendDialog(dialogs, a, checkPrivateRoomCode),
+      showFriendDialog: () => openPlayFriendDialog(dialogs, a, checkPrivateRoomCode, toast),
       showRatingDialog: () => showRatingDialog(dialogs),
       share: (text) => shareContent(text),
       isAndroid,

@@ -1,8 +1,6 @@
 import { useRef } from 'react';
-import { PlayCardButton } from '../../common-widgets/play-card';
-import { argbToCss, ThemesUtil } from '../../theme/themes-util';
+import { assetUrl, PlayCardButton } from '../../common-widgets/play-card';
 import type { HomeActions } from './home-actions';
-import { FriendsIcon } from './home-icons';
 import { usePingPongScale } from './use-ping-pong-scale';
 
 /**
@@ -27,33 +25,27 @@ function PlayOnlineAnimWidget(props: { actions: HomeActions; w: number }) {
   );
 }
 
-/** "Play a friend": a pill in the Online card's green under it, opening the dialog for a game by code. */
+/** "Play a friend": a pill in the Online card's green under it (`.mz-friend-pill`), opening the friend dialog. */
 function PlayFriendButton(props: { actions: HomeActions; w: number }) {
   const { w } = props;
   const height = Math.max(40, 0.1 * w);
+  const icon = 0.06 * w;
   return (
     <button
       type="button"
+      className="mz-friend-pill"
       data-testid="home-friend"
       onClick={() => props.actions.onPlayFriend()}
       style={{
         height,
+        borderRadius: height / 2,
         margin: `${0.01 * w}px 0`,
         padding: `0 ${0.045 * w}px 0 ${0.03 * w}px`,
-        borderRadius: height / 2,
-        border: `2px solid ${argbToCss(0xff0f9d58)}`,
-        background: 'rgba(15, 157, 88, 0.18)',
-        color: ThemesUtil.textColor,
-        fontFamily: ThemesUtil.bodyFont,
         fontSize: 0.04 * w,
-        display: 'flex',
-        alignItems: 'center',
         gap: 0.02 * w,
-        cursor: 'pointer',
-        flexShrink: 0,
       }}
     >
-      <FriendsIcon size={0.06 * w} />
+      <img src={assetUrl('assets/svg/play_local.svg')} alt="" draggable={false} width={icon} height={icon} />
       Play a friend
     </button>
   );

@@ -6,6 +6,7 @@ import {
   type PrivateRoomCheck,
 } from '../../../online/private-room';
 import { PrivateRoomCodeEntryCubit } from '../../../online/private-room-code-entry';
+import { privateRoomToCreate, privateRoomToJoin } from '../../../online/waiting-route-data';
 import { useCubit } from '../../../state/use-cubit';
 import { BusyIndicator } from '../../common-widgets/alert-dialog';
 import { AlertDialogFrame, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
@@ -170,7 +171,7 @@ function PlayFriendDialogContent(props: { cubit: PrivateRoomCodeEntryCubit; acti
   if (view === 'choose') {
     return (
       <ChooseView
-        onCreate={() => actions.onCreatePrivateRoom(close)}
+        onCreate={() => actions.onPrivateRoom(privateRoomToCreate(), close)}
         onEnter={() => setView('enter')}
         onCancel={close}
       />
@@ -198,7 +199,7 @@ export function showPlayFriendDialog(
   const cubit = new PrivateRoomCodeEntryCubit({
     mayGoOnline: () => actions.mayGoOnline(),
     check,
-    join: (code) => actions.onJoinPrivateRoom(code, close),
+    join: (code) => actions.onPrivateRoom(privateRoomToJoin(code), close),
   });
   const handle = dialogs.show((c) => <PlayFriendDialogContent cubit={cubit} actions={actions} close={c} />, {
     barrierDismissible: false,
