@@ -10,7 +10,7 @@ import { resumeSavedGame } from './game/game-resume';
 import type { GameRouteData } from './game/game-route-data';
 import type { GameSnapshot } from './game/game-snapshot';
 import { GameSnapshotStore } from './game/game-snapshot-store';
-import type { MatchmakingRoomFactory } from './online/matchmaking-room';
+import type { MatchmakingRoomFactory, RoomRequest } from './online/matchmaking-room';
 import type { OnlineGameRoomLink } from './online/online-game-room-link';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
@@ -27,6 +27,7 @@ import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
+import { WebClipboard } from './platform/web/web-clipboard';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
 import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
@@ -96,17 +97,29 @@ const loadRoomService = (): Promise<MatchmakingRoomFactory> =>
   (roomServiceFactory ??= Promise.all([import('./online/online-game-room-service'), roomsDb])
     .then(([{ OnlineGameRoomService }, db]) => {
       if (!db) throw new Error('no rooms database is configured');
-      return () =>
+      return (request?: RoomRequest) =>
         new OnlineGameRoomService({
           db,
           currentUser: () => auth.currentUser(),
           serverTime: () => appService.getServerTimestamp(),
+          ...(request ? { request } : {}),
         });
     })
     .catch((error: unknown) => {
       roomServiceFactory = undefined;
       throw error;
     }));
+
+// A friend's code is looked up before the waiting room opens to join its room; the code for it loads then.
+const lookUpPrivateRoomCode = (code: string) =>
+  import('./online/private-room').then((m) =>
+    m.checkTypedCode(
+      code,
+      roomsDb,
+      () => auth.currentUser(),
+      () => appService.getServerTimestamp(),
+    ),
+  );
 
 /** The sign-in state once the authentication service knows it (a session kept on the device comes back). */
 function knownUser(waitMs: number): Promise<AppUser | undefined> {
@@ -176,6 +189,8 @@ function render(resumedGame: GameRouteData | undefined): void {
         authService,
         loadRoomService,
         gameSnapshots,
+        checkPrivateRoomCode: lookUpPrivateRoomCode,
+        clipboard: new WebClipboard(),
       }}
       resumedGame={resumedGame}
     />,

@@ -2,7 +2,7 @@ import { isJsonObject, readInteger, readText, TurnData, type TurnDataJson } from
 
 /** Node names of the room tree in the realtime database. */
 export const GameRoomPath = {
-  /** The parent of all random-matchmaking rooms, one child per room id. */
+  /** The parent of all rooms, one child per room id (a push key, or a private room's code). */
   ROOMS: 'gr-v1',
   /** The room status child of a room node. */
   STATUS: 's',
@@ -19,8 +19,10 @@ export const GameRoomPath = {
 
 /** Room status values (`gameRoomStatus`, "s"), always written in lower case. */
 export const GameRoomStatus = {
-  /** The room waits for an opponent. */
+  /** The room waits for an opponent found by the search. */
   NEW: 'n',
+  /** A private room waits for the friend who has its code; the search never asks for it. */
+  PRIVATE: 'p',
   /** Player B has joined. */
   READY: 'r',
   /** A player has left; the room is about to be removed. */

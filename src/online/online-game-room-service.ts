@@ -2,7 +2,19 @@ import type { AppUser } from '../platform/auth-port';
 import type { DbReadable, DbRef, DbSnapshot, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import { GameRoom, GameRoomPath, GameRoomStatus, normalizedStatus } from './game-room';
-import type { MatchmakingRoom, OnlineGameRoomServiceDeps } from './matchmaking-room';
+import {
+  SEARCH_REQUEST,
+  type MatchmakingRoom,
+  type OnlineGameRoomServiceDeps,
+  type RoomRequest,
+} from './matchmaking-room';
+import {
+  isPrivateRoomCode,
+  judgePrivateRoom,
+  newPrivateRoomCode,
+  normalizeCodeInput,
+  PrivateRoomRefusal,
+} from './private-room';
 import { RoomPresence } from './room-presence';
 import { isJsonObject, readInteger, TurnData, TurnDataCode, TurnDataSender } from './turn-data';
 
@@ -18,6 +30,8 @@ export const OLD_ROOM_MS = 7_200_000;
 export const CLEANUP_ONE_IN = 3;
 /** After a lost join the service searches again at most this many times, then creates a room of its own. */
 export const MAX_SEARCHES_AFTER_LOST_JOIN = 3;
+/** A new private room draws at most this many codes; each one already taken is drawn again. */
+export const MAX_PRIVATE_CODE_DRAWS = 5;
 /** How long leaving waits for each of its two writes before it goes on. */
 export const LEAVE_WRITE_TIMEOUT_MS = 10_000;
 /** How many recent records per slot are remembered to drop second deliveries. */
@@ -81,11 +95,13 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private _waitingForGame: TurnData[] | undefined;
   onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
   onError: (() => void) | undefined;
+  onPrivateRoomRefused: ((refusal: PrivateRoomRefusal) => void) | undefined;
 
   private readonly _db: RealtimeDatabasePort;
   private readonly _currentUser: () => AppUser | undefined;
   private readonly _serverTime: () => number;
   private readonly _random: (n: number) => number;
+  private readonly _request: RoomRequest;
   /** Every listener the service started, each as its guarded cancel function. */
   private readonly _subscriptions = new Set<() => void>();
   /** Per slot, the delivery of a record found in it to `onMsgReceived`. */
@@ -114,6 +130,7 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     this._currentUser = deps.currentUser;
     this._serverTime = deps.serverTime;
     this._random = deps.random ?? ((n) => AppUtils.getRandomValue(n));
+    this._request = deps.request ?? SEARCH_REQUEST;
     this._gameRoomsRef = this._db.ref(GameRoomPath.ROOMS);
     if (start === 'search') void this._init();
   }
@@ -206,14 +223,26 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     if (!this._left) this.onError?.();
   }
 
+  private _fireRefusal(refusal: PrivateRoomRefusal): void {
+    this._log(` private room refused : ${refusal}`);
+    if (!this._left) this.onPrivateRoomRefused?.(refusal);
+  }
+
   // ---------------------------------------------------------------- search
 
   private async _init(): Promise<void> {
     try {
       // The creator sets the callbacks right after construction: nothing may be reported before then.
       await Promise.resolve();
-      void this._removeOldGameRooms();
-      await this._findNewOrAvailableGameRoom();
+      const request = this._request;
+      if (request.kind === 'create-private') {
+        await this._createPrivateGameRoom();
+      } else if (request.kind === 'join-private') {
+        await this._joinPrivateGameRoom(request.code);
+      } else {
+        void this._removeOldGameRooms();
+        await this._findNewOrAvailableGameRoom();
+      }
     } catch (error) {
       AppUtils.logError(TAG, error);
       this._fireError();
@@ -372,14 +401,17 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       this._log(` new game room created and game room id is : ${roomId}`);
       this.onRoomCreated?.(room);
       if (this._left) return;
-      this._waitForPlayerB(roomRef);
+      this._waitForPlayerB(roomRef, false);
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
   }
 
-  /** Watches the new room until a player B shows in it; a room that disappears meanwhile is an error. */
-  private _waitForPlayerB(roomRef: DbRef): void {
+  /**
+   * Watches the new room until a player B shows in it. A room that disappears meanwhile is an error; a private
+   * one can only be removed by others once its lifetime is over, so it is reported as expired.
+   */
+  private _waitForPlayerB(roomRef: DbRef, isPrivate: boolean): void {
     this._listen(roomRef, 'the room', (snapshot, cancel) => {
       const value = snapshot.val();
       if (value === null || !isJsonObject(value)) {
@@ -388,7 +420,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         else AppUtils.logError(TAG, `game room ${roomRef.key} is no longer a room record`);
         this._gameRoom = undefined;
         this._roomGone = true;
-        this._fireError();
+        if (isPrivate && value === null) this._fireRefusal(PrivateRoomRefusal.EXPIRED);
+        else this._fireError();
         return;
       }
       // A player B is there once its name or its id is: a player without a display name writes no "b".
@@ -423,11 +456,9 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       // The read brings the room into the client's cache, so the transaction starts from its real value.
       const current = await roomRef.readOnce();
       if (this._left) return;
-      if (this._joinedValue(current.val(), user) !== undefined) {
-        const result = await roomRef.transaction((value) => this._joinedValue(value, user));
-        const value = result.snapshot.val();
-        const room = isJsonObject(value) ? GameRoom.fromJson(value) : undefined;
-        if (result.committed && room?.playerBuid === user.uid) joined = room;
+      const isOpen = (room: Record<string, unknown>) => this._isOpenForSearch(room, user);
+      if (this._joinedValue(current.val(), user, isOpen) !== undefined) {
+        joined = (await this._runJoinTransaction(roomRef, user, isOpen)).joined;
       }
     } catch (error) {
       AppUtils.logError(TAG, error);
@@ -438,6 +469,26 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       await this._searchAgain();
       return;
     }
+    await this._enterJoinedRoom(roomId, joined);
+  }
+
+  /**
+   * Runs the join transaction on a room: player B is filled in while `isOpen` holds for the room's current
+   * value. Gives the committed room when this player is its player B, and the value the room holds then.
+   */
+  private async _runJoinTransaction(
+    roomRef: DbRef,
+    user: AppUser,
+    isOpen: (room: Record<string, unknown>) => boolean,
+  ): Promise<{ joined: GameRoom | undefined; value: unknown }> {
+    const result = await roomRef.transaction((value) => this._joinedValue(value, user, isOpen));
+    const value = result.snapshot.val();
+    const room = isJsonObject(value) ? GameRoom.fromJson(value) : undefined;
+    return { joined: result.committed && room?.playerBuid === user.uid ? room : undefined, value };
+  }
+
+  /** After a successful join: the room is this device's, both callbacks fire, and the room's listeners start. */
+  private async _enterJoinedRoom(roomId: string, joined: GameRoom): Promise<void> {
     if (this._left) {
       // The waiting room closed while the join was under way: leave the room at once.
       await this._closeRoom(roomId);
@@ -454,20 +505,25 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     this._startRoomListeners(joined, 'status first');
   }
 
+  /** A room found by the search may be joined while it is open ("n"), names no player B and is another's. */
+  private _isOpenForSearch(room: Record<string, unknown>, user: AppUser): boolean {
+    return (
+      normalizedStatus(room['s']) === GameRoomStatus.NEW &&
+      room['b'] === undefined &&
+      room['bi'] === undefined &&
+      room['ai'] !== user.uid
+    );
+  }
+
   /**
    * The join transaction's update: fills player B into a room that is still open. A value not known yet (null)
    * is answered with null, which only commits when the room really is gone and otherwise makes the database
    * send the real value to try again with; a room that is not open aborts (undefined).
    */
-  private _joinedValue(current: unknown, user: AppUser): unknown {
+  private _joinedValue(current: unknown, user: AppUser, isOpen: (room: Record<string, unknown>) => boolean): unknown {
     if (current === null) return null;
     if (!isJsonObject(current)) return undefined;
-    const open =
-      normalizedStatus(current['s']) === GameRoomStatus.NEW &&
-      current['b'] === undefined &&
-      current['bi'] === undefined &&
-      current['ai'] !== user.uid;
-    if (!open) return undefined;
+    if (!isOpen(current)) return undefined;
     return {
       ...current,
       s: GameRoomStatus.READY,
@@ -475,6 +531,114 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       bi: user.uid,
       bp: user.photoURL ?? null,
     };
+  }
+
+  // ---------------------------------------------------------------- private rooms
+
+  /**
+   * Creates a private room under a fresh code. The room is written only where no room is, by a transaction that
+   * gives up on an existing node; a code already taken is drawn again. Then it waits for the friend as any
+   * creator waits for player B. Without a free code, or when the write fails, `onError` is called.
+   */
+  private async _createPrivateGameRoom(): Promise<void> {
+    await pause(ROOM_PAUSE_MS);
+    if (this._left) return;
+    this._isPlayerA = true;
+    const user = this._currentUser();
+    if (!user) {
+      this._log(' no signed-in user: cannot create a private game room');
+      this._fireError();
+      return;
+    }
+    try {
+      for (let draw = 1; draw <= MAX_PRIVATE_CODE_DRAWS; draw++) {
+        const code = newPrivateRoomCode(this._random);
+        const room = new GameRoom({
+          roomId: code,
+          timestamp: this._now(),
+          gameRoomStatus: GameRoomStatus.PRIVATE,
+          playerAName: user.displayName,
+          playerAuid: user.uid,
+          playerAPhotoUrl: user.photoURL,
+        });
+        const json = room.toJson();
+        const roomRef = this._gameRoomsRef.child(code);
+        const result = await roomRef.transaction((current) => (current === null ? json : undefined));
+        if (!result.committed) {
+          this._log(` private game room code ${code} is taken; drawing another`);
+          if (this._left) return;
+          continue;
+        }
+        if (this._left) {
+          // The waiting room closed while the room was being written: remove it at once.
+          await this._closeRoom(code);
+          return;
+        }
+        this._gameRoom = room;
+        this._log(` new private game room created and its code is : ${code}`);
+        this.onRoomCreated?.(room);
+        if (this._left) return;
+        this._waitForPlayerB(roomRef, true);
+        return;
+      }
+      AppUtils.logError(TAG, `no free private room code after ${MAX_PRIVATE_CODE_DRAWS} draws`);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+    this._fireError();
+  }
+
+  /**
+   * Joins the private room of a friend's code, by the same transaction as a found room but from the status "p".
+   * What keeps the player out (no such room, expired, full, the player's own) is reported as a refusal; an
+   * expired room is removed on the way. A failed read or transaction calls `onError`.
+   */
+  private async _joinPrivateGameRoom(typed: string): Promise<void> {
+    await pause(ROOM_PAUSE_MS);
+    if (this._left) return;
+    this._isPlayerA = false;
+    const user = this._currentUser();
+    if (!user) {
+      this._log(' no signed-in user: cannot join a private game room');
+      this._fireError();
+      return;
+    }
+    const { code } = normalizeCodeInput(typed);
+    if (!isPrivateRoomCode(code)) {
+      AppUtils.logError(TAG, `${JSON.stringify(typed)} is not a private room code`);
+      this._fireRefusal(PrivateRoomRefusal.NOT_FOUND);
+      return;
+    }
+    const roomRef = this._gameRoomsRef.child(code);
+    const judge = (value: unknown) => judgePrivateRoom(value, code, user.uid, this._now());
+    let verdict: 'open' | PrivateRoomRefusal;
+    let joined: GameRoom | undefined;
+    try {
+      // As for a found room, the read brings the room into the client's cache before the transaction.
+      verdict = judge((await roomRef.readOnce()).val());
+      if (this._left) return;
+      if (verdict === 'open') {
+        const result = await this._runJoinTransaction(roomRef, user, (room) => judge(room) === 'open');
+        joined = result.joined;
+        if (!joined) verdict = judge(result.value);
+      }
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+      this._fireError();
+      return;
+    }
+    if (joined) {
+      await this._enterJoinedRoom(code, joined);
+      return;
+    }
+    if (this._left) return;
+    if (verdict === 'open') {
+      AppUtils.logError(TAG, `the join of private game room ${code} did not commit, though the room is open`);
+      this._fireError();
+      return;
+    }
+    if (verdict === PrivateRoomRefusal.EXPIRED) this._removeRoom(code);
+    this._fireRefusal(verdict);
   }
 
   // ---------------------------------------------------------------- in the room

@@ -12,19 +12,24 @@ import type { WaitingRouteData } from './waiting-route-data';
 
 const TAG = 'WaitingRoomCubit';
 
-/** One publication of the waiting room: what it is doing and the opponent it shows. */
+/**
+ * One publication of the waiting room: what it is doing, the opponent it shows and, in a private room this
+ * device created, the room's code.
+ */
 export class WaitingRoomState {
   constructor(
     readonly stateType: WaitingRoomStateType,
     readonly opponentPlayerName: string,
     readonly opponentPhotoURL: string | undefined,
+    readonly privateRoomCode: string | undefined = undefined,
     readonly ts: number = Date.now(),
   ) {}
 
   toString(): string {
     return (
       `WaitingRoomState{stateType: WaitingRoomStateType.${this.stateType}, ` +
-      `opponentPlayerName: ${this.opponentPlayerName}, opponentPhotoURL: ${this.opponentPhotoURL}, ts: ${this.ts}}`
+      `opponentPlayerName: ${this.opponentPlayerName}, opponentPhotoURL: ${this.opponentPhotoURL}, ` +
+      `privateRoomCode: ${this.privateRoomCode}, ts: ${this.ts}}`
     );
   }
 }
@@ -45,12 +50,15 @@ export class WaitingRoomCubit extends Cubit<WaitingRoomState> implements Waiting
     return this.state.stateType;
   }
 
-  doUpdateStateType(stateType: WaitingRoomStateType, opponent: WaitingRoomOpponent): void {
-    const state = new WaitingRoomState(stateType, opponent.name, opponent.photoURL);
+  doUpdateStateType(stateType: WaitingRoomStateType, opponent: WaitingRoomOpponent, privateRoomCode?: string): void {
+    const state = new WaitingRoomState(stateType, opponent.name, opponent.photoURL, privateRoomCode);
     if (this.emit(state)) AppUtils.logMsg(TAG, `state changed : ${state}`);
   }
 
-  /** Hands each new countdown value to the listener; returns the function that stops it. */
+  /**
+   * Hands each new countdown value to the listener (in a private room this device created, the seconds its code
+   * has left); returns the function that stops it.
+   */
   listenTimerValue(listener: (value: number) => void): () => void {
     const service = this._service;
     service.onTimerValue = listener;

@@ -4,12 +4,13 @@ import type { GameRouteData } from '../game/game-route-data';
 import type { AppUser } from '../platform/auth-port';
 import { AppUtils } from '../utils/app-utils';
 import { GameRoom } from './game-room';
-import type { MatchmakingRoom } from './matchmaking-room';
+import type { MatchmakingRoom, RoomRequest } from './matchmaking-room';
+import { PrivateRoomRefusal, PrivateRoomTexts } from './private-room';
 import type { TurnData } from './turn-data';
 import { WaitingRoomCubit } from './waiting-room-cubit';
 import { WaitingRoomEvent, WaitingRoomTexts } from './waiting-room-service';
 import { WaitingRoomStateType as S } from './waiting-room-state-type';
-import { WaitingRouteData } from './waiting-route-data';
+import { privateRoomToCreate, privateRoomToJoin, WaitingRouteData } from './waiting-route-data';
 
 const ME: AppUser = { uid: 'uid-me', displayName: 'Mia', photoURL: 'https://photo/me' };
 
@@ -21,6 +22,7 @@ class FakeRoomService implements MatchmakingRoom {
   onRoomCreated: ((room: GameRoom) => void) | undefined;
   onRoomReadyWithOpponentPlayer: ((room: GameRoom) => void) | undefined;
   onError: (() => void) | undefined;
+  onPrivateRoomRefused: ((refusal: PrivateRoomRefusal) => void) | undefined;
   onMsgReceived: ((turnData: TurnData | undefined) => void) | undefined;
   onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
   isPlayerA = true;
@@ -104,15 +106,18 @@ function joinedRoom(): GameRoom {
 }
 
 /** One waiting-room visit with everything it reports recorded in order. */
-function visit(opts: { randomDraw?: number; user?: AppUser | undefined } = {}) {
+function visit(
+  opts: { randomDraw?: number; user?: AppUser | undefined; routeData?: WaitingRouteData; notices?: boolean } = {},
+) {
   const fake = new FakeRoomService();
   const log: string[] = [];
+  const requests: RoomRequest[] = [];
   const games: GameRouteData[] = [];
   const values: number[] = [];
   let created = 0;
   const cubit = new WaitingRoomCubit(
     {
-      createRoomService: () => (created++, fake),
+      createRoomService: (request) => (created++, requests.push(request!), fake),
       currentUser: () => ('user' in opts ? opts.user : ME),
       openGame: (routeData) => {
         log.push(`game ${routeData.gameMode}`);
@@ -120,6 +125,7 @@ function visit(opts: { randomDraw?: number; user?: AppUser | undefined } = {}) {
       },
       closeScreen: () => log.push('close'),
       toast: (text) => log.push(`toast ${text}`),
+      ...(opts.notices === false ? {} : { notice: (text: string) => log.push(`notice ${text}`) }),
       logSelectEvent: (name) => log.push(`event ${name}`),
       random: (n) => {
         expect(n).toBe(15);
@@ -128,12 +134,12 @@ function visit(opts: { randomDraw?: number; user?: AppUser | undefined } = {}) {
       botName: () => 'Noor',
       placeholderLink: (name) => `placeholder:${name}`,
     },
-    WaitingRouteData.newSearch(),
+    opts.routeData ?? WaitingRouteData.newSearch(),
   );
   const states: S[] = [cubit.state.stateType];
   cubit.subscribe((s) => states.push(s.stateType));
   cubit.listenTimerValue((v) => values.push(v));
-  return { fake, cubit, log, games, values, states, createdCount: () => created };
+  return { fake, cubit, log, games, values, states, requests, createdCount: () => created };
 }
 
 /** Lets time pass; the room service's deferred work runs too. */
@@ -445,5 +451,109 @@ describe('WaitingRouteData', () => {
   ])('reads %o as a route argument: %s', (value, ok) => {
     if (ok) expect(WaitingRouteData.from(value)).toBeInstanceOf(WaitingRouteData);
     else expect(() => WaitingRouteData.from(value)).toThrow(TypeError);
+  });
+
+  it.each<[WaitingRouteData, RoomRequest]>([
+    [WaitingRouteData.newSearch(), { kind: 'search' }],
+    [new WaitingRouteData({ roomId: 'ABCDEF', isRoomCreator: true, isDataValid: false }), { kind: 'search' }],
+    [privateRoomToCreate(), { kind: 'create-private' }],
+    [privateRoomToJoin('ABCDEF'), { kind: 'join-private', code: 'ABCDEF' }],
+  ])('%s asks the room service for %o', (routeData, request) => {
+    const v = visit({ routeData });
+    expect(v.requests).toEqual([request]);
+  });
+});
+
+describe('a private room', () => {
+  function privateRoom(): GameRoom {
+    return Object.assign(openRoom(), { roomId: 'ABCDEF', gameRoomStatus: 'p' });
+  }
+  function friendInRoom(): GameRoom {
+    return Object.assign(readyRoom(), { roomId: 'ABCDEF' });
+  }
+
+  it('this device created: the code is shown with the seconds it has left, no computer comes; the friend starts a real game', async () => {
+    const v = visit({ routeData: privateRoomToCreate() });
+    v.fake.create(privateRoom());
+    expect(v.states).toEqual([S.EMPTY, S.ON_ROOM_CRATED]);
+    expect(v.cubit.state.privateRoomCode).toBe('ABCDEF');
+
+    await pass(9 * 60_000);
+    expect(v.values).toEqual(range(599, 60));
+    expect(v.states).toEqual([S.EMPTY, S.ON_ROOM_CRATED]);
+    expect(v.log).toEqual([]);
+
+    v.fake.opponentJoins(friendInRoom());
+    await pass(4000);
+    expect(v.log).toEqual([
+      `event ${WaitingRoomEvent.ONLINE_ACTIVATED}`,
+      `game ${GameMode.GAME_MODE_REAL_MULTI_PLAYER}`,
+    ]);
+    expect(v.games[0]).toMatchObject({
+      opponentPlayerName: 'Bea',
+      opponentUid: 'uid-bea',
+      onlineGameRoomService: v.fake,
+    });
+    await pass(120_000);
+    expect(v.values.at(-1)).toBe(60);
+    expect(v.fake.leftRooms).toEqual([]);
+  });
+
+  it("ends with the code's lifetime: the room is left, the player told, the screen closed", async () => {
+    const v = visit({ routeData: privateRoomToCreate() });
+    v.fake.create(privateRoom());
+    await pass(600_000 - 1);
+    expect(v.log).toEqual([]);
+    await pass(1);
+    expect(v.values.slice(-2)).toEqual([1, 0]);
+    expect(v.fake.leftRooms).toEqual(['ABCDEF']);
+    expect(v.log).toEqual([`notice ${PrivateRoomTexts.OWN_CODE_EXPIRED}`, 'close']);
+
+    // A friend who comes too late changes nothing.
+    v.fake.opponentJoins(friendInRoom());
+    await pass(60_000);
+    expect(v.games).toEqual([]);
+    expect(v.log).toHaveLength(2);
+  });
+
+  it('joined by its code goes straight on to a real game, with no countdown', async () => {
+    const v = visit({ routeData: privateRoomToJoin('ABCDEF') });
+    await pass(1000);
+    v.fake.join(Object.assign(joinedRoom(), { roomId: 'ABCDEF' }));
+    await pass(4000);
+    expect(v.states).toEqual([S.EMPTY, S.ON_ROOM_CRATED, S.ON_ROOM_READY_WITH_OPPONENT_PLAYER]);
+    expect(v.cubit.state.privateRoomCode).toBeUndefined();
+    expect(v.values).toEqual([]);
+    expect(v.games[0]).toMatchObject({ opponentPlayerName: 'Ada', onlineGameRoomService: v.fake });
+  });
+
+  it.each<[string, WaitingRouteData, PrivateRoomRefusal, boolean, string]>([
+    ['an unknown code', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.NOT_FOUND, true, PrivateRoomTexts.NOT_FOUND],
+    ['an expired code', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.EXPIRED, true, PrivateRoomTexts.EXPIRED],
+    ['a full room', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.FULL, true, PrivateRoomTexts.FULL],
+    ['the own room', privateRoomToJoin('ABCDEF'), PrivateRoomRefusal.OWN_ROOM, true, PrivateRoomTexts.OWN_ROOM],
+    [
+      'a full room, without a notice',
+      privateRoomToJoin('ABCDEF'),
+      PrivateRoomRefusal.FULL,
+      false,
+      PrivateRoomTexts.FULL,
+    ],
+    [
+      'the own room removed as expired',
+      privateRoomToCreate(),
+      PrivateRoomRefusal.EXPIRED,
+      true,
+      PrivateRoomTexts.OWN_CODE_EXPIRED,
+    ],
+  ])('refused for %s: the player is told why and the screen closes', async (_, routeData, refusal, notices, text) => {
+    const v = visit({ routeData, notices });
+    if (routeData.isRoomCreator) v.fake.create(privateRoom());
+    await pass(1000);
+    v.fake.onPrivateRoomRefused!(refusal);
+    expect(v.log).toEqual([`${notices ? 'notice' : 'toast'} ${text}`, 'close']);
+    await pass(600_000);
+    expect(v.games).toEqual([]);
+    expect(v.log).toHaveLength(2);
   });
 });

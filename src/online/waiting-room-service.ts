@@ -4,7 +4,13 @@ import type { AppUser } from '../platform/auth-port';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameRoom } from './game-room';
-import type { MatchmakingRoom, MatchmakingRoomFactory } from './matchmaking-room';
+import {
+  SEARCH_REQUEST,
+  type MatchmakingRoom,
+  type MatchmakingRoomFactory,
+  type RoomRequest,
+} from './matchmaking-room';
+import { PRIVATE_ROOM_LIFETIME_MS, PrivateRoomRefusal, privateRoomRefusalText } from './private-room';
 import { isReadyState, WaitingRoomStateType } from './waiting-room-state-type';
 import type { WaitingRouteData } from './waiting-route-data';
 
@@ -40,6 +46,12 @@ export interface WaitingRoomOpponent {
   readonly photoURL: string | undefined;
 }
 
+/** What a visit's room service looks for: a search, unless the route names a private room to create or join. */
+export function roomRequestOf(routeData: WaitingRouteData): RoomRequest {
+  if (!routeData.isDataValid) return SEARCH_REQUEST;
+  return routeData.isRoomCreator ? { kind: 'create-private' } : { kind: 'join-private', code: routeData.roomId };
+}
+
 /** Leaves without waiting; a failure is only logged. */
 function leave(room: MatchmakingRoom): void {
   Promise.resolve(room.leaveRoom()).catch((error: unknown) => AppUtils.logError(TAG, error));
@@ -56,6 +68,11 @@ export interface WaitingRoomPorts {
   /** Closes the waiting room, back to the screen below it. */
   closeScreen: () => void;
   toast: (text: string) => void;
+  /**
+   * A message the player must not miss, shown over the screen the waiting room goes back to (a private room that
+   * did not work out). A toast when absent.
+   */
+  notice?: (message: string) => void;
   logSelectEvent: (name: string) => void;
   /** A whole number from 1 to n; draws the countdown value at which the computer opponent is chosen. */
   random?: RandomValueSource;
@@ -70,7 +87,8 @@ export interface WaitingRoomPorts {
 /** Where the service publishes what the screen shows: the waiting room's state holder. */
 export interface WaitingRoomStateSink {
   readonly stateType: WaitingRoomStateType;
-  doUpdateStateType(stateType: WaitingRoomStateType, opponent: WaitingRoomOpponent): void;
+  /** `privateRoomCode`: the code of the private room this device created, to be shown while the friend is awaited. */
+  doUpdateStateType(stateType: WaitingRoomStateType, opponent: WaitingRoomOpponent, privateRoomCode?: string): void;
 }
 
 /**
@@ -78,6 +96,11 @@ export interface WaitingRoomStateSink {
  * waits, the fall-back to a computer opponent, and the start of the game. Once closed it does nothing more:
  * no tick, no navigation, no notice; a room the search still reports afterwards is left at once. The room
  * service is left when the visit ends, unless it went on into a real game.
+ *
+ * A visit for a private room has no countdown and no computer opponent. Its creator waits with the code shown
+ * until the friend comes or the room's lifetime ends (then the room is left and the player told); meanwhile
+ * `onTimerValue` gets the seconds the code has left. A joiner goes straight on into the friend's room, or is
+ * told why the code leads nowhere.
  */
 export class WaitingRoomService {
   readonly routeData: WaitingRouteData;
@@ -93,6 +116,8 @@ export class WaitingRoomService {
   onTimerValue: ((value: number) => void) | undefined;
   /** The countdown value at which the computer opponent is chosen: 16 to 30. */
   readonly aiTriggerValue: number;
+  /** What the room service looks for: a search, or a private room to create or join. */
+  readonly roomRequest: RoomRequest;
 
   private readonly _botName: () => string;
   private readonly _placeholderLink: (name: string) => string;
@@ -104,6 +129,8 @@ export class WaitingRoomService {
   /** The room service went on into a real game; the game leaves it. */
   private _handedOver = false;
   private _leaveRequested = false;
+  /** When the own private room's lifetime ends (device clock). */
+  private _codeDeadline: number | undefined;
 
   constructor(
     private readonly _p: WaitingRoomPorts,
@@ -115,6 +142,7 @@ export class WaitingRoomService {
     this._placeholderLink = _p.placeholderLink ?? ((name) => AppUtils.getPlaceholderLink(name));
     this._now = _p.now ?? (() => Date.now());
     this.routeData = routeData;
+    this.roomRequest = roomRequestOf(routeData);
     this.aiTriggerValue = 15 + random(15);
     this.opponentPhotoURL = this._placeholderLink(this.opponentPlayerName);
     this._publish(WaitingRoomStateType.EMPTY);
@@ -155,7 +183,7 @@ export class WaitingRoomService {
   private _initGameRoomService(): MatchmakingRoom | undefined {
     let room: MatchmakingRoom;
     try {
-      room = this._p.createRoomService();
+      room = this._p.createRoomService(this.roomRequest);
     } catch (error) {
       AppUtils.logError(TAG, error);
       // Reported after the constructor, so the screen has its holder when it is closed.
@@ -165,6 +193,7 @@ export class WaitingRoomService {
     room.onRoomCreated = (r) => this._onRoomCreated(r);
     room.onRoomReadyWithOpponentPlayer = (r) => this._onRoomReadyWithOpponentPlayer(r);
     room.onError = () => this._onError();
+    room.onPrivateRoomRefused = (refusal) => this._onPrivateRoomRefused(refusal);
     return room;
   }
 
@@ -175,7 +204,8 @@ export class WaitingRoomService {
     }
     if (this._cubit.stateType !== WaitingRoomStateType.EMPTY) return;
     this.gameRoom = room;
-    this._initTimer();
+    if (this.roomRequest.kind === 'search') this._initTimer();
+    else if (this.roomRequest.kind === 'create-private') this._initCodeLifetime();
     this._publish(WaitingRoomStateType.ON_ROOM_CRATED);
   }
 
@@ -215,6 +245,31 @@ export class WaitingRoomService {
     this._cancelTimer();
     this._p.toast(WaitingRoomTexts.ERROR);
     this._exit();
+  }
+
+  /** A private room did not work out: the player is told why and the visit ends. */
+  private _onPrivateRoomRefused(refusal: PrivateRoomRefusal): void {
+    if (this._closed || isReadyState(this._cubit.stateType)) return;
+    this._cancelTimer();
+    this._leaveRoom();
+    const message = privateRoomRefusalText(refusal, this.roomRequest.kind === 'create-private');
+    if (this._p.notice) this._p.notice(message);
+    else this._p.toast(message);
+    this._exit();
+  }
+
+  /** The own private room waits at most its lifetime; each second the time left is handed on. */
+  private _initCodeLifetime(): void {
+    if (this._timer !== undefined) return;
+    this._codeDeadline = this._now() + PRIVATE_ROOM_LIFETIME_MS;
+    this.timerValue = PRIVATE_ROOM_LIFETIME_MS / 1000;
+    this._timer = setInterval(() => this._onCodeTick(), WaitingRoomTiming.TICK_MS);
+  }
+
+  private _onCodeTick(): void {
+    this.timerValue = Math.max(0, Math.ceil((this._codeDeadline! - this._now()) / 1000));
+    this.onTimerValue?.(this.timerValue);
+    if (this.timerValue === 0) this._onPrivateRoomRefused(PrivateRoomRefusal.EXPIRED);
   }
 
   private _initTimer(): void {
@@ -263,7 +318,8 @@ export class WaitingRoomService {
   }
 
   private _publish(stateType: WaitingRoomStateType): void {
-    this._cubit.doUpdateStateType(stateType, { name: this.opponentPlayerName, photoURL: this.opponentPhotoURL });
+    const code = this.roomRequest.kind === 'create-private' ? this.gameRoom?.roomId : undefined;
+    this._cubit.doUpdateStateType(stateType, { name: this.opponentPlayerName, photoURL: this.opponentPhotoURL }, code);
     if (stateType === WaitingRoomStateType.ON_ROOM_READY_WITH_AI_PLAYER) {
       this._p.logSelectEvent(WaitingRoomEvent.DUMMY_ACTIVATED);
     } else if (stateType === WaitingRoomStateType.ON_ROOM_READY_WITH_OPPONENT_PLAYER) {

@@ -7,7 +7,8 @@ export interface WaitingRouteDataInit {
 
 /**
  * The argument of the waiting-room route. The home screen opens a fresh search with an empty room id, not
- * the creator, and no valid room data; nothing in the waiting room depends on it then.
+ * the creator, and no valid room data. A visit for a private room carries valid room data: as its creator
+ * (no room id yet: the code is drawn when the room is made), or with the friend's code as the room id.
  */
 export class WaitingRouteData {
   readonly roomId: string;
@@ -51,4 +52,14 @@ export class WaitingRouteData {
   toString(): string {
     return `WaitingRouteData{roomId: ${this.roomId}, isRoomCreator: ${this.isRoomCreator}, isDataValid: ${this.isDataValid}}`;
   }
+}
+
+/** The route of a visit that makes a new private room for a friend, under a code drawn when it is made. */
+export function privateRoomToCreate(): WaitingRouteData {
+  return new WaitingRouteData({ roomId: '', isRoomCreator: true, isDataValid: true });
+}
+
+/** The route of a visit that joins the private room of a friend's code. */
+export function privateRoomToJoin(code: string): WaitingRouteData {
+  return new WaitingRouteData({ roomId: code, isRoomCreator: false, isDataValid: true });
 }

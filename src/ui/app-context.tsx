@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { GameSnapshotPort } from '../game/game-ports';
 import type { MatchmakingRoomFactory } from '../online/matchmaking-room';
+import type { PrivateRoomCheck } from '../online/private-room';
+import type { ClipboardPort } from '../platform/clipboard-port';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
 import type { AuthService } from '../profile/auth-service';
@@ -28,6 +30,10 @@ export interface AppServices {
    * and gives the factory of the room services, one per waiting-room visit.
    */
   loadRoomService: () => Promise<MatchmakingRoomFactory>;
+  /** Looks a friend's typed code up in the rooms database for the signed-in player; never rejects. */
+  checkPrivateRoomCode: (code: string) => Promise<PrivateRoomCheck>;
+  /** The system clipboard. */
+  clipboard: ClipboardPort;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

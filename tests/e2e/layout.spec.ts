@@ -98,3 +98,51 @@ test('an unknown route shows its error and leaves the player on the home screen'
   await expect(page.getByTestId('toast')).toHaveText('unknown route : /scores');
   await expect(page.getByTestId('home-computer')).toBeVisible();
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test(`the home screen's controls fit at ${size.width} × ${size.height} without overlapping`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await openApp(page);
+    const ids = [
+      'home-user-info',
+      'home-title',
+      'home-online',
+      'home-friend',
+      'home-local',
+      'home-computer',
+      'home-rating',
+      'home-settings',
+      'home-rank',
+      'home-help',
+      'home-share',
+    ];
+    // Measured with the title at the largest size of its pulse (the Online card's pulse only shrinks it).
+    const boxes = await page.evaluate((testIds) => {
+      const title = document.querySelector<HTMLElement>('[data-testid="home-title"]')!;
+      const shown = title.style.transform;
+      title.style.transform = 'scale(1.2)';
+      const out = testIds.map((id) => {
+        const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { id, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      });
+      title.style.transform = shown;
+      return out;
+    }, ids);
+    for (const b of boxes) {
+      expect(b.left, b.id).toBeGreaterThanOrEqual(0);
+      expect(b.top, b.id).toBeGreaterThanOrEqual(0);
+      expect(b.right, b.id).toBeLessThanOrEqual(size.width);
+      expect(b.bottom, b.id).toBeLessThanOrEqual(size.height);
+    }
+    for (const [i, p] of boxes.entries()) {
+      for (const q of boxes.slice(i + 1)) {
+        const apart = p.right <= q.left || q.right <= p.left || p.bottom <= q.top || q.bottom <= p.top;
+        expect(apart, `${p.id} and ${q.id} overlap`).toBe(true);
+      }
+    }
+    await page.screenshot({ path: `test-results/screenshots/home-${size.width}x${size.height}.png` });
+  });
+}

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { GameRoom } from '../../src/online/game-room';
+import type { RoomRequest } from '../../src/online/matchmaking-room';
 import { OnlineGameRoomService } from '../../src/online/online-game-room-service';
 import type { TurnData } from '../../src/online/turn-data';
 import type { AppUser } from '../../src/platform/auth-port';
@@ -30,11 +31,15 @@ export interface RoomDevice {
   /** The device's cloud app, for the SDK's own calls. */
   readonly app: FirebaseApp;
   readonly db: RealtimeDatabasePort;
-  /** A room service of this device; `clockOffsetMs` moves its server time, `serverTime` replaces it. */
+  /**
+   * A room service of this device; `clockOffsetMs` moves its server time, `serverTime` replaces it, `request`
+   * asks for a private room instead of a search.
+   */
   service(options?: {
     clockOffsetMs?: number;
     serverTime?: () => number;
     random?: (n: number) => number;
+    request?: RoomRequest;
   }): OnlineGameRoomService;
   close(): Promise<void>;
 }
@@ -69,6 +74,7 @@ export async function roomDevice(
         currentUser: () => auth.currentUser(),
         serverTime: options.serverTime ?? (() => Date.now() + (options.clockOffsetMs ?? 0)),
         ...(options.random ? { random: options.random } : {}),
+        ...(options.request ? { request: options.request } : {}),
       }),
     close: () => deleteApp(app),
   };
@@ -104,6 +110,7 @@ export function track(service: OnlineGameRoomService, now: () => number = () => 
   };
   service.onOpponentPlayerDisconnected = (flag) => t.events.push(`left ${flag}`);
   service.onError = () => t.events.push('error');
+  service.onPrivateRoomRefused = (refusal) => t.events.push(`refused ${refusal}`);
   return t;
 }
 

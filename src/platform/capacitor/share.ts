@@ -1,6 +1,8 @@
 import { Share } from '@capacitor/share';
 import { AppUtils } from '../../utils/app-utils';
+import type { ClipboardPort } from '../clipboard-port';
 import type { ShareOutcome, SharePort } from '../share-port';
+import { WebClipboard } from '../web/web-clipboard';
 
 /** Closing the sheet without choosing a target is not a failure; the platforms say so in different words. */
 function isCancellation(error: unknown): boolean {
@@ -9,42 +11,13 @@ function isCancellation(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-/** Copies through a hidden text field, for browsers whose asynchronous clipboard refuses the page. */
-function copyWithSelection(text: string): boolean {
-  if (typeof document === 'undefined') return false;
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  try {
-    field.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
-}
-
-async function copyToClipboard(text: string): Promise<boolean> {
-  try {
-    if (typeof navigator !== 'undefined' && navigator.clipboard) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch (error) {
-    AppUtils.logMsg('CapacitorShare', `clipboard refused: ${String(error)}`);
-  }
-  return copyWithSelection(text);
-}
-
 /**
  * The share sheet of the Capacitor share plugin (native sheets on Android and iOS, the Web Share API in a
  * browser). Where there is no sheet, as in most desktop browsers, the text goes to the clipboard.
  */
 export class CapacitorShare implements SharePort {
+  constructor(private readonly _clipboard: ClipboardPort = new WebClipboard()) {}
+
   async share(text: string): Promise<ShareOutcome> {
     let canShare = false;
     try {
@@ -61,6 +34,6 @@ export class CapacitorShare implements SharePort {
         AppUtils.logError('CapacitorShare', error);
       }
     }
-    return (await copyToClipboard(text)) ? 'copied' : 'failed';
+    return (await this._clipboard.copy(text)) ? 'copied' : 'failed';
   }
 }

@@ -78,11 +78,15 @@ describe('rooms', () => {
   const openRoom = { r: 'open', t: NOW - 10_000, s: 'n', a: 'Alice', ai: 'alice', ap: 'https://example.test/a.png' };
   const joined = { ...openRoom, b: 'Bob', bi: 'bob', s: 'r' };
   const readyRoom = { ...joined, r: 'ready', t: NOW - 60_000 };
+  const privateRoom = { ...openRoom, r: 'ABCDEF', s: 'p', t: NOW - 60_000 };
   const rooms = {
     open: openRoom,
     ready: readyRoom,
     stale: { ...openRoom, r: 'stale', t: NOW - 31_000 },
     old: { ...readyRoom, r: 'old', t: NOW - 7_200_000 },
+    ABCDEF: privateRoom,
+    HJKMNP: { ...privateRoom, r: 'HJKMNP', t: NOW - 600_001 },
+    QRSTUV: { ...privateRoom, r: 'QRSTUV', t: NOW - 600_000 },
   };
   const db = database(roomsRules, { 'gr-v1': rooms });
 
@@ -106,13 +110,37 @@ describe('rooms', () => {
 
     it('never replaces an existing room', () => {
       expectWrite(db, CAROL, 'gr-v1/open', { ...openRoom, a: 'Carol', ai: 'carol' }, false);
+      expectWrite(db, CAROL, 'gr-v1/ABCDEF', { ...privateRoom, a: 'Carol', ai: 'carol', t: NOW }, false);
+    });
+
+    it.each([
+      ['a private room under its code', 'K7WQ2M', { s: 'p' }, true],
+      ['a private room under a push key', 'new', { s: 'p' }, false],
+      ['a private room under a code with a look-alike', 'K7WQ2O', { s: 'p' }, false],
+      ['a private room under a code in lower case', 'k7wq2m', { s: 'p' }, false],
+      ['a room of an unknown status', 'K7WQ2M', { s: 'x' }, false],
+      ['a private room with a player B', 'K7WQ2M', { s: 'p', b: 'Bob', bi: 'bob' }, false],
+    ])('%s (%s): allowed %s', (_name, key, fields, allowed) => {
+      expectWrite(db, ALICE, `gr-v1/${key}`, { ...fresh, r: key, ...fields }, allowed);
     });
   });
 
   describe('joining', () => {
-    it('lets one player B in, once', () => {
-      const { newDatabase } = expectWrite(db, BOB, 'gr-v1/open', joined, true);
-      expectWrite(newDatabase, CAROL, 'gr-v1/open', { ...joined, b: 'Carol', bi: 'carol' }, false);
+    it.each([
+      ['an open room', 'open', joined],
+      ['a private room', 'ABCDEF', { ...privateRoom, b: 'Bob', bi: 'bob', s: 'r' }],
+    ])('lets one player B into %s, once', (_name, key, value) => {
+      const { newDatabase } = expectWrite(db, BOB, `gr-v1/${key}`, value, true);
+      expectWrite(newDatabase, CAROL, `gr-v1/${key}`, { ...value, b: 'Carol', bi: 'carol' }, false);
+    });
+
+    it.each([
+      ['as its creator', ALICE, { b: 'Alice', bi: 'alice' }],
+      ['leaving the status private', BOB, { s: 'p' }],
+      ["changing player A's name", BOB, { a: 'Loser' }],
+      ['moving the creation time', BOB, { t: NOW }],
+    ])('refuses a private room joined %s', (_name, auth, fields) => {
+      expectWrite(db, auth, 'gr-v1/ABCDEF', { ...privateRoom, b: 'Bob', bi: 'bob', s: 'r', ...fields }, false);
     });
 
     it.each([
@@ -138,6 +166,7 @@ describe('rooms', () => {
       ['player B leaving', BOB, 's', 'd', true],
       ['an outsider closing the room', CAROL, 's', 'd', false],
       ['a player reopening the room', ALICE, 's', 'n', false],
+      ['a player making the room private', ALICE, 's', 'p', false],
       ['a turn by player A', ALICE, 'td', turn, true],
       ['a turn by player B', BOB, 'td', { ...turn, i: 'b', dr: 3, n: 4 }, true],
       ['a rematch request', BOB, 'td', { ...rematch, i: 'b' }, true],
@@ -183,6 +212,10 @@ describe('rooms', () => {
       ['of a fresh open room, by an outsider', CAROL, 'open', false],
       ['of a running game under 2 hours old, by an outsider', CAROL, 'ready', false],
       ['of a stale room, signed out', null, 'stale', false],
+      ['of a private room past its lifetime, by anyone', CAROL, 'HJKMNP', true],
+      ['of a private room at the end of its lifetime, by an outsider', CAROL, 'QRSTUV', false],
+      ['of a private room older than 30 s, by an outsider', CAROL, 'ABCDEF', false],
+      ['of a private room, by its creator', ALICE, 'ABCDEF', true],
     ])('%s: allowed %s', (_name, auth, room, allowed) => {
       expectWrite(db, auth, `gr-v1/${room}`, null, allowed);
     });

@@ -9,6 +9,7 @@ import {
   type HomeActionPorts,
   type HomeUser,
 } from './home-actions';
+import { privateRoomToCreate, privateRoomToJoin } from '../../../online/waiting-route-data';
 import { statsLines } from './stats-dialog';
 import { userDisplayName } from '../../common-widgets/login-required-dialog';
 
@@ -35,6 +36,7 @@ function setUp(
     showNoInternet: () => log.push('no internet'),
     showSignInRequired: (message) => log.push(`sign in required ${message}`),
     showPlayersDialog: () => log.push('players dialog'),
+    showFriendDialog: () => log.push('friend dialog'),
     showRatingDialog: () => log.push('rating dialog'),
     share: async (text) => {
       log.push(`share ${text}`);
@@ -89,6 +91,35 @@ describe('online and rank need a connection, then a signed-in user', () => {
     const { actions, pushed } = setUp({ user, routes: ['/waiting_room'] });
     actions.onOnline();
     expect(pushed).toEqual([{ roomId: '', isRoomCreator: false, isDataValid: false }]);
+  });
+});
+
+describe('"Play a friend" has the checks of "Online"', () => {
+  const routes = ['/waiting_room'];
+  it.each([
+    ['offline guest', { connected: false }, ['no internet']],
+    ['offline user', { connected: false, user }, ['no internet']],
+    ['connected guest', {}, [`sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`]],
+    ['connected user', { user }, ['friend dialog']],
+  ])('opening it, %s', (_, opts, expected) => {
+    const { actions, log } = setUp({ ...opts, routes });
+    actions.onPlayFriend();
+    expect(log).toEqual(expected);
+  });
+
+  it.each([
+    ['to create', privateRoomToCreate()],
+    ['of a checked code', privateRoomToJoin('HJKMNP')],
+  ])('going on to a private room %s closes the dialog and opens the waiting room for it', (_, routeData) => {
+    const { actions, log, pushed } = setUp({ user, routes });
+    actions.onPrivateRoom(routeData, () => log.push('close'));
+    expect(log).toEqual(['close', 'push /waiting_room']);
+    expect(pushed).toEqual([routeData]);
+
+    // Gone offline while the dialog was open: the notice, and the dialog stays.
+    const offline = setUp({ connected: false, user, routes });
+    offline.actions.onPrivateRoom(routeData, () => offline.log.push('close'));
+    expect(offline.log).toEqual(['no internet']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { GameMode } from '../../../game/game-mode';
 import { GameRouteData } from '../../../game/game-route-data';
+import type { WaitingRouteData } from '../../../online/waiting-route-data';
 import type { ShareOutcome } from '../../../platform/share-port';
 import { appShareMessage, shareOutcomeNotice } from '../../common-widgets/app-actions';
 
@@ -50,6 +51,8 @@ export interface HomeActionPorts {
   showNoInternet(): void;
   showSignInRequired(message: string): void;
   showPlayersDialog(): void;
+  /** The "Play a friend" dialog: create a code, or enter a friend's. */
+  showFriendDialog(): void;
   showRatingDialog(): void;
   /** Hands a text to the share sheet (or whatever stands in for it). */
   share(text: string): Promise<ShareOutcome>;
@@ -68,18 +71,39 @@ export class HomeActions {
   constructor(private readonly ports: HomeActionPorts) {}
 
   onOnline(): void {
+    if (!this.mayGoOnline()) return;
+    this.ports.logSelectEvent(HomeEvent.ONLINE_GAME);
+    // A fresh search for a room: no room yet, not its creator, no room data.
+    this._open(HomeRoute.WAITING_ROOM, { roomId: '', isRoomCreator: false, isDataValid: false });
+  }
+
+  /**
+   * Online play needs a connection, then a signed-in user: true when both are there; otherwise the network
+   * notice or the sign-in-required notice is shown.
+   */
+  mayGoOnline(): boolean {
     const p = this.ports;
     if (!p.isConnected()) {
       p.showNoInternet();
-      return;
+      return false;
     }
-    if (p.currentUser()) {
-      p.logSelectEvent(HomeEvent.ONLINE_GAME);
-      // A fresh search for a room: no room yet, not its creator, no room data.
-      this._open(HomeRoute.WAITING_ROOM, { roomId: '', isRoomCreator: false, isDataValid: false });
-      return;
+    if (!p.currentUser()) {
+      p.showSignInRequired(SIGN_IN_REQUIRED_FOR_ONLINE);
+      return false;
     }
-    p.showSignInRequired(SIGN_IN_REQUIRED_FOR_ONLINE);
+    return true;
+  }
+
+  /** "Play a friend": online play's checks, then the dialog. */
+  onPlayFriend(): void {
+    if (this.mayGoOnline()) this.ports.showFriendDialog();
+  }
+
+  /** The friend dialog goes on to the waiting room of a private room: one to create, or a checked code's. */
+  onPrivateRoom(routeData: WaitingRouteData, closeDialog: () => void): void {
+    if (!this.mayGoOnline()) return;
+    closeDialog();
+    this._open(HomeRoute.WAITING_ROOM, routeData);
   }
 
   onLocal(): void {

@@ -1,4 +1,5 @@
 import { useMemo, useRef } from 'react';
+import type { PrivateRoomCheck } from '../../../online/private-room';
 import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
 import { isAndroid, useScreenSize } from '../../build-context-x';
@@ -8,6 +9,7 @@ import { showLoginRequiredDialog } from '../../common-widgets/login-required-dia
 import { AppRatingDialogContent } from '../../common-widgets/rate-app';
 import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
+import { SCREEN_FAILED } from '../../navigation/lazy-screen';
 import { useNavigator } from '../../navigation/navigator';
 import { RoutesUtil } from '../../navigation/routes-util';
 import { BottomButtonsWidget } from './bottom-buttons-widget';
@@ -49,13 +51,25 @@ function showRatingDialog(dialogs: DialogApi): void {
   );
 }
 
+/** Opens the "Play a friend" dialog, whose code loads at its first opening; a failed load is told and tried again. */
+function openPlayFriendDialog(
+  dialogs: DialogApi,
+  actions: HomeActions,
+  check: (code: string) => Promise<PrivateRoomCheck>,
+  toast: (text: string) => void,
+): void {
+  import('./play-friend-dialog')
+    .then((m) => m.showPlayFriendDialog(dialogs, actions, check))
+    .catch(() => toast(SCREEN_FAILED));
+}
+
 /** The first screen: who is playing, the title, the three ways to start a game and the round buttons. */
 export function HomePage() {
   const { w, h } = useScreenSize();
   const height = useStableHeight(w, h);
   const nav = useNavigator();
   const dialogs = useDialogs();
-  const { analytics, toast, userCubit, connectivityCubit, authService } = useAppServices();
+  const { analytics, toast, userCubit, connectivityCubit, authService, checkPrivateRoomCode } = useAppServices();
   const session = useHomeSession();
   // The dialogs opened from here are sized by the width at the tap.
   const widthRef = useRef(w);
@@ -72,6 +86,7 @@ export function HomePage() {
       showNoInternet: () => showNoInternetDialog(dialogs),
       showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: widthRef.current }),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
+      showFriendDialog: () => openPlayFriendDialog(dialogs, a, checkPrivateRoomCode, toast),
       showRatingDialog: () => showRatingDialog(dialogs),
       share: (text) => shareContent(text),
       isAndroid,
@@ -82,7 +97,7 @@ export function HomePage() {
       signOut: () => authService.signOut(),
     });
     return a;
-  }, [analytics, authService, connectivityCubit, dialogs, nav, toast, userCubit]);
+  }, [analytics, authService, checkPrivateRoomCode, connectivityCubit, dialogs, nav, toast, userCubit]);
 
   const band = height / 9;
   return (

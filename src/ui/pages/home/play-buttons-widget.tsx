@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { PlayCardButton } from '../../common-widgets/play-card';
+import { assetUrl, PlayCardButton } from '../../common-widgets/play-card';
 import type { HomeActions } from './home-actions';
 import { usePingPongScale } from './use-ping-pong-scale';
 
@@ -25,7 +25,33 @@ function PlayOnlineAnimWidget(props: { actions: HomeActions; w: number }) {
   );
 }
 
-/** "Online" alone, then "Local" and "Computer" side by side, centred. */
+/** "Play a friend": a pill in the Online card's green under it (`.mz-friend-pill`), opening the friend dialog. */
+function PlayFriendButton(props: { actions: HomeActions; w: number }) {
+  const { w } = props;
+  const height = Math.max(40, 0.1 * w);
+  const icon = 0.06 * w;
+  return (
+    <button
+      type="button"
+      className="mz-friend-pill"
+      data-testid="home-friend"
+      onClick={() => props.actions.onPlayFriend()}
+      style={{
+        height,
+        borderRadius: height / 2,
+        margin: `${0.01 * w}px 0`,
+        padding: `0 ${0.045 * w}px 0 ${0.03 * w}px`,
+        fontSize: 0.04 * w,
+        gap: 0.02 * w,
+      }}
+    >
+      <img src={assetUrl('assets/svg/play_local.svg')} alt="" draggable={false} width={icon} height={icon} />
+      Play a friend
+    </button>
+  );
+}
+
+/** "Online" alone with "Play a friend" under it, then "Local" and "Computer" side by side, centred. */
 export function PlayButtonsWidget(props: { actions: HomeActions; w: number }) {
   const { actions, w } = props;
   return (
@@ -41,6 +67,7 @@ export function PlayButtonsWidget(props: { actions: HomeActions; w: number }) {
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <PlayOnlineAnimWidget actions={actions} w={w} />
       </div>
+      <PlayFriendButton actions={actions} w={w} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <PlayCardButton
           testId="home-local"

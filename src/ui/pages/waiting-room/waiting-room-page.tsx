@@ -3,7 +3,13 @@ import { WaitingRoomCubit } from '../../../online/waiting-room-cubit';
 import type { WaitingRouteData } from '../../../online/waiting-route-data';
 import { useCubit } from '../../../state/use-cubit';
 import { useAppServices } from '../../app-context';
-import { isIOS, useScreenSize } from '../../build-context-x';
+import { PrivateRoomTexts, privateRoomShareMessage } from '../../../online/private-room';
+import type { ClipboardPort } from '../../../platform/clipboard-port';
+import { Settings } from '../../../utils/settings';
+import { isAndroid, isIOS, useScreenSize } from '../../build-context-x';
+import { showAlertDialog } from '../../common-widgets/alert-dialog';
+import { shareContent, shareOutcomeNotice } from '../../common-widgets/app-actions';
+import { useDialogs } from '../../dialogs/dialog-host';
 import { AppBar } from '../../common-widgets/title-bar';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { RouteNames } from '../../navigation/routes-util';
@@ -27,14 +33,35 @@ function WaitingRoomAppBar(props: { onBack: () => void; h: number }) {
   );
 }
 
+/** Shares the invitation to a private room through the share sheet, with the store link of the platform. */
+async function shareCode(code: string, toast: (text: string) => void): Promise<void> {
+  const link = isAndroid() ? Settings.androidStoreLink : Settings.iosStoreLink;
+  const notice = shareOutcomeNotice(await shareContent(privateRoomShareMessage(code, link)));
+  if (notice) toast(notice);
+}
+
+async function copyCode(code: string, clipboard: ClipboardPort, toast: (text: string) => void): Promise<void> {
+  toast((await clipboard.copy(code)) ? PrivateRoomTexts.COPIED : PrivateRoomTexts.COPY_FAILED);
+}
+
 /** The content drawn from the holder's publications and the countdown values it hands on. */
 function WaitingRoomContent(props: { cubit: WaitingRoomCubit; w: number }) {
   const { cubit } = props;
+  const { userCubit, toast, clipboard } = useAppServices();
   const state = useCubit(cubit);
-  const user = useCubit(useAppServices().userCubit).user;
+  const user = useCubit(userCubit).user;
   const [timerValue, setTimerValue] = useState<number | undefined>(undefined);
   useEffect(() => cubit.listenTimerValue(setTimerValue), [cubit]);
-  return <WaitingRoomWidget state={state} user={user} timerValue={timerValue} w={props.w} />;
+  return (
+    <WaitingRoomWidget
+      state={state}
+      user={user}
+      timerValue={timerValue}
+      w={props.w}
+      onShareCode={(code) => void shareCode(code, toast)}
+      onCopyCode={(code) => void copyCode(code, clipboard, toast)}
+    />
+  );
 }
 
 /**
@@ -45,6 +72,7 @@ export function WaitingRoomPage(props: { routeData: WaitingRouteData }) {
   const services = useAppServices();
   const createRoomService = use(services.loadRoomService());
   const nav = useNavigator();
+  const dialogs = useDialogs();
   const { w, h } = useScreenSize();
   const [cubit, setCubit] = useState<WaitingRoomCubit | undefined>(undefined);
 
@@ -58,6 +86,13 @@ export function WaitingRoomPage(props: { routeData: WaitingRouteData }) {
         openGame: (routeData) => nav.replace(RouteNames.GAME, routeData),
         closeScreen: () => nav.pop(),
         toast,
+        notice: (message) =>
+          showAlertDialog(dialogs, {
+            title: PrivateRoomTexts.TITLE,
+            message,
+            isSingleAction: true,
+            pButtonText: 'OK',
+          }),
         logSelectEvent: (name) => void analytics.logSelectEvent(name),
       },
       props.routeData,

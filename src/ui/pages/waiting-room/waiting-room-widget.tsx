@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
 import type { WaitingRoomState } from '../../../online/waiting-room-cubit';
+import { PRIVATE_ROOM_LIFETIME_MS } from '../../../online/private-room';
 import { WaitingRoomStateType } from '../../../online/waiting-room-state-type';
 import { UserAvatar } from '../../common-widgets/avatar';
 import { Aligned } from '../../layout/aligned';
 import { ThemesUtil } from '../../theme/themes-util';
 import { CountDownWidget } from './count-down-widget';
+import { minutesAndSeconds, PrivateCodeWidget } from './private-code-widget';
+
+/** The status line while the private room this device created waits for the friend. */
+export const WAITING_FOR_FRIEND = 'Waiting for your friend ...';
 
 /** The line under the opponent for each state. */
 export function statusText(stateType: WaitingRoomStateType): string {
@@ -97,16 +102,21 @@ function PlayerColumn(props: { avatar: ReactNode; name: string; nameColor: strin
 
 /**
  * The waiting room's content: the local player, "VS", the opponent-to-be under a busy ring, what is
- * happening, and the countdown while the own room waits.
+ * happening, and the countdown while the own room waits. While the private room this device created waits
+ * for the friend, its code with the share and copy buttons stands in place of "VS" and the opponent, and the
+ * time the code has left in place of the countdown.
  */
 export function WaitingRoomWidget(props: {
   state: WaitingRoomState;
   user: WaitingRoomLocalPlayer | undefined;
   timerValue: number | undefined;
   w: number;
+  onShareCode?: (code: string) => void;
+  onCopyCode?: (code: string) => void;
 }) {
   const { state, user, w } = props;
   const radius = 0.1 * w;
+  const code = state.stateType === WaitingRoomStateType.ON_ROOM_CRATED ? state.privateRoomCode : undefined;
   return (
     <div
       data-testid="waiting-room-widget"
@@ -122,6 +132,65 @@ export function WaitingRoomWidget(props: {
           testId="waiting-local-name"
         />
       </Aligned>
+      {code !== undefined ? (
+        <Aligned x={0} y={-0.05}>
+          <PrivateCodeWidget
+            code={code}
+            w={w}
+            onShare={() => props.onShareCode?.(code)}
+            onCopy={() => props.onCopyCode?.(code)}
+          />
+        </Aligned>
+      ) : (
+        <OpponentLayers state={state} w={w} />
+      )}
+      <Aligned x={0} y={0.6}>
+        <div
+          data-testid="waiting-status"
+          style={{
+            color: ThemesUtil.textColor,
+            fontFamily: ThemesUtil.bodyFont,
+            fontSize: 0.05 * w,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {code !== undefined ? WAITING_FOR_FRIEND : statusText(state.stateType)}
+        </div>
+      </Aligned>
+      {code !== undefined ? (
+        // Nearer the status line than the countdown, so a notice at the foot of the screen leaves it clear.
+        <Aligned x={0} y={0.72}>
+          <div
+            data-testid="private-code-time-left"
+            style={{
+              color: ThemesUtil.secondaryTextColor,
+              fontFamily: ThemesUtil.bodyFont,
+              fontSize: 0.042 * w,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {`The code expires in ${minutesAndSeconds(props.timerValue ?? PRIVATE_ROOM_LIFETIME_MS / 1000)}`}
+          </div>
+        </Aligned>
+      ) : (
+        <Aligned x={0} y={0.8}>
+          <CountDownWidget
+            visible={state.stateType === WaitingRoomStateType.ON_ROOM_CRATED}
+            value={props.timerValue}
+            w={w}
+          />
+        </Aligned>
+      )}
+    </div>
+  );
+}
+
+/** "VS" and the opponent-to-be under a busy ring. */
+function OpponentLayers(props: { state: WaitingRoomState; w: number }) {
+  const { state, w } = props;
+  const radius = 0.1 * w;
+  return (
+    <>
       <Aligned x={0} y={-0.46}>
         <div
           data-testid="waiting-vs"
@@ -145,26 +214,6 @@ export function WaitingRoomWidget(props: {
           testId="waiting-opponent-name"
         />
       </Aligned>
-      <Aligned x={0} y={0.6}>
-        <div
-          data-testid="waiting-status"
-          style={{
-            color: ThemesUtil.textColor,
-            fontFamily: ThemesUtil.bodyFont,
-            fontSize: 0.05 * w,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {statusText(state.stateType)}
-        </div>
-      </Aligned>
-      <Aligned x={0} y={0.8}>
-        <CountDownWidget
-          visible={state.stateType === WaitingRoomStateType.ON_ROOM_CRATED}
-          value={props.timerValue}
-          w={w}
-        />
-      </Aligned>
-    </div>
+    </>
   );
 }

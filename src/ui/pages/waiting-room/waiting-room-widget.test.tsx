@@ -1,0 +1,39 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { WaitingRoomState } from '../../../online/waiting-room-cubit';
+import { WaitingRoomStateType as S } from '../../../online/waiting-room-state-type';
+import { WaitingRoomWidget } from './waiting-room-widget';
+
+function draw(state: WaitingRoomState, timerValue?: number): string {
+  return renderToStaticMarkup(
+    <WaitingRoomWidget state={state} user={{ displayName: 'Mia' }} timerValue={timerValue} w={390} />,
+  );
+}
+
+const texts = (html: string) =>
+  html
+    .replace(/<[^>]+>/g, '|')
+    .split('|')
+    .filter(Boolean);
+
+describe('the waiting room of a private room', () => {
+  it('shows the creator its code, the share and copy buttons and the time the code has left, in place of the opponent', () => {
+    const html = draw(new WaitingRoomState(S.ON_ROOM_CRATED, 'Opponent', undefined, 'K7WQ2M'), 581);
+    expect(texts(html)).toEqual(expect.arrayContaining(['K7W', 'Q2M', 'Share', 'Copy', 'Waiting for your friend ...']));
+    expect(html).toContain('The code expires in 9:41');
+    expect(html).not.toContain('data-testid="waiting-vs"');
+    expect(html).not.toContain('data-testid="waiting-countdown"');
+  });
+
+  it.each([
+    [
+      'the creator, once the friend is in',
+      new WaitingRoomState(S.ON_ROOM_READY_WITH_OPPONENT_PLAYER, 'Bea', undefined, 'K7WQ2M'),
+    ],
+    ['the friend who joined', new WaitingRoomState(S.ON_ROOM_CRATED, 'Opponent', undefined)],
+  ])('shows %s the opponent and no code', (_, state) => {
+    const html = draw(state, 30);
+    expect(html).toContain('data-testid="waiting-vs"');
+    expect(html).not.toContain('private-code');
+  });
+});
