@@ -254,67 +254,68 @@ describe('an online game resumed over its room', () => {
     g.stop();
   });
 
-  it.each([1, 2, 3])(
-    'keeps both devices on one board when one is stopped at the opponent’s turn and started again (seed %i)',
-    (seed) => {
-      const [linkA, linkB] = createMemoryRoomPair({ delayMs: () => 150 });
-      const first = new MemoryRoomSession(linkA);
-      const snapshotsA = new RecordingSnapshots();
-      // Each device's turns as it sees them, A's turned to B's side of the board.
-      const turnsA: string[] = [];
-      const turnsB: string[] = [];
-      const seen = (list: string[], mirrored: boolean) => (flow: PlayedGame['flow']) => {
-        const seat = (p: Player) => (mirrored ? (p === P1 ? P3 : P1) : p);
-        const text = `${seat(flow.currentPlayer)} | ${pawnsOf(flow, seat(P1)).join(' ')} | ${pawnsOf(flow, seat(P3)).join(' ')}`;
-        // a resumed game opens on the turn it was stopped at, seen once already
-        if (list[list.length - 1] !== text) list.push(text);
-      };
-      const options = (s: number) => ({ diceRandom: seededSource(s), random: seededSource(s + 9), thinkMs: () => 400 });
-      // B's user id sorts after A's: B begins, so A's first turn is the opponent's
-      const a = playGame(realOnlineRoute('uid-a', 'uid-b', first), {
-        ...options(seed),
-        snapshots: snapshotsA,
-        onTurn: seen(turnsA, true),
-      });
-      const b = playGame(realOnlineRoute('uid-b', 'uid-a', linkB), {
-        ...options(seed + 100),
-        onTurn: seen(turnsB, false),
-      });
+  it.each<[number, 'the opponent’s turn' | 'its own sent move']>([
+    [1, 'the opponent’s turn'],
+    [2, 'the opponent’s turn'],
+    [3, 'the opponent’s turn'],
+    [4, 'its own sent move'],
+    [5, 'its own sent move'],
+  ])('keeps both devices on one board when one is stopped at seed %i, %s, and started again', (seed, when) => {
+    const [linkA, linkB] = createMemoryRoomPair({ delayMs: () => 150 });
+    const first = new MemoryRoomSession(linkA);
+    const snapshotsA = new RecordingSnapshots();
+    // Each device's turns as it sees them, A's turned to B's side of the board.
+    const turnsA: string[] = [];
+    const turnsB: string[] = [];
+    const seen = (list: string[], mirrored: boolean) => (flow: PlayedGame['flow']) => {
+      const seat = (p: Player) => (mirrored ? (p === P1 ? P3 : P1) : p);
+      const text = `${seat(flow.currentPlayer)} | ${pawnsOf(flow, seat(P1)).join(' ')} | ${pawnsOf(flow, seat(P3)).join(' ')}`;
+      // a resumed game opens on the turn it was stopped at, seen once already
+      if (list[list.length - 1] !== text) list.push(text);
+    };
+    const options = (s: number) => ({ diceRandom: seededSource(s), random: seededSource(s + 9), thinkMs: () => 400 });
+    // B's user id sorts after A's: B begins, so A's first turn is the opponent's
+    const a = playGame(realOnlineRoute('uid-a', 'uid-b', first), {
+      ...options(seed),
+      snapshots: snapshotsA,
+      onTurn: seen(turnsA, true),
+    });
+    const b = playGame(realOnlineRoute('uid-b', 'uid-a', linkB), {
+      ...options(seed + 100),
+      onTurn: seen(turnsB, false),
+    });
 
-      // stop A as its opponent's turn begins, once it has played some of the opponent's records
-      const ready = () => {
-        const saved = snapshotsA.current;
-        return (
-          saved !== undefined &&
-          saved.currentPlayer === P3 &&
-          (saved.online?.lastOpponentRecordAt ?? 0) > 0 &&
-          snapshotsA.saves.length > 6 * seed
-        );
-      };
-      while (!ready()) vi.advanceTimersByTime(10);
-      a.stop();
-      first.kill();
-      a.cubit.close();
-      const saved = snapshotsA.current!;
-      expect(saved.online).toMatchObject({ roomId: 'memory-room', isPlayerA: true });
-      const beforeStop = turnsA.length;
+    // stop A as its opponent's turn begins, once it has played some of the opponent's records
+    const ready = () => {
+      const saved = snapshotsA.current;
+      if (saved === undefined || snapshotsA.saves.length <= 6 * (seed % 3 || 3)) return false;
+      // the move's record went out and its walk has begun
+      if (when === 'its own sent move') return saved.online?.sentMove !== undefined;
+      return saved.currentPlayer === P3 && (saved.online?.lastOpponentRecordAt ?? 0) > 0;
+    };
+    while (!ready()) vi.advanceTimersByTime(10);
+    a.stop();
+    first.kill();
+    a.cubit.close();
+    const saved = snapshotsA.current!;
+    expect(saved.online).toMatchObject({ roomId: 'memory-room', isPlayerA: true });
+    const beforeStop = turnsA.length;
 
-      const again = MemoryRoomSession.reattach(linkA);
-      const a2 = playGame(GameRouteData.fromSnapshot(saved, again), {
-        ...options(seed + 200),
-        snapshots: snapshotsA,
-        onTurn: seen(turnsA, true),
-      });
-      // the resumed game opens on the turn it was stopped at
-      expect(turnsA.length).toBe(beforeStop);
-      runUntil(() => a2.screen.endDialogs.length > 0 && b.screen.endDialogs.length > 0);
-      expect(turnsA).toEqual(turnsB);
-      expect(a2.screen.lastEnd!.isP1Win).toBe(!b.screen.lastEnd!.isP1Win);
-      expect([a2.flow.routeData.gameMode, b.flow.routeData.gameMode]).toEqual([REAL, REAL]);
-      expect(a2.app.names()).not.toContain('debitCoins');
-      expect(errors()).toEqual([]);
-      a2.stop();
-      b.stop();
-    },
-  );
+    const again = MemoryRoomSession.reattach(linkA);
+    const a2 = playGame(GameRouteData.fromSnapshot(saved, again), {
+      ...options(seed + 200),
+      snapshots: snapshotsA,
+      onTurn: seen(turnsA, true),
+    });
+    // the resumed game opens on the turn it was stopped at
+    expect(turnsA.length).toBe(beforeStop);
+    runUntil(() => a2.screen.endDialogs.length > 0 && b.screen.endDialogs.length > 0);
+    expect(turnsA).toEqual(turnsB);
+    expect(a2.screen.lastEnd!.isP1Win).toBe(!b.screen.lastEnd!.isP1Win);
+    expect([a2.flow.routeData.gameMode, b.flow.routeData.gameMode]).toEqual([REAL, REAL]);
+    expect(a2.app.names()).not.toContain('debitCoins');
+    expect(errors()).toEqual([]);
+    a2.stop();
+    b.stop();
+  });
 });

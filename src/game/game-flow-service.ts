@@ -155,6 +155,8 @@ export class GameFlowService {
   private _throwRecord: TurnData | undefined;
   /** The opponent of the real online game left; the computer plays its seat. */
   private _opponentLeft = false;
+  /** The move being started is the sent move of a resumed game: its record is not sent again. */
+  private _replayingSentMove = false;
   /** Server time at which the current turn began. */
   private _turnStartedAt = 0;
   /** Sending time of the last opponent turn record played. */
@@ -457,6 +459,27 @@ export class GameFlowService {
     this._publish(GameStateType.DIRECT_MOVE);
     this._initTimer();
     this._updateGameTurn(snapshot.currentPlayer, snapshot.turnStartedAt);
+    const sent = snapshot.online?.sentMove;
+    if (sent && this._isReal() && this.currentPlayer === Player.P1) this._replaySentMove(sent);
+  }
+
+  /** Walks again the user's move whose record went out before the app stopped; nothing is sent again. */
+  private _replaySentMove(sent: { diceResult: DiceResult; tokenId: number }): void {
+    const moves = GameUtilsService.getInstance().getPossibleMoveInfo(
+      this.tokensByPlayer,
+      this.gameBoxes,
+      sent.diceResult,
+      Player.P1,
+    );
+    if (!moves.has(sent.tokenId)) {
+      AppUtils.logError(TAG, new Error(`the sent move of pawn ${sent.tokenId} has no move on the saved board`));
+      return;
+    }
+    this._log(`the sent move of pawn ${sent.tokenId} with ${sent.diceResult} is walked again`);
+    this.diceResult = sent.diceResult;
+    this._stoneMoveInfoMap = moves;
+    this._replayingSentMove = true;
+    this._startPlayerTokenMoveFlow(sent.tokenId);
   }
 
   /** Takes a board for a game about to begin its first turn, with fresh per-game state. */
@@ -608,7 +631,12 @@ export class GameFlowService {
       AppUtils.logError(TAG, new Error(`game logic error: pawn ${tokenId} has no move`));
       return;
     }
-    if (this._isReal() && this.currentPlayer === Player.P1) this._sendTurnData(this.diceResult, tokenId);
+    if (this._isReal() && this.currentPlayer === Player.P1 && !this._replayingSentMove) {
+      this._sendTurnData(this.diceResult, tokenId);
+      // Sent is played: a reload before the next turn walks this move again rather than throwing anew.
+      this._saveSnapshot({ diceResult: this.diceResult, tokenId });
+    }
+    this._replayingSentMove = false;
     this.selectedMove = move;
     this._phase = TurnPhase.MOVING;
     this._publish(GameStateType.TOKEN_MOVE_NORMAL_FLOW);
@@ -869,7 +897,7 @@ export class GameFlowService {
 
   // ---------------------------------------------------------------- the saved game
 
-  private _saveSnapshot(): void {
+  private _saveSnapshot(sentMove?: { diceResult: DiceResult; tokenId: number }): void {
     const store = this._snapshots;
     if (!store) return;
     const route = this._routeData;
@@ -884,7 +912,7 @@ export class GameFlowService {
         this._clearSnapshot();
         return;
       }
-      online = { roomId, isPlayerA, lastOpponentRecordAt: this._lastOpponentRecordAt };
+      online = { roomId, isPlayerA, lastOpponentRecordAt: this._lastOpponentRecordAt, sentMove };
     }
     try {
       store.save(

@@ -134,8 +134,18 @@ describe('a saved game', () => {
     ['no room', (j: Json) => ({ ...j, r: null })],
     ['no side', (j: Json) => ({ ...j, a: 'yes' })],
     ['a last record time as text', (j: Json) => ({ ...j, l: '12' })],
+    ['a sent move with a throw of 5', (j: Json) => ({ ...j, s: [5, 1] })],
+    ['a sent move of pawn 0', (j: Json) => ({ ...j, s: [3, 0] })],
+    ['a sent move that is no pair', (j: Json) => ({ ...j, s: 3 })],
   ])('of an online game is refused with %s', (_name, spoil) => {
     expect(() => GameSnapshot.fromJson(spoil(jsonOf(onlineGame())))).toThrow(/saved game corrupt/);
+  });
+
+  it("of an online game keeps the user's sent move through its stored form", () => {
+    const json = { ...jsonOf(onlineGame()), s: [8, 2] };
+    const read = GameSnapshot.fromJson(json);
+    expect(read.online?.sentMove).toEqual({ diceResult: 8, tokenId: 2 });
+    expect(read.toJson().s).toEqual([8, 2]);
   });
 
   it('is refused when it is no JSON text', () => {

@@ -1,6 +1,7 @@
 import {
   ALL_PLAYERS,
   createStartBoard,
+  DICE_RESULTS,
   findBoardViolations,
   HOME_VIRTUAL_ID,
   Player,
@@ -12,6 +13,7 @@ import {
   TOKENS_PER_PLAYER,
   WIN_VIRTUAL_ID,
   type BoardState,
+  type DiceResult,
   type TokenStatus,
 } from '../rules';
 import { isJsonObject } from '../online/turn-data';
@@ -33,6 +35,11 @@ export interface OnlineResumeInfo {
   readonly isPlayerA: boolean;
   /** Sending time (server milliseconds) of the last opponent turn record played; absent before the first. */
   readonly lastOpponentRecordAt: number | undefined;
+  /**
+   * The user's move of this turn once its record was sent (the opponent plays it whatever happens here): a
+   * resumed game walks it again rather than letting the user throw once more.
+   */
+  readonly sentMove?: { readonly diceResult: DiceResult; readonly tokenId: number } | undefined;
 }
 
 export interface GameSnapshotFields {
@@ -74,6 +81,8 @@ export interface GameSnapshotJson {
   r: string | null;
   a: boolean | null;
   l: number | null;
+  /** The user's sent move of this turn: [throw, pawn]. */
+  s?: [number, number] | null;
 }
 
 /** Why a stored game cannot be read: unreadable text or shape, another version, or a position the rules forbid. */
@@ -156,6 +165,7 @@ export class GameSnapshot implements GameSnapshotFields {
       r: this.online?.roomId ?? null,
       a: this.online?.isPlayerA ?? null,
       l: this.online?.lastOpponentRecordAt ?? null,
+      s: this.online?.sentMove ? [this.online.sentMove.diceResult, this.online.sentMove.tokenId] : null,
     };
   }
 
@@ -318,5 +328,16 @@ function readOnline(json: Record<string, unknown>): OnlineResumeInfo {
   if (last !== null && last !== undefined && !(isSafeInteger(last) && last >= 0)) {
     throw new GameSnapshotError('corrupt', `"l" is ${JSON.stringify(last)}`);
   }
-  return { roomId, isPlayerA, lastOpponentRecordAt: last ?? undefined };
+  const sent = json['s'];
+  let sentMove: OnlineResumeInfo['sentMove'];
+  if (sent !== null && sent !== undefined) {
+    const fits =
+      Array.isArray(sent) &&
+      sent.length === 2 &&
+      (DICE_RESULTS as readonly unknown[]).includes(sent[0]) &&
+      [1, 2, 3, 4].includes(sent[1] as number);
+    if (!fits) throw new GameSnapshotError('corrupt', `"s" is ${JSON.stringify(sent)}`);
+    sentMove = { diceResult: sent[0] as DiceResult, tokenId: sent[1] as number };
+  }
+  return { roomId, isPlayerA, lastOpponentRecordAt: last ?? undefined, sentMove };
 }
