@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { judgeCut, partedBoards, unexplainedNotices, type CutRecord, type SideRecord } from './soak-online-tally';
+import {
+  judgeCut,
+  partedBoards,
+  undelivered,
+  unexplainedNotices,
+  type CutRecord,
+  type SideRecord,
+} from './soak-online-tally';
 
 // Boards as each device writes them: the seat to move (0 is P1, 2 is P3), then the pawns of P1 and of P3
 // (virtual id:state).
@@ -11,7 +18,7 @@ const A_MOVED_B = '0 | P1 1:ACTIVE 1:ACTIVE | P3 3:ACTIVE 1:ACTIVE';
 const A_MOVED_OTHER_B = '0 | P1 1:ACTIVE 1:ACTIVE | P3 1:ACTIVE 3:ACTIVE';
 
 function side(fields: Partial<SideRecord> = {}): SideRecord {
-  return { startedAt: 0, snapshots: [], handedOver: false, noticesAt: [], ...fields };
+  return { startedAt: 0, snapshots: [], handedOver: false, noticesAt: [], sent: [], received: [], ...fields };
 }
 
 describe('boards that parted', () => {
@@ -64,5 +71,19 @@ describe('presence notices of a lost device', () => {
     const told = side({ noticesAt: [50_000, 104_000, 300_000] });
     const opponent = side({ leftAt: 250_000 });
     expect(unexplainedNotices(told, opponent, [{ side: 'b', at: 100_000 }])).toEqual([50_000]);
+  });
+});
+
+describe('records lost on the way', () => {
+  it('are those sent while the receiver was in the room that it never got', () => {
+    const sent = [
+      { at: 1_000, json: '{"t":"1","n":1}' },
+      { at: 2_000, json: '{"t":"2","n":2}' },
+      { at: 9_000, json: '{"t":"9","n":3}' },
+    ];
+    const from = side({ sent });
+    const to = side({ received: [{ at: 1_500, json: sent[0]!.json }], leftAt: 11_000 });
+    // the last one may still have been on its way when the receiver left
+    expect(undelivered(from, to)).toEqual([sent[1]]);
   });
 });

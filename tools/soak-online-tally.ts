@@ -27,6 +27,15 @@ export interface SideRecord {
   leftAt?: number;
   /** When the game was given up on this device for making no progress. */
   hungAt?: number;
+  /** The records this device sent, stamped, as JSON text. */
+  sent: TimedRecord[];
+  /** The records the room service delivered from the other device, as JSON text. */
+  received: TimedRecord[];
+}
+
+export interface TimedRecord {
+  at: number;
+  json: string;
 }
 
 /** A device's connection cut by the network, and when the device got through again. */
@@ -89,6 +98,16 @@ export function judgeCut(cut: CutRecord, cutSide: SideRecord, opponent: SideReco
   if (opponent.noticesAt.some((t) => t >= cut.at && t <= deadline)) return 'told in time';
   if (goneAt(opponent) <= deadline) return 'moot';
   return now < deadline ? 'pending' : 'missed';
+}
+
+/**
+ * The records `from` sent while `to` was still in the room that `to` never received; records sent in the
+ * last `transitMs` before `to` left may still have been on their way.
+ */
+export function undelivered(from: SideRecord, to: SideRecord, transitMs = 3_000): TimedRecord[] {
+  const got = new Set(to.received.map((r) => r.json));
+  const until = (to.leftAt ?? Infinity) - transitMs;
+  return from.sent.filter((r) => r.at < until && !got.has(r.json));
 }
 
 /**

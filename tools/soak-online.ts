@@ -39,6 +39,8 @@ import {
   type CutRecord,
   type CutVerdict,
   type SideRecord,
+  type TimedRecord,
+  undelivered,
 } from './soak-online-tally';
 import { lineAddress, TcpProxy, type ProxyLine } from './tcp-proxy';
 
@@ -184,19 +186,33 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
   }
   const me = device.room.user.uid;
   const other = key === 'a' ? room.playerBuid : room.playerAuid;
-  const record: SideRecord = { startedAt: now(), snapshots: [], handedOver: false, noticesAt: [] };
+  const record: SideRecord = {
+    startedAt: now(),
+    snapshots: [],
+    handedOver: false,
+    noticesAt: [],
+    sent: [],
+    received: [],
+  };
 
   // The game talks to the real room service through this link, which notes when it is told the opponent is gone.
   const link: OnlineGameRoomLink = {
     onMsgReceived: undefined,
     onOpponentPlayerDisconnected: undefined,
-    sendTurnData: (turnData) => service.sendTurnData(turnData),
+    sendTurnData: (turnData) => {
+      service.sendTurnData(turnData);
+      // the service has stamped it with the sending time and this device's mark
+      record.sent.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
+    },
     leaveRoom: () => {
       record.leftAt ??= now();
       void service.leaveRoom();
     },
   };
-  service.onMsgReceived = (turnData) => link.onMsgReceived?.(turnData);
+  service.onMsgReceived = (turnData) => {
+    if (turnData) record.received.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
+    link.onMsgReceived?.(turnData);
+  };
   service.onOpponentPlayerDisconnected = (disconnected) => {
     if (disconnected === true) record.noticesAt.push(now());
     link.onOpponentPlayerDisconnected?.(disconnected);
@@ -362,6 +378,8 @@ interface GameVerdict {
   unexplained: number;
   /** From the first device in to the last device's end, for a finished game. */
   lengthMs: number | undefined;
+  /** Records one device sent while the other was in the room that the other never got. */
+  lost: Array<{ from: 'a' | 'b'; record: TimedRecord }>;
 }
 
 function sidesOf(game: Game): Side[] {
@@ -404,7 +422,27 @@ function judge(game: Game, at: number): GameVerdict {
         ).length
       : 0;
   const lengthMs = finished ? Math.max(...sides.map((s) => s.record.endedAt!)) - game.firstAt : undefined;
-  return { game, finished, oneSided, hung, parted, compared, together, handedOver, cuts, unexplained, lengthMs };
+  const lost =
+    a && b
+      ? [
+          ...undelivered(a.record, b.record).map((record) => ({ from: 'a' as const, record })),
+          ...undelivered(b.record, a.record).map((record) => ({ from: 'b' as const, record })),
+        ]
+      : [];
+  return {
+    game,
+    finished,
+    oneSided,
+    hung,
+    parted,
+    compared,
+    together,
+    handedOver,
+    cuts,
+    unexplained,
+    lengthMs,
+    lost,
+  };
 }
 
 function describeGame(v: GameVerdict): string {
@@ -420,9 +458,21 @@ function describeGame(v: GameVerdict): string {
   });
   const cuts = v.cuts.length ? `; cuts: ${v.cuts.join(', ')}` : '';
   const length = v.lengthMs === undefined ? '' : ` in ${clockText(v.lengthMs)}`;
+  const at = (t: number) => clockText(t - v.game.firstAt);
+  const lost = v.lost.map(({ from, record }) => {
+    const to = from === 'a' ? 'B' : 'A';
+    const drops = sidesOf(v.game)
+      .flatMap((s) => s.device.line.droppedAt.map((t) => ({ key: s.key.toUpperCase(), t })))
+      .filter(({ t }) => t > record.at - 15_000 && t < record.at + 5_000)
+      .map(({ key, t }) => `${key} dropped at ${at(t)}`);
+    return `${to} never got ${from.toUpperCase()}'s ${record.json} sent at ${at(record.at)}${
+      drops.length ? ` (${drops.join(', ')})` : ''
+    }`;
+  });
+  const lostText = lost.length && (v.parted || VERBOSE) ? `\n    ${lost.join('\n    ')}` : '';
   return `game ${v.game.index}${length}: ${sides.join('; ')}${v.oneSided ? '; ONE-SIDED' : ''}${
     v.parted ? `; PARTED ${v.parted}` : ''
-  }${cuts}`;
+  }${cuts}${lostText}`;
 }
 
 function tally(verdicts: GameVerdict[]) {
@@ -441,7 +491,6 @@ function tally(verdicts: GameVerdict[]) {
     handedBoth: verdicts.filter((v) => v.handedOver === 2).length,
     oneSided: verdicts.filter((v) => v.oneSided).length,
     cuts: cuts.length,
-    lost: cuts.length - count('short') - count('pending'),
     counted: count('told in time') + count('missed'),
     toldInTime: count('told in time'),
     missed: count('missed'),
@@ -449,6 +498,8 @@ function tally(verdicts: GameVerdict[]) {
     moot: count('moot'),
     short: count('short'),
     unexplained: verdicts.reduce((n, v) => n + v.unexplained, 0),
+    lost: verdicts.reduce((n, v) => n + v.lost.length, 0),
+    lostGames: verdicts.filter((v) => v.lost.length > 0).length,
   };
 }
 
@@ -568,6 +619,7 @@ async function main(): Promise<number> {
   line('  met on one side only:', t.oneSided);
   if (t.finished > 0)
     line('  game length:', `median ${clockText(t.medianLengthMs)}, longest ${clockText(t.longestMs)}`);
+  line('records lost on the way:', `${t.lost} in ${t.lostGames} games`);
   line('hangs:', t.hangs);
   line('boards that parted:', `${t.parted} (turns compared ${t.compared})`);
   line('presence notices missed:', `${t.missed} of ${t.counted} lost devices (told in time ${t.toldInTime})`);

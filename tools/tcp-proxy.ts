@@ -89,6 +89,8 @@ export class ProxyLine {
   readonly port: number;
   /** When each connection of this line was accepted (performance.now() milliseconds). */
   readonly acceptedAt: number[] = [];
+  /** When the line was dropped or cut with a connection open. */
+  readonly droppedAt: number[] = [];
   private readonly _sockets = new Set<net.Socket>();
   private _refusedUntil = 0;
 
@@ -116,7 +118,10 @@ export class ProxyLine {
   drop(): number {
     const open = [...this._sockets];
     for (const socket of open) socket.destroy();
-    if (open.length > 0) this._onDropped(open.length);
+    if (open.length > 0) {
+      this.droppedAt.push(now());
+      this._onDropped(open.length);
+    }
     return open.length;
   }
 
