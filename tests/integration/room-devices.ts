@@ -132,26 +132,25 @@ export async function freePorts(count: number, host = '127.0.0.1'): Promise<numb
   return ports;
 }
 
-/**
- * The rooms stack a benchmark runs against: the one named by MZ_AUTH_PORT and MZ_ROOMS_DB_PORT when both are
- * set, otherwise a local stack of its own on free ports, started here and stopped by `stop`.
- */
-export async function benchStack(): Promise<{ stack: RoomsStack; stop: () => Promise<void> }> {
-  const host = '127.0.0.1';
-  const projectId = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa';
-  const given = process.env.MZ_AUTH_PORT && process.env.MZ_ROOMS_DB_PORT;
-  if (given) {
-    const stack = roomsStack(host, Number(process.env.MZ_AUTH_PORT), Number(process.env.MZ_ROOMS_DB_PORT), projectId);
-    return { stack, stop: async () => {} };
-  }
-  const [auth, rooms, users] = (await freePorts(3)) as [number, number, number];
+/** The ports of a local stack's services. */
+export interface ServicePorts {
+  auth: number;
+  rooms: number;
+  users: number;
+}
+
+/** Starts the local stack in services mode (Auth emulator and the two databases) on `ports`; `stop` ends it. */
+export async function startLocalServices(
+  ports: ServicePorts,
+  projectId = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa',
+): Promise<{ stack: RoomsStack; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['tools/local-stack.mjs', '--services'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
-      MZ_AUTH_PORT: String(auth),
-      MZ_ROOMS_DB_PORT: String(rooms),
-      MZ_USERS_DB_PORT: String(users),
+      MZ_AUTH_PORT: String(ports.auth),
+      MZ_ROOMS_DB_PORT: String(ports.rooms),
+      MZ_USERS_DB_PORT: String(ports.users),
       MZ_PROJECT_ID: projectId,
     },
   });
@@ -171,10 +170,26 @@ export async function benchStack(): Promise<{ stack: RoomsStack; stop: () => Pro
     });
   });
   const stop = async () => {
-    if (child.exitCode !== null) return;
+    if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
   };
-  return { stack: roomsStack(host, auth, rooms, projectId), stop };
+  return { stack: roomsStack('127.0.0.1', ports.auth, ports.rooms, projectId), stop };
+}
+
+/**
+ * The rooms stack a benchmark runs against: the one named by MZ_AUTH_PORT and MZ_ROOMS_DB_PORT when both are
+ * set, otherwise a local stack of its own on free ports, started here and stopped by `stop`.
+ */
+export async function benchStack(): Promise<{ stack: RoomsStack; stop: () => Promise<void> }> {
+  const host = '127.0.0.1';
+  const projectId = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa';
+  const given = process.env.MZ_AUTH_PORT && process.env.MZ_ROOMS_DB_PORT;
+  if (given) {
+    const stack = roomsStack(host, Number(process.env.MZ_AUTH_PORT), Number(process.env.MZ_ROOMS_DB_PORT), projectId);
+    return { stack, stop: async () => {} };
+  }
+  const [auth, rooms, users] = (await freePorts(3)) as [number, number, number];
+  return startLocalServices({ auth, rooms, users }, projectId);
 }

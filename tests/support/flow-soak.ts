@@ -102,13 +102,14 @@ interface Device {
   longestUserTurnMs: number;
 }
 
-function snapshot(game: PlayedGame): string {
+/** The turn and every pawn of both seats, as this device sees them. */
+export function snapshot(game: PlayedGame): string {
   const f = game.flow;
   return `${f.currentPlayer} | P1 ${pawnsOf(f, P1).join(' ')} | P3 ${pawnsOf(f, P3).join(' ')}`;
 }
 
 /** A's snapshot seen from B's seat. */
-function mirrored(line: string): string {
+export function mirrored(line: string): string {
   const [who, p1, p3] = line.split(' | ');
   return `${who === String(P1) ? P3 : P1} | P1 ${p3!.slice(3)} | P3 ${p1!.slice(3)}`;
 }

@@ -1,0 +1,702 @@
+/**
+ * npm run soak:online -- [--games 200] [--seed N] [--concurrency 100] [--cut-share 0.3] [--drop-every-s 240]
+ *                        [--max-delay-ms 800] [--hang-s 90] [--verbose]
+ *
+ * Whole online games between headless devices over a bad network, in real time. Each device is a cloud app
+ * of its own signed in to the Auth emulator as its own account, with a real room service and a real game
+ * flow in the real online mode; the computer player makes every throw and pawn choice of both seats. The
+ * devices meet through matchmaking, `--concurrency` games at a time, and reach the rooms database through
+ * a proxy that holds every chunk back by a latency and jitter of up to `--max-delay-ms`, drops a device's
+ * connection now and then (each device about every `--drop-every-s`), and in a share `--cut-share` of the
+ * games cuts one device off for 12 to 18 s.
+ *
+ * Prints the games finished, the hangs (a device whose game made no progress for `--hang-s`), the boards
+ * that parted (the two devices still playing each other, A's board seen from B's seat differs from B's at
+ * the beginning of a turn or at the end), and the presence notices missed (the opponent of a device cut off
+ * for more than 10 s not told within 5 s of the cut that it is gone). Exits 1 when any of the three is not 0.
+ *
+ * It starts its own local stack (services) and the proxy, and stops both at the end, on errors and on
+ * Ctrl-C. Ports: MZ_AUTH_PORT, MZ_ROOMS_DB_PORT, MZ_USERS_DB_PORT and MZ_PROXY_PORT, each a free one from
+ * the system when unset. The proxy gives every device a loopback address of its own (127.0.1.x).
+ */
+import { setLogLevel } from 'firebase/app';
+import { GameMode } from '../src/game/game-mode';
+import { GameAnalyticsEvent } from '../src/game/game-ports';
+import { GameStateType } from '../src/game/game-state-type';
+import type { GameRoom } from '../src/online/game-room';
+import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
+import type { OnlineGameRoomService } from '../src/online/online-game-room-service';
+import { AiHelper } from '../src/rules';
+import { AppUtils } from '../src/utils/app-utils';
+import { seededSource, type RandomValueSource } from '../src/utils/random';
+import { playGame, realOnlineRoute, type PlayedGame } from '../tests/support/flow-driver';
+import { snapshot } from '../tests/support/flow-soak';
+import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../tests/integration/room-devices';
+import {
+  judgeCut,
+  partedBoards,
+  unexplainedNotices,
+  type CutRecord,
+  type CutVerdict,
+  type SideRecord,
+  type TimedRecord,
+  undelivered,
+} from './soak-online-tally';
+import { lineAddress, TcpProxy, type ProxyLine } from './tcp-proxy';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const value = Number(process.argv[i + 1]);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
+  return value;
+}
+
+const GAMES = Math.max(1, Math.floor(option('games', 200)));
+const SEED = Math.floor(option('seed', Math.floor(Math.random() * 1_000_000_000)));
+const CONCURRENCY = Math.max(1, Math.min(GAMES, Math.floor(option('concurrency', 100))));
+const CUT_SHARE = Math.min(1, option('cut-share', 0.3));
+const DROP_EVERY_MS = option('drop-every-s', 240) * 1000;
+const MAX_DELAY_MS = option('max-delay-ms', 800);
+const HANG_MS = option('hang-s', 90) * 1000;
+const VERBOSE = process.argv.includes('--verbose');
+
+/**
+ * A device alone in its room leaves it and searches again after 8 to 25 s (the waiting room gives up at 30 s);
+ * the spread keeps devices that searched together from creating rooms together again and again.
+ */
+const MEET_TIMEOUT_MS = { min: 8_000, spread: 17_000 };
+/** Devices start their first search up to this long apart. */
+const FIRST_SEARCH_SPREAD_MS = 5_000;
+/** After its end a device waits this long at most for the other device to end too, then leaves. */
+const LINGER_MS = 15_000;
+/** A game whose second device has not shown up by then was met on one side only. */
+const ONE_SIDED_AFTER_MS = 30_000;
+/** How long a cut device is refused. */
+const CUT_MIN_MS = 12_000;
+const CUT_SPREAD_MS = 6_000;
+/** When in a game a cut comes: this long after both devices are in, plus up to `CUT_WINDOW_MS`. */
+const CUT_AFTER_MS = 10_000;
+const CUT_WINDOW_MS = 150_000;
+const PROGRESS_EVERY_MS = 30_000;
+const SIGN_IN_AT_ONCE = 10;
+/** Screen stand-ins: the computer's thinking before a throw or a choice, and the animations. */
+const THINK_MS = { min: 100, spread: 300 };
+const STEP_MS = 40;
+const DEAD_FLOW_MS = 300;
+
+const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
+const now = () => performance.now();
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface Device {
+  index: number;
+  line: ProxyLine;
+  room: RoomDevice;
+  random: RandomValueSource;
+}
+
+interface Side {
+  key: 'a' | 'b';
+  game: Game;
+  device: Device;
+  service: OnlineGameRoomService;
+  played: PlayedGame;
+  record: SideRecord;
+  lastProgressAt: number;
+  finished: boolean;
+  done: Promise<void>;
+  finish: () => void;
+}
+
+interface Game {
+  index: number;
+  roomId: string;
+  firstAt: number;
+  sides: { a?: Side; b?: Side };
+  cuts: CutRecord[];
+  cutLines: ProxyLine[];
+  reported: boolean;
+}
+
+const counters = {
+  searches: 0,
+  searchErrors: 0,
+  searchTimeouts: 0,
+  surplus: 0,
+  clashes: 0,
+  shortDrops: 0,
+};
+const games: Game[] = [];
+const gamesByRoom = new Map<string, Game>();
+const surplusRooms = new Set<string>();
+const errors: string[] = [];
+const pendingVisits = new Set<() => void>();
+let stopping = false;
+let interrupted = false;
+
+AppUtils.setDebugLogSink((_, message) => {
+  if (message.startsWith('Error : ')) errors.push(message);
+});
+// The SDK's own warnings (a transaction lost with its connection, a write refused) are counted by kind
+// rather than printed among the progress lines.
+setLogLevel('warn');
+const sdkWarnings = new Map<string, number>();
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  const at = text.indexOf('FIREBASE WARNING: ');
+  if (at < 0) return warn(...args);
+  const kind = text
+    .slice(at + 'FIREBASE WARNING: '.length)
+    .replace(/\/gr-v1\/[^/\s]+/g, '/gr-v1/<room>')
+    .trim();
+  sdkWarnings.set(kind, (sdkWarnings.get(kind) ?? 0) + 1);
+};
+
+function seedOf(...parts: number[]): bigint {
+  return parts.reduce((acc, p) => acc * 1_000_003n + BigInt(p), BigInt(SEED));
+}
+
+function clockText(ms: number): string {
+  const s = Math.round(ms / 1000);
+  return `${Math.floor(s / 60)}m${String(s % 60).padStart(2, '0')}s`;
+}
+
+// ---------------------------------------------------------------- one device's side of a game
+
+function startSide(device: Device, service: OnlineGameRoomService, room: GameRoom): Side | undefined {
+  const roomId = room.roomId;
+  if (roomId === undefined || surplusRooms.has(roomId)) return undefined;
+  let game = gamesByRoom.get(roomId);
+  if (!game) {
+    if (games.length >= GAMES || stopping) {
+      surplusRooms.add(roomId);
+      return undefined;
+    }
+    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [], cutLines: [], reported: false };
+    games.push(game);
+    gamesByRoom.set(roomId, game);
+  }
+  const key = service.isPlayerA ? 'a' : 'b';
+  if (game.sides[key]) {
+    counters.clashes++;
+    console.log(`game ${game.index}: two devices both think they are player ${key.toUpperCase()}`);
+    return undefined;
+  }
+  const me = device.room.user.uid;
+  const other = key === 'a' ? room.playerBuid : room.playerAuid;
+  const record: SideRecord = {
+    startedAt: now(),
+    snapshots: [],
+    handedOver: false,
+    noticesAt: [],
+    sent: [],
+    received: [],
+  };
+
+  // The game talks to the real room service through this link, which notes when it is told the opponent is gone.
+  const link: OnlineGameRoomLink = {
+    onMsgReceived: undefined,
+    onOpponentPlayerDisconnected: undefined,
+    sendTurnData: (turnData) => {
+      service.sendTurnData(turnData);
+      // the service has stamped it with the sending time and this device's mark
+      record.sent.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
+    },
+    leaveRoom: () => {
+      record.leftAt ??= now();
+      void service.leaveRoom();
+    },
+  };
+  service.onMsgReceived = (turnData) => {
+    if (turnData) record.received.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
+    link.onMsgReceived?.(turnData);
+  };
+  service.onOpponentPlayerDisconnected = (disconnected) => {
+    if (disconnected === true) record.noticesAt.push(now());
+    link.onOpponentPlayerDisconnected?.(disconnected);
+  };
+
+  const seed = seedOf(game.index, key === 'a' ? 0 : 1);
+  const r = seededSource(seed);
+  const played: PlayedGame = playGame(realOnlineRoute(me, other ?? '', link), {
+    diceRandom: seededSource(seed + 1n),
+    random: seededSource(seed + 2n),
+    thinkMs: () => THINK_MS.min + r(THINK_MS.spread) - 1,
+    stepMs: STEP_MS,
+    deadFlowMs: DEAD_FLOW_MS,
+    // the computer player's choice, as for its own seat
+    pick: () => new AiHelper(played.flow.gameBoxes, r).getStoneNumber(played.flow._stoneMoveInfoMap),
+    onTurn: (flow) => {
+      if (!flow.isClosed && flow.routeData.gameMode === REAL) record.snapshots.push(snapshot(played));
+    },
+  });
+
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => (finish = resolve));
+  const side: Side = {
+    key,
+    game,
+    device,
+    service,
+    played,
+    record,
+    lastProgressAt: now(),
+    finished: false,
+    done,
+    finish,
+  };
+  game.sides[key] = side;
+
+  played.cubit.subscribe((state) => {
+    const t = state.gameStateType;
+    if (t !== GameStateType.MSG_SENT && t !== GameStateType.MSG_RECEIVED) side.lastProgressAt = now();
+  });
+  const analytics = played.analytics;
+  const logEvent = analytics.logSelectEvent.bind(analytics);
+  analytics.logSelectEvent = (name) => {
+    if (name === GameAnalyticsEvent.AI_PLAYER_ACTIVATED) record.handedOver = true;
+    logEvent(name);
+  };
+  const screen = played.screen;
+  const showEnd = screen.showGameEndDialog.bind(screen);
+  screen.showGameEndDialog = (args) => {
+    record.endedAt = now();
+    record.end = { isTimeOut: args.isTimeOut, isP1Win: args.isP1Win };
+    if (played.flow.routeData.gameMode === REAL) record.finalBoard = snapshot(played);
+    showEnd(args);
+    void lingerThenLeave(side);
+  };
+
+  if (game.sides.a && game.sides.b) scheduleCut(game);
+  return side;
+}
+
+async function lingerThenLeave(side: Side): Promise<void> {
+  const until = now() + LINGER_MS;
+  const other = side.game.sides[side.key === 'a' ? 'b' : 'a'];
+  while (now() < until && !stopping && other && !other.finished && other.record.endedAt === undefined) {
+    await pause(250);
+  }
+  await finishSide(side);
+}
+
+/** Closes the device's game (which leaves the room) and frees the device for its next game. */
+async function finishSide(side: Side): Promise<void> {
+  if (side.finished) return;
+  side.finished = true;
+  side.played.stop();
+  side.played.cubit.close();
+  await side.service.leaveRoom();
+  side.finish();
+}
+
+// ---------------------------------------------------------------- cuts
+
+function scheduleCut(game: Game): void {
+  const r = seededSource(seedOf(game.index, 7));
+  if (r(1000) > CUT_SHARE * 1000) return;
+  const key = r(2) === 1 ? 'a' : 'b';
+  const cutMs = CUT_MIN_MS + r(CUT_SPREAD_MS) - 1;
+  setTimeout(
+    () => {
+      const side = game.sides[key];
+      const playing = (s?: Side) => s && !s.finished && s.record.endedAt === undefined;
+      if (stopping || !side || !playing(game.sides.a) || !playing(game.sides.b) || side.device.line.refusing) return;
+      side.device.line.cut(cutMs);
+      game.cuts.push({ side: key, at: now() });
+      game.cutLines.push(side.device.line);
+      if (VERBOSE) console.log(`game ${game.index}: device ${key.toUpperCase()} cut off for ${cutMs} ms`);
+    },
+    CUT_AFTER_MS + r(CUT_WINDOW_MS) - 1,
+  );
+}
+
+/** The cuts of a game with the time each cut device got through again. */
+function cutsOf(game: Game): CutRecord[] {
+  return game.cuts.map((cut, i) => ({ ...cut, backAt: game.cutLines[i]!.acceptedAt.find((t) => t > cut.at) }));
+}
+
+// ---------------------------------------------------------------- matchmaking
+
+type Visit = 'played' | 'surplus' | 'error' | 'timeout' | 'stopped';
+
+/** One press of "play online": search, then play the game met, if any. */
+function visit(device: Device): Promise<Visit> {
+  counters.searches++;
+  const service = device.room.service();
+  return new Promise<Visit>((resolve) => {
+    let over = false;
+    const giveUp = (why: Visit) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      pendingVisits.delete(cancel);
+      void service.leaveRoom().then(() => resolve(why));
+    };
+    const cancel = () => giveUp('stopped');
+    const timer = setTimeout(() => giveUp('timeout'), MEET_TIMEOUT_MS.min + device.random(MEET_TIMEOUT_MS.spread));
+    pendingVisits.add(cancel);
+    service.onRoomCreated = () => {};
+    service.onError = () => giveUp('error');
+    service.onRoomReadyWithOpponentPlayer = (room) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      pendingVisits.delete(cancel);
+      const side = startSide(device, service, room);
+      if (!side) void service.leaveRoom().then(() => resolve('surplus'));
+      else void side.done.then(() => resolve('played'));
+    };
+  });
+}
+
+async function deviceLoop(device: Device): Promise<void> {
+  await pause(device.random(FIRST_SEARCH_SPREAD_MS));
+  while (!stopping && games.length < GAMES) {
+    const outcome = await visit(device);
+    if (outcome === 'error') counters.searchErrors++;
+    if (outcome === 'timeout') counters.searchTimeouts++;
+    if (outcome === 'surplus') counters.surplus++;
+    if (outcome !== 'played') await pause(200 + device.random(800));
+  }
+}
+
+// ---------------------------------------------------------------- figures
+
+interface GameVerdict {
+  game: Game;
+  finished: boolean;
+  oneSided: boolean;
+  hung: boolean;
+  parted: string | undefined;
+  compared: number;
+  together: boolean;
+  handedOver: number;
+  cuts: CutVerdict[];
+  unexplained: number;
+  /** From the first device in to the last device's end, for a finished game. */
+  lengthMs: number | undefined;
+  /** Records one device sent while the other was in the room that the other never got. */
+  lost: Array<{ from: 'a' | 'b'; record: TimedRecord }>;
+}
+
+function sidesOf(game: Game): Side[] {
+  return [game.sides.a, game.sides.b].filter((s): s is Side => s !== undefined);
+}
+
+function settled(game: Game): boolean {
+  const sides = sidesOf(game);
+  if (sides.length < 2 && now() - game.firstAt < ONE_SIDED_AFTER_MS) return false;
+  return sides.every((s) => s.finished);
+}
+
+function judge(game: Game, at: number): GameVerdict {
+  const { a, b } = game.sides;
+  const sides = sidesOf(game);
+  const oneSided = !a || !b;
+  const hung = sides.some((s) => s.record.hungAt !== undefined);
+  const finished = !oneSided && sides.every((s) => s.record.endedAt !== undefined);
+  const { parted, compared } = a && b ? partedBoards(a.record, b.record) : { parted: undefined, compared: 0 };
+  const handedOver = sides.filter((s) => s.record.handedOver).length;
+  const together = finished && sides.every((s) => s.record.finalBoard !== undefined && s.record.noticesAt.length === 0);
+  const cuts =
+    a && b
+      ? cutsOf(game).map((cut) =>
+          cut.side === 'a' ? judgeCut(cut, a.record, b.record, at) : judgeCut(cut, b.record, a.record, at),
+        )
+      : [];
+  const allCuts = cutsOf(game);
+  const unexplained =
+    a && b
+      ? unexplainedNotices(
+          a.record,
+          b.record,
+          allCuts.filter((c) => c.side === 'b'),
+        ).length +
+        unexplainedNotices(
+          b.record,
+          a.record,
+          allCuts.filter((c) => c.side === 'a'),
+        ).length
+      : 0;
+  const lengthMs = finished ? Math.max(...sides.map((s) => s.record.endedAt!)) - game.firstAt : undefined;
+  const lost =
+    a && b
+      ? [
+          ...undelivered(a.record, b.record).map((record) => ({ from: 'a' as const, record })),
+          ...undelivered(b.record, a.record).map((record) => ({ from: 'b' as const, record })),
+        ]
+      : [];
+  return {
+    game,
+    finished,
+    oneSided,
+    hung,
+    parted,
+    compared,
+    together,
+    handedOver,
+    cuts,
+    unexplained,
+    lengthMs,
+    lost,
+  };
+}
+
+function describeGame(v: GameVerdict): string {
+  const sides = sidesOf(v.game).map((s) => {
+    const r = s.record;
+    const how = r.hungAt !== undefined ? 'HUNG' : r.endedAt !== undefined ? (r.end?.isP1Win ? 'won' : 'lost') : 'open';
+    const extra = [
+      r.end?.isTimeOut ? 'by time-out' : '',
+      r.handedOver ? 'computer took the other seat' : '',
+      r.noticesAt.length ? `told the opponent left (${r.noticesAt.length})` : '',
+    ].filter(Boolean);
+    return `${s.key.toUpperCase()} ${how}${extra.length ? ` (${extra.join(', ')})` : ''}`;
+  });
+  const cuts = v.cuts.length ? `; cuts: ${v.cuts.join(', ')}` : '';
+  const length = v.lengthMs === undefined ? '' : ` in ${clockText(v.lengthMs)}`;
+  const at = (t: number) => clockText(t - v.game.firstAt);
+  const lost = v.lost.map(({ from, record }) => {
+    const to = from === 'a' ? 'B' : 'A';
+    const drops = sidesOf(v.game)
+      .flatMap((s) => s.device.line.droppedAt.map((t) => ({ key: s.key.toUpperCase(), t })))
+      .filter(({ t }) => t > record.at - 15_000 && t < record.at + 5_000)
+      .map(({ key, t }) => `${key} dropped at ${at(t)}`);
+    return `${to} never got ${from.toUpperCase()}'s ${record.json} sent at ${at(record.at)}${
+      drops.length ? ` (${drops.join(', ')})` : ''
+    }`;
+  });
+  const lostText = lost.length && (v.parted || VERBOSE) ? `\n    ${lost.join('\n    ')}` : '';
+  return `game ${v.game.index}${length}: ${sides.join('; ')}${v.oneSided ? '; ONE-SIDED' : ''}${
+    v.parted ? `; PARTED ${v.parted}` : ''
+  }${cuts}${lostText}`;
+}
+
+function tally(verdicts: GameVerdict[]) {
+  const cuts = verdicts.flatMap((v) => v.cuts);
+  const count = (verdict: CutVerdict) => cuts.filter((c) => c === verdict).length;
+  const lengths = verdicts.flatMap((v) => (v.lengthMs === undefined ? [] : [v.lengthMs])).sort((x, y) => x - y);
+  return {
+    medianLengthMs: lengths.length ? lengths[Math.floor((lengths.length - 1) / 2)]! : NaN,
+    longestMs: lengths.length ? lengths[lengths.length - 1]! : NaN,
+    finished: verdicts.filter((v) => v.finished).length,
+    hangs: verdicts.filter((v) => v.hung).length,
+    parted: verdicts.filter((v) => v.parted).length,
+    compared: verdicts.reduce((n, v) => n + v.compared, 0),
+    together: verdicts.filter((v) => v.together).length,
+    handedOne: verdicts.filter((v) => v.handedOver === 1).length,
+    handedBoth: verdicts.filter((v) => v.handedOver === 2).length,
+    oneSided: verdicts.filter((v) => v.oneSided).length,
+    cuts: cuts.length,
+    counted: count('told in time') + count('missed'),
+    toldInTime: count('told in time'),
+    missed: count('missed'),
+    notInGame: count('not in a game'),
+    moot: count('moot'),
+    short: count('short'),
+    unexplained: verdicts.reduce((n, v) => n + v.unexplained, 0),
+    lost: verdicts.reduce((n, v) => n + v.lost.length, 0),
+    lostGames: verdicts.filter((v) => v.lost.length > 0).length,
+  };
+}
+
+// ---------------------------------------------------------------- the run
+
+async function main(): Promise<number> {
+  const [freeAuth, freeRooms, freeUsers, freeProxy] = (await freePorts(4)) as [number, number, number, number];
+  const port = (name: string, free: number) => Number(process.env[name] ?? free);
+  const ports = {
+    auth: port('MZ_AUTH_PORT', freeAuth),
+    rooms: port('MZ_ROOMS_DB_PORT', freeRooms),
+    users: port('MZ_USERS_DB_PORT', freeUsers),
+  };
+  const proxyPort = port('MZ_PROXY_PORT', freeProxy);
+  const devicesWanted = 2 * CONCURRENCY;
+  console.log(
+    `${GAMES} games, ${CONCURRENCY} at a time (${devicesWanted} devices), seed ${SEED}; network: delay up to ` +
+      `${MAX_DELAY_MS} ms, a drop per device about every ${DROP_EVERY_MS / 1000} s, a cut in ${Math.round(
+        CUT_SHARE * 100,
+      )} % of the games`,
+  );
+  console.log(
+    `local stack: auth ${ports.auth}, rooms ${ports.rooms}, users ${ports.users}; proxy port ${proxyPort} on 127.0.1.x`,
+  );
+
+  const started = now();
+  const { stack, stop: stopStack } = await startLocalServices(ports);
+  cleanups.push(stopStack);
+  const proxy = new TcpProxy({
+    targetHost: '127.0.0.1',
+    targetPort: ports.rooms,
+    maxDelayMs: MAX_DELAY_MS,
+    seed: SEED,
+  });
+  cleanups.push(() => proxy.close());
+
+  const run = Date.now().toString(36);
+  const devices: Device[] = [];
+  cleanups.push(() => Promise.all(devices.map((d) => d.room.close().catch(() => {}))));
+  for (let i = 0; i < devicesWanted && !interrupted; i += SIGN_IN_AT_ONCE) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(SIGN_IN_AT_ONCE, devicesWanted - i) }, async (_, j) => {
+        const index = i + j;
+        const line = await proxy.addLine(lineAddress(index), proxyPort);
+        const room = await roomDevice(
+          { ...stack, roomsUrl: `http://${line.address}:${line.port}?ns=${stack.projectId}-rooms` },
+          `soak-${run}-${index}@example.com`,
+        );
+        // Opens the connection now, so that the first search does not wait for it.
+        await room.db.ref('gr-v1/-warm-up').readOnce();
+        return { index, line, room, random: seededSource(seedOf(1_000_000 + index)) };
+      }),
+    );
+    devices.push(...batch);
+  }
+  console.log(`${devices.length} devices signed in and connected in ${clockText(now() - started)}`);
+  if (interrupted) return 130;
+
+  const stopDrops = proxy.startRandomDrops(DROP_EVERY_MS / devices.length, () => counters.shortDrops++);
+  const playStart = now();
+  const verdicts = new Map<Game, GameVerdict>();
+  const settle = () => {
+    for (const game of games) {
+      if (verdicts.has(game) || !settled(game)) continue;
+      const verdict = judge(game, now());
+      verdicts.set(game, verdict);
+      const bad = verdict.hung || verdict.parted || verdict.cuts.includes('missed') || verdict.oneSided;
+      if (bad || VERBOSE) console.log(`  ${describeGame(verdict)}`);
+    }
+  };
+  const progress = () => {
+    const t = tally([...verdicts.values()]);
+    const playing = games.length - verdicts.size;
+    console.log(
+      `[${clockText(now() - playStart)}] games met ${games.length}/${GAMES}, finished ${t.finished}, ` +
+        `playing ${playing}; hangs ${t.hangs}, parted ${t.parted}; lost devices ${t.counted} ` +
+        `(told ${t.toldInTime}, missed ${t.missed}); drops ${counters.shortDrops}, cuts ${t.cuts}`,
+    );
+  };
+  const watchdog = setInterval(() => {
+    for (const game of games) {
+      for (const side of sidesOf(game)) {
+        if (side.finished || side.record.endedAt !== undefined) continue;
+        if (now() - side.lastProgressAt <= HANG_MS) continue;
+        side.record.hungAt = now();
+        console.log(`game ${game.index}: device ${side.key.toUpperCase()} made no progress for ${HANG_MS / 1000} s`);
+        void finishSide(side);
+      }
+    }
+    settle();
+  }, 1000);
+  const ticker = setInterval(progress, PROGRESS_EVERY_MS);
+  cleanups.push(() => {
+    stopDrops();
+    clearInterval(watchdog);
+    clearInterval(ticker);
+  });
+
+  const loops = devices.map((d) => deviceLoop(d));
+  while (!interrupted && !(games.length >= GAMES && games.every(settled))) await pause(500);
+  stopping = true;
+  for (const cancel of [...pendingVisits]) cancel();
+  for (const game of games) for (const side of sidesOf(game)) void finishSide(side);
+  await Promise.race([Promise.all(loops), pause(30_000)]);
+  settle();
+  for (const game of games) if (!verdicts.has(game)) verdicts.set(game, judge(game, now()));
+  const wallMs = now() - playStart;
+
+  const t = tally([...verdicts.values()]);
+  const line = (label: string, value: string | number) => console.log(`${label.padEnd(40)}${value}`);
+  console.log('');
+  if (interrupted) console.log('interrupted: figures of the games so far');
+  line('games finished (both devices ended):', `${t.finished} of ${games.length} met (wanted ${GAMES})`);
+  line('  played through together:', t.together);
+  line('  computer took a seat on one device:', t.handedOne);
+  line('  computer took a seat on both:', t.handedBoth);
+  line('  met on one side only:', t.oneSided);
+  if (t.finished > 0)
+    line('  game length:', `median ${clockText(t.medianLengthMs)}, longest ${clockText(t.longestMs)}`);
+  line('records lost on the way:', `${t.lost} in ${t.lostGames} games`);
+  line('hangs:', t.hangs);
+  line('boards that parted:', `${t.parted} (turns compared ${t.compared})`);
+  line('presence notices missed:', `${t.missed} of ${t.counted} lost devices (told in time ${t.toldInTime})`);
+  line(
+    '  cuts:',
+    `${t.cuts}: back within 10 s ${t.short}, not during a game ${t.notInGame}, game over first ${t.moot}`,
+  );
+  line('  notices with no departure:', t.unexplained);
+  line(
+    'network:',
+    `${proxy.stats.connections} connections, ${counters.shortDrops} random drops, ` +
+      `${proxy.stats.refused} reconnects refused, ${proxy.stats.chunks} chunks`,
+  );
+  line(
+    'matchmaking:',
+    `${counters.searches} searches, ${counters.searchTimeouts} gave up alone, ${counters.searchErrors} failed, ` +
+      `${counters.surplus} surplus meetings, ${counters.clashes} seat clashes`,
+  );
+  const byCount = (m: Map<string, number>) => [...m].sort((x, y) => y[1] - x[1]).slice(0, 5);
+  line('logged errors:', errors.length);
+  const errorKinds = new Map<string, number>();
+  for (const e of errors) {
+    const kind = e.replace(/TurnData\{.*\}/, 'TurnData{…}').replace(/-[\w-]{19}/g, '<room>');
+    errorKinds.set(kind, (errorKinds.get(kind) ?? 0) + 1);
+  }
+  for (const [e, n] of byCount(errorKinds)) console.log(`  ${n} × ${e.slice(0, 200)}`);
+  line(
+    'database client warnings:',
+    [...sdkWarnings.values()].reduce((a, b) => a + b, 0),
+  );
+  for (const [w, n] of byCount(sdkWarnings)) console.log(`  ${n} × ${w.slice(0, 200)}`);
+  line('run:', `${clockText(wallMs)} of play, ${clockText(now() - started)} in all`);
+  if (interrupted) return 130;
+  return t.hangs > 0 || t.parted > 0 || t.missed > 0 ? 1 : 0;
+}
+
+const cleanups: Array<() => Promise<unknown> | void> = [];
+let cleaning: Promise<void> | undefined;
+
+/** Undoes what the run started, the latest first; each step is bounded so that a stuck one cannot keep it. */
+function cleanUp(): Promise<void> {
+  cleaning ??= (async () => {
+    stopping = true;
+    for (const step of cleanups.reverse()) {
+      try {
+        await Promise.race([Promise.resolve(step()), pause(20_000)]);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  })();
+  return cleaning;
+}
+
+process.on('SIGINT', () => {
+  if (interrupted) {
+    console.log('stopping now');
+    void cleanUp().then(() => process.exit(130));
+    return;
+  }
+  interrupted = true;
+  console.log('\nCtrl-C: ending the games and stopping the stack (again to hurry)');
+});
+process.on('SIGTERM', () => {
+  interrupted = true;
+});
+process.on('unhandledRejection', (reason) => {
+  errors.push(`unhandled rejection: ${String(reason)}`);
+});
+
+let exitCode: number;
+try {
+  exitCode = await main();
+} catch (error) {
+  console.error(error);
+  exitCode = 1;
+} finally {
+  await cleanUp();
+}
+process.exit(exitCode);
