@@ -542,6 +542,28 @@ describe('leaving', () => {
   });
 });
 
+describe('a join whose first answer was lost', () => {
+  it('is a join when the retried transaction finds the room already naming this player', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    const a = device(memory, ANN);
+    await settle();
+    // the join's write is made, its answer lost; the client runs the update again on the written value
+    const db = scripted(memory, {
+      transaction: async (path, run) => {
+        if (!/^gr-v1\/[^/]+$/.test(path)) return run();
+        await run();
+        return run();
+      },
+    });
+    const b = device(db, BEN);
+    await settle();
+    expect(b.events).toEqual(['created', 'ready']);
+    expect(a.events).toEqual(['created', 'ready']);
+    expect(b.service.gameRoom?.playerBuid).toBe(BEN.uid);
+    expect(Object.keys(roomsIn(memory))).toHaveLength(1); // no second search, no room of its own
+  });
+});
+
 describe('a device that drops without leaving', () => {
   /** Ann and Ben in one room, each device on its own connection to the same data. */
   async function pairedConnections() {

@@ -474,7 +474,9 @@ export class OnlineGameRoomService implements MatchmakingRoom {
 
   /**
    * Runs the join transaction on a room: player B is filled in while `isOpen` holds for the room's current
-   * value. Gives the committed room when this player is its player B, and the value the room holds then.
+   * value. Gives the room when it names this player as its player B, and the value the room holds then.
+   * A transaction that gave up can still be a join: when the answer to its first write was lost with the
+   * connection, the client runs it again on the value it wrote, which is no longer open.
    */
   private async _runJoinTransaction(
     roomRef: DbRef,
@@ -484,7 +486,9 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     const result = await roomRef.transaction((value) => this._joinedValue(value, user, isOpen));
     const value = result.snapshot.val();
     const room = isJsonObject(value) ? GameRoom.fromJson(value) : undefined;
-    return { joined: result.committed && room?.playerBuid === user.uid ? room : undefined, value };
+    const named = room?.playerBuid === user.uid && normalizedStatus(room?.gameRoomStatus) === GameRoomStatus.READY;
+    if (named && !result.committed) this._log(' the join was made by an earlier try of the transaction');
+    return { joined: named ? room : undefined, value };
   }
 
   /** After a successful join: the room is this device's, both callbacks fire, and the room's listeners start. */
