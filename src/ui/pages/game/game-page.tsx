@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
 import { GameSound } from '../../../game/game-ports';
@@ -53,25 +53,41 @@ export function GamePage(props: { routeData: GameRouteData }) {
     [dialogs, nav],
   );
 
-  cubitRef.current ??= new GameFlowManagerCubit({
-    routeData,
-    screen: screenPort,
-    appService,
-    analytics,
-    snapshots: gameSnapshots,
-    serverTime: () => appService.getServerTimestamp(),
-  });
-  const cubit = cubitRef.current;
-  msgDialogRef.current ??= new MsgDialogWidget(dialogs, cubit.gameFlowService);
-  const msgDialog = msgDialogRef.current;
-  // Dialogs are drawn above every screen: a chat dialog still open closes with the game screen.
-  useEffect(
-    () => () => {
+  // The game starts when the screen is shown, never while it is only being rendered: a render that is thrown
+  // away (a screen whose code is still loading, a render tried again) must not leave a game running unseen.
+  const [game, setGame] = useState<{ cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget } | undefined>();
+  const started = useRef({ routeData, screenPort, dialogs, appService, analytics, gameSnapshots });
+  useEffect(() => {
+    const deps = started.current;
+    const cubit = new GameFlowManagerCubit({
+      routeData: deps.routeData,
+      screen: deps.screenPort,
+      appService: deps.appService,
+      analytics: deps.analytics,
+      snapshots: deps.gameSnapshots,
+      serverTime: () => deps.appService.getServerTimestamp(),
+    });
+    const msgDialog = new MsgDialogWidget(deps.dialogs, cubit.gameFlowService);
+    cubitRef.current = cubit;
+    msgDialogRef.current = msgDialog;
+    setGame({ cubit, msgDialog });
+    // Dialogs are drawn above every screen: a chat dialog still open closes with the game screen.
+    return () => {
       msgDialog.close();
       cubit.close();
-    },
-    [cubit, msgDialog],
-  );
+      cubitRef.current = undefined;
+      msgDialogRef.current = undefined;
+    };
+  }, []);
+  if (!game) return <div style={{ position: 'absolute', inset: 0 }} />;
+  return <GameScreen cubit={game.cubit} msgDialog={game.msgDialog} w={w} isTablet={isTablet} />;
+}
+
+function GameScreen(props: { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget; w: number; isTablet: boolean }) {
+  const { cubit, msgDialog, w, isTablet } = props;
+  const { appService } = useAppServices();
+  const dialogs = useDialogs();
+  const nav = useNavigator();
   const playMsgSound = () => appService.playAudio(GameSound.MESSAGE);
 
   const confirmLeave = () =>
