@@ -100,6 +100,7 @@ test('a local game of three comes back after a reload on the same turn and plays
   expect(await playThrows(page, 3)).toBe(true);
   const later = await boardOf(page);
   await reloadApp(page);
+  await expect(page.getByTestId('game-page')).toBeVisible(); // the game screen's code loads after the first screen
   expect(await boardOf(page)).toEqual(later);
 
   await playUntilEnd(page, 40_000);
