@@ -812,6 +812,29 @@ describe('records between the two devices', () => {
     expect(debugLines.filter((l) => l.startsWith('Error : ') && l.includes(`"td" of room ${roomId}`))).toHaveLength(2);
   });
 
+  it('writes again, in its place, a record whose write the dropping connection cut off', async () => {
+    const memory = new MemoryDatabase(Date.now, { valuesAsWritten: true });
+    let cutOff = 1;
+    const db = scripted(memory, {
+      transaction: (path, run) => {
+        if (path.endsWith('/td') && cutOff > 0) {
+          cutOff--;
+          return Promise.reject(new Error('disconnect'));
+        }
+        return run();
+      },
+    });
+    const a = device(db, ANN);
+    await settle();
+    const b = device(memory, BEN);
+    await settle();
+    a.service.sendTurnData(turn(5, 1)); // cut off
+    a.service.sendTurnData(turn(2, 3)); // the next one waits for it
+    await settle();
+    expect(b.received.map((r) => r.diceResult)).toEqual([5, 2]);
+    expect(debugLines.some((l) => l.includes('writing it again'))).toBe(true);
+  });
+
   it('sends nothing before both players are in the room or after leaving, and logs a failed write', async () => {
     const memory = new MemoryDatabase(Date.now);
     let fail = false;

@@ -34,6 +34,9 @@ export const MAX_SEARCHES_AFTER_LOST_JOIN = 3;
 export const MAX_PRIVATE_CODE_DRAWS = 5;
 /** How long leaving waits for each of its two writes before it goes on. */
 export const LEAVE_WRITE_TIMEOUT_MS = 10_000;
+/** How many times a record whose write the connection cut off is written, and the pause between tries. */
+export const RECORD_WRITE_TRIES = 10;
+export const RECORD_RETRY_MS = 1_000;
 /** How many recent records per slot are remembered to drop second deliveries. */
 const REMEMBERED_RECORDS = 64;
 
@@ -121,6 +124,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
    * back, so that none is overwritten in its slot before the opponent listens again.
    */
   private readonly _heldForOpponent: TurnData[] = [];
+  /** The records' writes, one after another. */
+  private _recordWrites: Promise<void> = Promise.resolve();
   private _searchesAfterLostJoin = 0;
   /** Rooms this service tried to join; a later search does not try them again. */
   private readonly _triedRooms = new Set<string>();
@@ -775,28 +780,49 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     for (const record of held) this._writeRecord(roomId, record);
   }
 
+  /**
+   * Writes the record after the ones before it. A write that the client gives up because the connection
+   * dropped under it is made again once the line is back, a bounded number of times, so that a record sent at
+   * the moment of a drop still reaches the opponent, and in its place in the order.
+   */
   private _writeRecord(roomId: string, turnData: TurnData): void {
-    try {
-      const slot = turnData.dataCode === TurnDataCode.CHAT ? GameRoomPath.MSG_DATA : GameRoomPath.TURN_DATA;
-      const json = turnData.toJson();
-      // Written by a transaction that is not shown locally first: when both devices write the slot at the same
-      // moment, a pending local write would hide the other's record from this device's listener for good. The
-      // record the database holds when this one replaces it is delivered first (once: deliveries are by content).
-      const deliver = this._slotDelivery.get(slot);
-      this._gameRoomsRef
-        .child(roomId)
-        .child(slot)
-        .transaction(
-          (current) => {
-            if (deliver && current !== null) queueMicrotask(() => deliver(current));
-            return json;
-          },
-          { applyLocally: false },
-        )
-        .catch((error: unknown) => AppUtils.logError(TAG, error));
-    } catch (error) {
-      AppUtils.logError(TAG, error);
+    this._recordWrites = this._recordWrites.then(() => this._writeRecordWithRetries(roomId, turnData));
+  }
+
+  private async _writeRecordWithRetries(roomId: string, turnData: TurnData): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this._transactRecord(roomId, turnData);
+        return;
+      } catch (error) {
+        const cutOff = /disconnect/i.test(String(error));
+        if (!cutOff || attempt >= RECORD_WRITE_TRIES || this._left || this._roomGone) {
+          AppUtils.logError(TAG, error);
+          return;
+        }
+        this._log(` the connection dropped under a record; writing it again: ${turnData.toString()}`);
+        await pause(RECORD_RETRY_MS);
+      }
     }
+  }
+
+  private _transactRecord(roomId: string, turnData: TurnData): Promise<unknown> {
+    const slot = turnData.dataCode === TurnDataCode.CHAT ? GameRoomPath.MSG_DATA : GameRoomPath.TURN_DATA;
+    const json = turnData.toJson();
+    // Written by a transaction that is not shown locally first: when both devices write the slot at the same
+    // moment, a pending local write would hide the other's record from this device's listener for good. The
+    // record the database holds when this one replaces it is delivered first (once: deliveries are by content).
+    const deliver = this._slotDelivery.get(slot);
+    return this._gameRoomsRef
+      .child(roomId)
+      .child(slot)
+      .transaction(
+        (current) => {
+          if (deliver && current !== null) queueMicrotask(() => deliver(current));
+          return json;
+        },
+        { applyLocally: false },
+      );
   }
 
   // ---------------------------------------------------------------- leave
