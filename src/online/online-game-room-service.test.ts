@@ -384,7 +384,7 @@ describe('a join that does not succeed', () => {
       'the transaction fails',
       () => ({
         transaction: async () => {
-          throw new Error('disconnected');
+          throw new Error('permission_denied');
         },
       }),
     ],
@@ -561,6 +561,28 @@ describe('a join whose first answer was lost', () => {
     expect(a.events).toEqual(['created', 'ready']);
     expect(b.service.gameRoom?.playerBuid).toBe(BEN.uid);
     expect(Object.keys(roomsIn(memory))).toHaveLength(1); // no second search, no room of its own
+  });
+});
+
+describe('a join cut off by a drop', () => {
+  it('is tried again, and counts when its first write was made', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    const a = device(memory, ANN);
+    await settle();
+    let cut = true;
+    const db = scripted(memory, {
+      transaction: async (path, run) => {
+        if (!/^gr-v1\/[^/]+$/.test(path) || !cut) return run();
+        cut = false;
+        await run(); // made, but the client hears only that the line dropped
+        throw new Error('disconnect');
+      },
+    });
+    const b = device(db, BEN);
+    await settle(4 * ROOM_PAUSE_MS + 2000);
+    expect(b.events).toEqual(['created', 'ready']);
+    expect(a.events).toEqual(['created', 'ready']);
+    expect(Object.keys(roomsIn(memory))).toHaveLength(1);
   });
 });
 
@@ -1019,7 +1041,7 @@ describe('private rooms', () => {
       ANN,
       {
         transaction: async () => {
-          throw new Error('disconnected');
+          throw new Error('permission_denied');
         },
       },
     ],
@@ -1029,7 +1051,7 @@ describe('private rooms', () => {
       BEN,
       {
         transaction: async () => {
-          throw new Error('disconnected');
+          throw new Error('permission_denied');
         },
       },
     ],

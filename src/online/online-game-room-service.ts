@@ -488,7 +488,18 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     user: AppUser,
     isOpen: (room: Record<string, unknown>) => boolean,
   ): Promise<{ joined: GameRoom | undefined; value: unknown }> {
-    const result = await roomRef.transaction((value) => this._joinedValue(value, user, isOpen));
+    let result: { committed: boolean; snapshot: DbSnapshot };
+    for (let attempt = 1; ; attempt++) {
+      try {
+        result = await roomRef.transaction((value) => this._joinedValue(value, user, isOpen));
+        break;
+      } catch (error) {
+        // Cut off by a drop, the write may have been made: the next try reads what the room holds now.
+        if (!/disconnect/i.test(String(error)) || attempt >= RECORD_WRITE_TRIES || this._left) throw error;
+        this._log(' the connection dropped under the join; trying it again');
+        await pause(RECORD_RETRY_MS);
+      }
+    }
     const value = result.snapshot.val();
     const room = isJsonObject(value) ? GameRoom.fromJson(value) : undefined;
     const named = room?.playerBuid === user.uid && normalizedStatus(room?.gameRoomStatus) === GameRoomStatus.READY;
