@@ -7,6 +7,7 @@ import { Player, seatedPlayers } from '../../../rules';
 import { useAppServices } from '../../app-context';
 import { useScreenSize } from '../../build-context-x';
 import { showAlertDialog } from '../../common-widgets/alert-dialog';
+import { FittedName } from '../../common-widgets/fitted-name';
 import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
@@ -246,6 +247,7 @@ function OpponentLeftLabel(props: { cubit: GameFlowManagerCubit; w: number }) {
   );
 }
 
+/** A seat's name, cut to stay clear of the pictures beside it. */
 function NameLabel(props: { text: string; w: number }) {
-  return <span style={{ fontSize: 0.04 * props.w, color: '#fff', whiteSpace: 'nowrap' }}>{props.text}</span>;
+  return <FittedName text={props.text} maxWidth={0.45 * props.w} style={{ fontSize: 0.04 * props.w, color: '#fff' }} />;
 }

@@ -5,6 +5,7 @@ import { GameMode } from '../../../../game/game-mode';
 import { GameStateType } from '../../../../game/game-state-type';
 import { GameUtilsService, PlayerX, type Player } from '../../../../rules';
 import { UserAvatar } from '../../../common-widgets/avatar';
+import { FittedName } from '../../../common-widgets/fitted-name';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
 import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
@@ -104,7 +105,9 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
   }, [model]);
 
   const route = flow.routeData;
-  const nameStyle = { fontSize: 0.046 * w, color: ThemesUtil.secondaryTextColor, whiteSpace: 'nowrap' } as const;
+  const nameStyle = { fontSize: 0.046 * w, color: ThemesUtil.secondaryTextColor } as const;
+  // Each name keeps to its own side of the dialog.
+  const nameWidth = 0.3 * w;
   const statusStyle = { fontSize: 0.03 * w, color: ThemesUtil.textColor, whiteSpace: 'nowrap' } as const;
   return (
     <EndDialogFrame w={w} h={props.h} testId="game-end-dialog">
@@ -131,10 +134,10 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
         )}
       </Aligned>
       <Aligned x={-0.6} y={-0.24} testId="p1_name">
-        <span style={nameStyle}>You</span>
+        <FittedName text="You" maxWidth={nameWidth} style={nameStyle} />
       </Aligned>
       <Aligned x={0.6} y={-0.24} testId="p3_name">
-        <span style={nameStyle}>{route.opponentPlayerName ?? ''}</span>
+        <FittedName text={route.opponentPlayerName ?? ''} maxWidth={nameWidth} style={nameStyle} />
       </Aligned>
       <Aligned x={0} y={-1} testId="title">
         <Title text={model.title} w={w} />
