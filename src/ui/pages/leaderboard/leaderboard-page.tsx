@@ -7,7 +7,7 @@ import { useCubit } from '../../../state/use-cubit';
 import { StringX } from '../../../utils/string-x';
 import { useScreenSize } from '../../build-context-x';
 import { BusyIndicator } from '../../common-widgets/alert-dialog';
-import { UserAvatar } from '../../common-widgets/avatar';
+import { SignedInUserAvatar, UserAvatar } from '../../common-widgets/avatar';
 import { FittedName } from '../../common-widgets/fitted-name';
 import { assetUrl } from '../../common-widgets/play-card';
 import { TitledScreen } from '../../common-widgets/title-bar';
@@ -78,7 +78,11 @@ function LeaderboardRow(props: { line: UserInfoInLeaderboard; position: number; 
       data-testid={`lb-row-${position}`}
       style={{ display: 'flex', alignItems: 'center', minHeight: 76, padding: '8px 16px' }}
     >
-      <UserAvatar name={letterName} photoURL={photo} radius={30} w={props.w} />
+      {position === 0 ? (
+        <SignedInUserAvatar user={{ displayName: letterName, photoURL: photo }} radius={30} w={props.w} />
+      ) : (
+        <UserAvatar name={letterName} photoURL={photo} radius={30} w={props.w} />
+      )}
       <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
         <FittedName
           testId="lb-row-name"

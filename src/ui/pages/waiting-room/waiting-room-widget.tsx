@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { WaitingRoomState } from '../../../online/waiting-room-cubit';
 import { PRIVATE_ROOM_LIFETIME_MS } from '../../../online/private-room';
 import { WaitingRoomStateType } from '../../../online/waiting-room-state-type';
-import { UserAvatar } from '../../common-widgets/avatar';
+import { SignedInUserAvatar, UserAvatar } from '../../common-widgets/avatar';
 import { FittedName } from '../../common-widgets/fitted-name';
 import { Aligned } from '../../layout/aligned';
 import { ThemesUtil } from '../../theme/themes-util';
@@ -125,7 +125,7 @@ export function WaitingRoomWidget(props: {
     >
       <Aligned x={0} y={-0.9} testId="waiting-local">
         <PlayerColumn
-          avatar={<UserAvatar name={user?.displayName} photoURL={user?.photoURL} radius={radius} w={w} />}
+          avatar={<SignedInUserAvatar user={user} radius={radius} w={w} />}
           name={user?.displayName ?? ''}
           nameColor={ThemesUtil.secondaryTextColor}
           w={w}

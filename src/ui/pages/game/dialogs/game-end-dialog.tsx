@@ -4,7 +4,7 @@ import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cu
 import { GameMode } from '../../../../game/game-mode';
 import { GameStateType } from '../../../../game/game-state-type';
 import { GameUtilsService, PlayerX, type Player } from '../../../../rules';
-import { UserAvatar } from '../../../common-widgets/avatar';
+import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { FittedName } from '../../../common-widgets/fitted-name';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
@@ -112,7 +112,7 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
   return (
     <EndDialogFrame w={w} h={props.h} testId="game-end-dialog">
       <Aligned x={-0.7} y={-0.66} testId="p1_pic">
-        <UserAvatar name={route.displayName} photoURL={route.photoURL} radius={0.1 * w} w={w} />
+        <LocalPlayerAvatar radius={0.1 * w} w={w} />
       </Aligned>
       <Aligned x={0.7} y={-0.66} testId="p3_pic">
         {route.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER ? (
