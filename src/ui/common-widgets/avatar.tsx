@@ -12,6 +12,7 @@ function firstLetter(name: string | undefined): string {
   return first ?? 'G';
 }
 
+/** A letter on a brown disc; the letter is 0.06·w high but never more than the radius, so it fits a small disc. */
 function LetterAvatar(props: { letter: string; radius: number; w: number }) {
   const d = props.radius * 2;
   return (
@@ -24,7 +25,7 @@ function LetterAvatar(props: { letter: string; radius: number; w: number }) {
         background: LETTER_DISC_COLOR,
         color: ThemesUtil.textColor,
         fontFamily: ThemesUtil.bodyFont,
-        fontSize: 0.06 * props.w,
+        fontSize: Math.min(0.06 * props.w, props.radius),
         lineHeight: 1,
         display: 'flex',
         alignItems: 'center',

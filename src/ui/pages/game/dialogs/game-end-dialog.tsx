@@ -29,11 +29,12 @@ function EndDialogFrame(props: { w: number; h: number; testId: string; children:
 }
 
 /** "HOME": closes the dialog, then leaves the game screen. */
-function HomeButton(props: { close: () => void; onHome: () => void }) {
+function HomeButton(props: { close: () => void; onHome: () => void; w: number }) {
   return (
     <Aligned x={0} y={0.9} testId="home_button">
       <RaisedButton
         label="HOME"
+        w={props.w}
         color={ThemesUtil.primaryColor}
         onTap={() => {
           props.close();
@@ -55,14 +56,22 @@ function Title(props: { text: string; w: number }) {
   );
 }
 
-function RaisedButton(props: { label: string; color: string; disabled?: boolean; onTap: () => void }) {
+/** A raised button sized with the screen like the dialog's title, never smaller than the stock button. */
+function RaisedButton(props: { label: string; color: string; w: number; disabled?: boolean; onTap: () => void }) {
+  const { w } = props;
   return (
     <button
       type="button"
       className="mz-raised-button"
       disabled={props.disabled}
       onClick={props.onTap}
-      style={{ background: props.color }}
+      style={{
+        background: props.color,
+        fontSize: Math.max(14, 0.036 * w),
+        minHeight: Math.max(36, 0.092 * w),
+        minWidth: Math.max(88, 0.226 * w),
+        padding: `${Math.max(8, 0.02 * w)}px ${Math.max(16, 0.041 * w)}px`,
+      }}
     >
       {props.label}
     </button>
@@ -142,12 +151,13 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
       <Aligned x={0} y={-1} testId="title">
         <Title text={model.title} w={w} />
       </Aligned>
-      <HomeButton close={props.close} onHome={props.onHome} />
+      <HomeButton close={props.close} onHome={props.onHome} w={props.w} />
       {model.showsRematch && (
         <>
           <Aligned x={0} y={0.6} testId="rematch_button">
             <RaisedButton
               label="REMATCH"
+              w={w}
               color={ThemesUtil.accentColor}
               disabled={model.rematchTapped}
               onTap={() => {
@@ -238,11 +248,12 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
       <Aligned x={0} y={0.6} testId="rematch_button">
         <RaisedButton
           label="REMATCH"
+          w={w}
           color={ThemesUtil.accentColor}
           onTap={() => props.cubit.gameFlowService.requestRematch()}
         />
       </Aligned>
-      <HomeButton close={props.close} onHome={props.onHome} />
+      <HomeButton close={props.close} onHome={props.onHome} w={props.w} />
     </EndDialogFrame>
   );
 }
