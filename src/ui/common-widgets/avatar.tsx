@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { useCubit } from '../../state/use-cubit';
+import { useAppServices } from '../app-context';
 import { ThemesUtil } from '../theme/themes-util';
 
 const LETTER_DISC_COLOR = '#795548';
@@ -10,6 +12,7 @@ function firstLetter(name: string | undefined): string {
   return first ?? 'G';
 }
 
+/** A letter on a brown disc; the letter is 0.06·w high but never more than the radius, so it fits a small disc. */
 function LetterAvatar(props: { letter: string; radius: number; w: number }) {
   const d = props.radius * 2;
   return (
@@ -22,7 +25,7 @@ function LetterAvatar(props: { letter: string; radius: number; w: number }) {
         background: LETTER_DISC_COLOR,
         color: ThemesUtil.textColor,
         fontFamily: ThemesUtil.bodyFont,
-        fontSize: 0.06 * props.w,
+        fontSize: Math.min(0.06 * props.w, props.radius),
         lineHeight: 1,
         display: 'flex',
         alignItems: 'center',
@@ -85,8 +88,8 @@ export function UserAvatar(props: { name?: string; photoURL?: string; radius: nu
 }
 
 export interface AvatarUser {
-  displayName?: string;
-  photoURL?: string;
+  displayName?: string | undefined;
+  photoURL?: string | undefined;
 }
 
 /**
@@ -98,4 +101,13 @@ export function SignedInUserAvatar(props: { user?: AvatarUser; radius: number; w
   const photo = props.user?.photoURL;
   if (photo) return <PhotoAvatar url={photo} radius={props.radius} w={props.w} fallbackLetter={letter} />;
   return <LetterAvatar letter={letter} radius={props.radius} w={props.w} />;
+}
+
+/**
+ * The player of this device, the same on every screen: the signed-in user's avatar, following the sign-in
+ * state ("G" for a guest). Seat labels such as "You" and the names a game record carries play no part in it.
+ */
+export function LocalPlayerAvatar(props: { radius: number; w: number }) {
+  const user = useCubit(useAppServices().userCubit).user;
+  return <SignedInUserAvatar user={user} radius={props.radius} w={props.w} />;
 }

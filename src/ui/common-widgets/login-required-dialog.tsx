@@ -6,6 +6,7 @@ import { DialogPanel, type DialogApi, type DialogHandle } from '../dialogs/dialo
 import { ThemesUtil } from '../theme/themes-util';
 import { showLoadingDialog } from './alert-dialog';
 import { SignedInUserAvatar } from './avatar';
+import { FittedName } from './fitted-name';
 
 /** The name shown with the signed-in user's avatar: "Guest User" for nobody, else the display name (may be empty). */
 export function userDisplayName(user: Pick<AppUser, 'displayName'> | undefined): string {
@@ -153,9 +154,12 @@ function LoginRequiredContent(props: {
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <SignedInUserAvatar user={user} radius={0.07 * w} w={w} />
-        <div data-testid="login-name" style={{ ...text, fontSize: 0.04 * w }}>
-          {userDisplayName(user)}
-        </div>
+        <FittedName
+          testId="login-name"
+          text={userDisplayName(user)}
+          maxWidth={side - 16}
+          style={{ ...text, fontSize: 0.04 * w }}
+        />
         <div style={{ padding: '8px 8px 0 16px' }}>
           <AccountButton
             user={user}

@@ -7,6 +7,7 @@ import { Player, seatedPlayers } from '../../../rules';
 import { useAppServices } from '../../app-context';
 import { useScreenSize } from '../../build-context-x';
 import { showAlertDialog } from '../../common-widgets/alert-dialog';
+import { FittedName } from '../../common-widgets/fitted-name';
 import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
@@ -106,7 +107,18 @@ function GameScreen(props: { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWi
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 1 }} />
-          <div data-testid="board-area" style={{ flex: 3, minHeight: 0, position: 'relative' }}>
+          {/* On a tablet the middle band is about as high as the screen is wide: the board keeps a twentieth of
+              the width free at each side, where the side seats' pictures and P1's arrow stand. */}
+          <div
+            data-testid="board-area"
+            style={{
+              flex: 3,
+              minHeight: 0,
+              position: 'relative',
+              boxSizing: 'border-box',
+              padding: isTablet ? `0 ${0.05 * w}px` : 0,
+            }}
+          >
             <MapContainerWidget cubit={cubit} />
           </div>
           <div style={{ flex: 1 }} />
@@ -160,7 +172,8 @@ function PlayerControlsWidget(props: {
   if (online) {
     place(
       'p1_countdown',
-      at(isTablet, [0.36, 0.5], [0.6, 0.4]),
+      // On a tablet, level with the name and to its left: higher up it would cover the board's corner.
+      at(isTablet, [0.36, 0.5], [0.1, 0.54]),
       <CountDownWidget cubit={cubit} player={Player.P1} w={w} testId="p1_countdown_value" />,
     );
     place('p1_msg', [0, 0.74], <MsgWidget w={w} onTap={props.onMsg} />);
@@ -246,6 +259,7 @@ function OpponentLeftLabel(props: { cubit: GameFlowManagerCubit; w: number }) {
   );
 }
 
+/** A seat's name, cut to stay clear of the pictures beside it. */
 function NameLabel(props: { text: string; w: number }) {
-  return <span style={{ fontSize: 0.04 * props.w, color: '#fff', whiteSpace: 'nowrap' }}>{props.text}</span>;
+  return <FittedName text={props.text} maxWidth={0.45 * props.w} style={{ fontSize: 0.04 * props.w, color: '#fff' }} />;
 }

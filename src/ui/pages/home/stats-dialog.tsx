@@ -1,4 +1,5 @@
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
+import { FittedName } from '../../common-widgets/fitted-name';
 import { AccountButton, userDisplayName } from '../../common-widgets/login-required-dialog';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
 import { useScreenSize } from '../../build-context-x';
@@ -34,9 +35,12 @@ function StatsDialogContent(props: { actions: HomeActions }) {
         style={{ flex: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
       >
         <SignedInUserAvatar user={user} radius={0.07 * w} w={w} />
-        <div data-testid="stats-name" style={{ ...text, marginTop: 4 }}>
-          {userDisplayName(user)}
-        </div>
+        <FittedName
+          testId="stats-name"
+          text={userDisplayName(user)}
+          maxWidth={side - 16}
+          style={{ ...text, marginTop: 4 }}
+        />
       </div>
       <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
         <div style={{ paddingLeft: 8 }}>

@@ -1,5 +1,6 @@
 import { StringX } from '../../../utils/string-x';
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
+import { FittedName } from '../../common-widgets/fitted-name';
 import { userDisplayName } from '../../common-widgets/login-required-dialog';
 import { assetUrl } from '../../common-widgets/play-card';
 import { ThemesUtil } from '../../theme/themes-util';
@@ -37,9 +38,13 @@ export function UserInfoWidget(props: {
     >
       <SignedInUserAvatar user={props.user} radius={0.07 * w} w={w} />
       <span style={{ marginLeft: 0.02 * w, display: 'flex', flexDirection: 'column', fontFamily: ThemesUtil.bodyFont }}>
-        <span data-testid="home-user-name" style={{ fontSize: 0.04 * w, lineHeight: 1.4 }}>
-          {userDisplayName(props.user)}
-        </span>
+        {/* Half the screen at most, so that a long name keeps the avatar in its place. */}
+        <FittedName
+          testId="home-user-name"
+          text={userDisplayName(props.user)}
+          maxWidth={0.5 * w}
+          style={{ fontSize: 0.04 * w, lineHeight: 1.4 }}
+        />
         <span style={{ display: 'flex', alignItems: 'center' }}>
           <img
             src={assetUrl('assets/svg/chip.svg')}

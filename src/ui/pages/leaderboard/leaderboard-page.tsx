@@ -7,7 +7,8 @@ import { useCubit } from '../../../state/use-cubit';
 import { StringX } from '../../../utils/string-x';
 import { useScreenSize } from '../../build-context-x';
 import { BusyIndicator } from '../../common-widgets/alert-dialog';
-import { UserAvatar } from '../../common-widgets/avatar';
+import { SignedInUserAvatar, UserAvatar } from '../../common-widgets/avatar';
+import { FittedName } from '../../common-widgets/fitted-name';
 import { assetUrl } from '../../common-widgets/play-card';
 import { TitledScreen } from '../../common-widgets/title-bar';
 import { ThemesUtil } from '../../theme/themes-util';
@@ -60,10 +61,16 @@ function RankWidget(props: { position: number }) {
   );
 }
 
+/** The room a line leaves its name: the screen less the list's margins, the line's padding, the photo and the rank. */
+function nameWidth(w: number, position: number): number {
+  return w - 2 * 8 - 2 * 16 - 60 - 16 - (position > 0 ? 80 : 0);
+}
+
 /** One line: the photo (or the name's letter), the name, the board's value and, for others, the rank. */
 function LeaderboardRow(props: { line: UserInfoInLeaderboard; position: number; title: string; w: number }) {
   const { line, position } = props;
   const name = line.name ?? '';
+  // The own line's name is cut already, before its " (YOU)", which a second cut would lose.
   const letterName = position === 0 && name.endsWith(OWN_SUFFIX) ? name.slice(0, -OWN_SUFFIX.length) : name;
   const photo = line.url && line.url !== NO_PHOTO ? line.url : '';
   return (
@@ -71,14 +78,18 @@ function LeaderboardRow(props: { line: UserInfoInLeaderboard; position: number; 
       data-testid={`lb-row-${position}`}
       style={{ display: 'flex', alignItems: 'center', minHeight: 76, padding: '8px 16px' }}
     >
-      <UserAvatar name={letterName} photoURL={photo} radius={30} w={props.w} />
+      {position === 0 ? (
+        <SignedInUserAvatar user={{ displayName: letterName, photoURL: photo }} radius={30} w={props.w} />
+      ) : (
+        <UserAvatar name={letterName} photoURL={photo} radius={30} w={props.w} />
+      )}
       <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>
-        <div
-          data-testid="lb-row-name"
-          style={{ fontSize: 14, lineHeight: 1.4, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {StringX.toNoOfCharString(name, NAME_LIMIT)}
-        </div>
+        <FittedName
+          testId="lb-row-name"
+          text={position === 0 ? name : StringX.toNoOfCharString(name, NAME_LIMIT)}
+          maxWidth={nameWidth(props.w, position)}
+          style={{ fontSize: 14, lineHeight: 1.4 }}
+        />
         <div data-testid="lb-row-value" style={{ fontSize: 10, lineHeight: 1.4, color: SECONDARY_TEXT }}>
           {`${props.title}: ${StringX.toReadableNumberString(String(line.value))}`}
         </div>

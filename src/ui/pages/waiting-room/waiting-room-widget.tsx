@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import type { WaitingRoomState } from '../../../online/waiting-room-cubit';
 import { PRIVATE_ROOM_LIFETIME_MS } from '../../../online/private-room';
 import { WaitingRoomStateType } from '../../../online/waiting-room-state-type';
-import { UserAvatar } from '../../common-widgets/avatar';
+import { SignedInUserAvatar, UserAvatar } from '../../common-widgets/avatar';
+import { FittedName } from '../../common-widgets/fitted-name';
 import { Aligned } from '../../layout/aligned';
 import { ThemesUtil } from '../../theme/themes-util';
 import { CountDownWidget } from './count-down-widget';
@@ -81,8 +82,10 @@ function PlayerColumn(props: { avatar: ReactNode; name: string; nameColor: strin
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {props.avatar}
-      <div
-        data-testid={props.testId}
+      <FittedName
+        testId={props.testId}
+        text={props.name}
+        maxWidth={0.9 * props.w}
         style={{
           marginTop: 8,
           color: props.nameColor,
@@ -90,12 +93,9 @@ function PlayerColumn(props: { avatar: ReactNode; name: string; nameColor: strin
           fontSize: 0.05 * props.w,
           lineHeight: 1.2,
           minHeight: '1.2em',
-          whiteSpace: 'nowrap',
           textAlign: 'center',
         }}
-      >
-        {props.name}
-      </div>
+      />
     </div>
   );
 }
@@ -125,7 +125,7 @@ export function WaitingRoomWidget(props: {
     >
       <Aligned x={0} y={-0.9} testId="waiting-local">
         <PlayerColumn
-          avatar={<UserAvatar name={user?.displayName} photoURL={user?.photoURL} radius={radius} w={w} />}
+          avatar={<SignedInUserAvatar user={user} radius={radius} w={w} />}
           name={user?.displayName ?? ''}
           nameColor={ThemesUtil.secondaryTextColor}
           w={w}

@@ -4,7 +4,8 @@ import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cu
 import { GameMode } from '../../../../game/game-mode';
 import { GameStateType } from '../../../../game/game-state-type';
 import { GameUtilsService, PlayerX, type Player } from '../../../../rules';
-import { UserAvatar } from '../../../common-widgets/avatar';
+import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
+import { FittedName } from '../../../common-widgets/fitted-name';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
 import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
@@ -28,11 +29,12 @@ function EndDialogFrame(props: { w: number; h: number; testId: string; children:
 }
 
 /** "HOME": closes the dialog, then leaves the game screen. */
-function HomeButton(props: { close: () => void; onHome: () => void }) {
+function HomeButton(props: { close: () => void; onHome: () => void; w: number }) {
   return (
     <Aligned x={0} y={0.9} testId="home_button">
       <RaisedButton
         label="HOME"
+        w={props.w}
         color={ThemesUtil.primaryColor}
         onTap={() => {
           props.close();
@@ -54,14 +56,22 @@ function Title(props: { text: string; w: number }) {
   );
 }
 
-function RaisedButton(props: { label: string; color: string; disabled?: boolean; onTap: () => void }) {
+/** A raised button sized with the screen like the dialog's title, never smaller than the stock button. */
+function RaisedButton(props: { label: string; color: string; w: number; disabled?: boolean; onTap: () => void }) {
+  const { w } = props;
   return (
     <button
       type="button"
       className="mz-raised-button"
       disabled={props.disabled}
       onClick={props.onTap}
-      style={{ background: props.color }}
+      style={{
+        background: props.color,
+        fontSize: Math.max(14, 0.036 * w),
+        minHeight: Math.max(36, 0.092 * w),
+        minWidth: Math.max(88, 0.226 * w),
+        padding: `${Math.max(8, 0.02 * w)}px ${Math.max(16, 0.041 * w)}px`,
+      }}
     >
       {props.label}
     </button>
@@ -104,12 +114,14 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
   }, [model]);
 
   const route = flow.routeData;
-  const nameStyle = { fontSize: 0.046 * w, color: ThemesUtil.secondaryTextColor, whiteSpace: 'nowrap' } as const;
+  const nameStyle = { fontSize: 0.046 * w, color: ThemesUtil.secondaryTextColor } as const;
+  // Each name keeps to its own side of the dialog.
+  const nameWidth = 0.3 * w;
   const statusStyle = { fontSize: 0.03 * w, color: ThemesUtil.textColor, whiteSpace: 'nowrap' } as const;
   return (
     <EndDialogFrame w={w} h={props.h} testId="game-end-dialog">
       <Aligned x={-0.7} y={-0.66} testId="p1_pic">
-        <UserAvatar name={route.displayName} photoURL={route.photoURL} radius={0.1 * w} w={w} />
+        <LocalPlayerAvatar radius={0.1 * w} w={w} />
       </Aligned>
       <Aligned x={0.7} y={-0.66} testId="p3_pic">
         {route.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER ? (
@@ -131,20 +143,21 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
         )}
       </Aligned>
       <Aligned x={-0.6} y={-0.24} testId="p1_name">
-        <span style={nameStyle}>You</span>
+        <FittedName text="You" maxWidth={nameWidth} style={nameStyle} />
       </Aligned>
       <Aligned x={0.6} y={-0.24} testId="p3_name">
-        <span style={nameStyle}>{route.opponentPlayerName ?? ''}</span>
+        <FittedName text={route.opponentPlayerName ?? ''} maxWidth={nameWidth} style={nameStyle} />
       </Aligned>
       <Aligned x={0} y={-1} testId="title">
         <Title text={model.title} w={w} />
       </Aligned>
-      <HomeButton close={props.close} onHome={props.onHome} />
+      <HomeButton close={props.close} onHome={props.onHome} w={props.w} />
       {model.showsRematch && (
         <>
           <Aligned x={0} y={0.6} testId="rematch_button">
             <RaisedButton
               label="REMATCH"
+              w={w}
               color={ThemesUtil.accentColor}
               disabled={model.rematchTapped}
               onTap={() => {
@@ -235,11 +248,12 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
       <Aligned x={0} y={0.6} testId="rematch_button">
         <RaisedButton
           label="REMATCH"
+          w={w}
           color={ThemesUtil.accentColor}
           onTap={() => props.cubit.gameFlowService.requestRematch()}
         />
       </Aligned>
-      <HomeButton close={props.close} onHome={props.onHome} />
+      <HomeButton close={props.close} onHome={props.onHome} w={props.w} />
     </EndDialogFrame>
   );
 }

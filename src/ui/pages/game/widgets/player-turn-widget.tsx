@@ -2,8 +2,7 @@ import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cu
 import { GameMode } from '../../../../game/game-mode';
 import { GameUtilsService, Player, PlayerX } from '../../../../rules';
 import { useCubit } from '../../../../state/use-cubit';
-import { useAppServices } from '../../../app-context';
-import { UserAvatar } from '../../../common-widgets/avatar';
+import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { argbToCss } from '../../../theme/themes-util';
 import { drawnMode } from '../game-view';
 import { ComputerSymbol } from './symbols';
@@ -95,10 +94,4 @@ function SeatPicture(props: {
     return <UserAvatar name={route.opponentPlayerName} photoURL={route.opponentPhotoURL} radius={radius} w={w} />;
   }
   throw new Error('not match ');
-}
-
-/** The local player's picture: the signed-in user's photo, or "Y" for a guest; follows the sign-in state. */
-function LocalPlayerAvatar(props: { radius: number; w: number }) {
-  const photoURL = useCubit(useAppServices().userCubit).user?.photoURL;
-  return <UserAvatar name="You" photoURL={photoURL} radius={props.radius} w={props.w} />;
 }

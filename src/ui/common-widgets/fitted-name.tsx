@@ -1,0 +1,71 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+
+const CUT_MARK = '...';
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The drawn width of a text in the given CSS font, or undefined where no canvas can measure it. */
+function textWidth(text: string, font: string): number | undefined {
+  measureContext ??= document.createElement('canvas').getContext('2d');
+  if (!measureContext) return undefined;
+  measureContext.font = font;
+  return measureContext.measureText(text).width;
+}
+
+/**
+ * The longest start of `text` that, followed by "...", is at most `width` wide; the whole text when it fits.
+ * `measure` gives a text's width.
+ */
+export function fitText(text: string, width: number, measure: (text: string) => number): string {
+  if (measure(text) <= width) return text;
+  const chars = [...text];
+  let lo = 0;
+  let hi = chars.length - 1;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (measure(chars.slice(0, mid).join('') + CUT_MARK) <= width) lo = mid;
+    else hi = mid - 1;
+  }
+  return chars.slice(0, lo).join('') + CUT_MARK;
+}
+
+/**
+ * A name on one line that never leaves its box: when the whole name is wider than `maxWidth`, it shows the
+ * longest start that fits followed by "...". The box is as wide as the name, at most `maxWidth`; the name is
+ * fitted again when the fonts have loaded.
+ */
+export function FittedName(props: { text: string; maxWidth: number; testId?: string; style?: CSSProperties }) {
+  const { text, maxWidth } = props;
+  const ref = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(text);
+  const fontSize = props.style?.fontSize;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let stopped = false;
+    const fit = () => {
+      if (stopped) return;
+      const style = getComputedStyle(el);
+      const font = style.font || `${style.fontSize} ${style.fontFamily}`;
+      // Half a pixel spare: the canvas and the layout round widths differently.
+      setShown(fitText(text, maxWidth - 0.5, (t) => textWidth(t, font) ?? 0));
+    };
+    fit();
+    void document.fonts?.ready.then(fit);
+    return () => {
+      stopped = true;
+    };
+  }, [text, maxWidth, fontSize]);
+
+  return (
+    <span
+      ref={ref}
+      data-testid={props.testId}
+      title={shown === text ? undefined : text}
+      style={{ display: 'block', maxWidth, overflow: 'hidden', whiteSpace: 'pre', ...props.style }}
+    >
+      {shown}
+    </span>
+  );
+}

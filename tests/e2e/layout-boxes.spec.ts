@@ -1,0 +1,283 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openApp, playUntilEnd, screenshot, startComputerGame, startLocalGame } from './helpers';
+
+/** Where a player meets each screen: a phone, a small phone and a tablet. */
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 800, height: 1280 },
+] as const;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const right = (b: Box) => b.x + b.width;
+const bottom = (b: Box) => b.y + b.height;
+/** Two boxes that share no area (touching edges are apart); half a pixel is rounding. */
+const apart = (p: Box, q: Box) =>
+  right(p) <= q.x + 0.5 || right(q) <= p.x + 0.5 || bottom(p) <= q.y + 0.5 || bottom(q) <= p.y + 0.5;
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  right(inner) <= right(outer) + 0.5 &&
+  bottom(inner) <= bottom(outer) + 0.5;
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  expect(box, `${locator} has a box`).not.toBeNull();
+  return box!;
+}
+
+/** The box the glyphs of an element's text take, which may spill past the element's own box. */
+async function textBoxOf(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+/** The element a tap at the centre of `box` reaches is `locator`'s element or inside it. */
+async function expectTapReaches(page: Page, locator: Locator, box: Box, what: string) {
+  const reached = await locator.evaluate(
+    (el, at) => {
+      const hit = document.elementFromPoint(at.x, at.y);
+      return hit !== null && (hit === el || el.contains(hit));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(reached, `a tap on the centre of ${what} reaches it`).toBe(true);
+}
+
+function expectNoOverlap(boxes: Array<[string, Box]>) {
+  for (const [i, [a, p]] of boxes.entries()) {
+    for (const [b, q] of boxes.slice(i + 1)) expect(apart(p, q), `${a} and ${b} overlap`).toBe(true);
+  }
+}
+
+/** Signs a new emulator account in from the statistics dialog; its display name is the address's local part. */
+async function signInAs(page: Page, name: string) {
+  page.on('dialog', (dialog) => void dialog.accept(`${name}@example.com`));
+  await page.getByTestId('home-user-info').click();
+  await page.getByTestId('stats-sign-in').click();
+  await expect(page.getByTestId('stats-sign-out')).toBeVisible({ timeout: 30_000 });
+}
+
+/** A name of 40 characters, new for each run and size, starting with a lower-case letter. */
+const longName = (size: { width: number }) =>
+  `glongname${size.width}x${Date.now() % 1_000_000}`.padEnd(40, 'abcdefghij').slice(0, 40);
+
+/** A text cut to fit its box: it ends in "...", its glyphs stay inside the box and inside the screen. */
+async function expectFittedName(page: Page, locator: Locator, full: string, within: Locator) {
+  const text = await locator.innerText();
+  expect(text, 'the name is cut').toMatch(/\.\.\.$/);
+  expect(full.startsWith(text.slice(0, -3)), `"${text}" is the start of the name`).toBe(true);
+  const glyphs = await textBoxOf(locator);
+  expect(inside(glyphs, await boxOf(locator)), 'the name stays in its own box').toBe(true);
+  expect(inside(glyphs, await boxOf(within)), 'the name stays in the box around it').toBe(true);
+  const vp = page.viewportSize()!;
+  expect(inside(glyphs, { x: 0, y: 0, width: vp.width, height: vp.height }), 'the name stays on screen').toBe(true);
+}
+
+/** The letter of a letter avatar inside `locator`, and whether its glyphs fit the square inscribed in the disc. */
+async function avatarLetter(locator: Locator): Promise<{ letter: string; fits: boolean }> {
+  const avatar = locator.locator('[data-avatar="letter"]').first();
+  const disc = await boxOf(avatar);
+  const glyphs = await textBoxOf(avatar);
+  const side = (disc.width / 2) * Math.SQRT2;
+  const square = {
+    x: disc.x + (disc.width - side) / 2,
+    y: disc.y + (disc.height - side) / 2,
+    width: side,
+    height: side,
+  };
+  return { letter: await avatar.innerText(), fits: inside(glyphs, square) };
+}
+
+for (const size of SIZES) {
+  const at = `${size.width} × ${size.height}`;
+  test.describe(`at ${at}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    for (const [card, message] of [
+      ['home-online', 'To play with online players'],
+      ['home-rank', 'To compare your scores with other player scores'],
+    ] as const) {
+      test(`the sign-in-required dialog of ${card}: no block covers another and the button takes its taps`, async ({
+        page,
+      }) => {
+        await openApp(page);
+        await page.clock.fastForward(100); // the first network check
+        await page.getByTestId(card).click();
+        const dialog = page.getByTestId('login-required-dialog');
+        await expect(dialog.getByTestId('login-message')).toContainText(message);
+        const panel = await boxOf(dialog);
+        const button = dialog.getByTestId('login-sign-in');
+        const blocks: Array<[string, Box]> = [
+          ['avatar', await boxOf(dialog.locator('[data-avatar]'))],
+          ['name', await boxOf(dialog.getByTestId('login-name'))],
+          ['button', await boxOf(button)],
+          ['message', await textBoxOf(dialog.getByTestId('login-message'))],
+        ];
+        for (const [id, box] of blocks) expect(inside(box, panel), `${id} inside the dialog`).toBe(true);
+        expectNoOverlap(blocks);
+        await expectTapReaches(page, button, await boxOf(button), 'the button');
+        await expectTapReaches(page, button, await textBoxOf(button.getByText('Sign In')), 'its label');
+        await screenshot(page, `login-required-${card}-${size.width}x${size.height}`);
+      });
+    }
+
+    test('a long display name ends in "..." inside its box; the avatar is the same on home, statistics, game and leaderboard', async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      const name = longName(size);
+      await page.goto('/');
+      await signInAs(page, name);
+      const stats = page.getByTestId('stats-dialog');
+      await expectFittedName(page, stats.getByTestId('stats-name'), name, stats);
+      const letters = [['statistics', await avatarLetter(stats)]] as Array<[string, { letter: string; fits: boolean }]>;
+      await screenshot(page, `stats-long-name-${size.width}x${size.height}`);
+      await page.mouse.click(2, 2);
+      await expect(stats).toHaveCount(0);
+
+      const info = page.getByTestId('home-user-info');
+      await expectFittedName(page, page.getByTestId('home-user-name'), name, info);
+      const avatar = await boxOf(info.locator('[data-avatar]'));
+      expect(avatar.x, 'the avatar keeps its place').toBeGreaterThan(0.04 * size.width);
+      expect(apart(avatar, await textBoxOf(page.getByTestId('home-user-name'))), 'name clear of avatar').toBe(true);
+      letters.push(['home', await avatarLetter(info)]);
+      await screenshot(page, `home-long-name-${size.width}x${size.height}`);
+
+      await page.getByTestId('home-rank').click();
+      await page.getByTestId('lb-coins').click();
+      const own = page.getByTestId('lb-row-0');
+      await expect(own.getByTestId('lb-row-name')).toContainText('(YOU)');
+      letters.push(['leaderboard', await avatarLetter(own)]);
+      const row = await boxOf(own);
+      expect(inside(await textBoxOf(own.getByTestId('lb-row-name')), row), 'the own line keeps its name').toBe(true);
+      await screenshot(page, `leaderboard-long-name-${size.width}x${size.height}`);
+      await page.getByTestId('leaderboard-page').getByTestId('title-bar-back').click();
+      await expect(page.getByTestId('leaderboard-page')).toHaveCount(0);
+      await page.getByTestId('leaderboards-page').getByTestId('title-bar-back').click();
+
+      await page.getByTestId('home-computer').click();
+      await expect(page.getByTestId('game-page')).toBeVisible();
+      letters.push(['game', await avatarLetter(page.getByTestId('p1_turn'))]);
+
+      for (const [where, { letter, fits }] of letters) {
+        expect(letter, `the avatar's letter on ${where}`).toBe(name[0]);
+        expect(fits, `the letter fits its disc on ${where}`).toBe(true);
+      }
+    });
+
+    test("a guest's computer game: the board is clear of every seat control, the end dialog's buttons match its title, one avatar throughout", async ({
+      page,
+    }) => {
+      test.setTimeout(240_000);
+      await openApp(page);
+      const home = await avatarLetter(page.getByTestId('home-user-info'));
+      await startComputerGame(page);
+      await page.clock.fastForward(1500);
+      await expectBoardClear(page, ['p1_turn', 'p1_dice', 'p1_name', 'p3_turn', 'p3_dice', 'p3_name', 'back_button']);
+      const seat = await avatarLetter(page.getByTestId('p1_turn'));
+
+      await playUntilEnd(page);
+      const dialog = page.getByTestId('game-end-dialog');
+      const end = await avatarLetter(dialog.getByTestId('p1_pic'));
+      for (const [where, seen] of [
+        ['game', seat],
+        ['end dialog', end],
+      ] as const) {
+        expect(seen.letter, `the guest's letter on the ${where} is the home screen's`).toBe(home.letter);
+        expect(seen.fits, `the letter fits its disc on the ${where}`).toBe(true);
+      }
+      await expectEndDialogButtons(page, dialog, ['home_button', 'rematch_button']);
+      await screenshot(page, `end-dialog-${size.width}x${size.height}`);
+    });
+
+    test('a local game of four: every seat control and turn arrow stays off the board', async ({ page }) => {
+      await openApp(page);
+      await startLocalGame(page, 4);
+      await page.clock.fastForward(1500);
+      const seats = [1, 2, 3, 4].flatMap((p) => [`p${p}_turn`, `p${p}_dice`]);
+      await expectBoardClear(page, [...seats, 'back_button']);
+      await screenshot(page, `local-4-${size.width}x${size.height}`);
+      // Each seat's arrow shows on its turn: throw round the table until all four have been seen.
+      const seen = new Set<string>();
+      for (let step = 0; step < 60 && seen.size < 4; step++) {
+        for (const p of [1, 2, 3, 4]) {
+          const arrow = page.getByTestId(`p${p}_arrow_img`);
+          if ((await arrow.count()) === 0) continue;
+          await expectBoardClear(page, [`p${p}_arrow_img`]);
+          seen.add(`p${p}`);
+        }
+        const did = await page.evaluate(() => {
+          const tap = (el: Element) =>
+            el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true }));
+          const dice = document.querySelector('[data-testid^="dice-p"][data-disabled="false"]');
+          if (dice) return (tap(dice), 'threw');
+          const pawn = document.querySelector('[data-testid^="token-p"][data-selectable="true"]');
+          if (pawn) return (tap(pawn), 'moved');
+          return 'idle';
+        });
+        await page.clock.fastForward(did === 'threw' ? 2100 : 700);
+      }
+      expect([...seen].sort()).toEqual(['p1', 'p2', 'p3', 'p4']);
+    });
+  });
+}
+
+/**
+ * The drawn board: the 5 × 5 grid, one unit in from the board square's edges, and the home zones of the seats
+ * in the middle of its four margins (a pawn there must stay visible).
+ */
+async function boardParts(page: Page): Promise<Array<[string, Box]>> {
+  const square = await boxOf(page.getByTestId('map-square'));
+  const u = square.width / 7;
+  const part = (c: number, r: number, w: number, h: number): Box => ({
+    x: square.x + c * u,
+    y: square.y + r * u,
+    width: w * u,
+    height: h * u,
+  });
+  return [
+    ['grid', part(1, 1, 5, 5)],
+    ['bottom home', part(3, 6, 1, 1)],
+    ['right home', part(6, 3, 1, 1)],
+    ['top home', part(3, 0, 1, 1)],
+    ['left home', part(0, 3, 1, 1)],
+  ];
+}
+
+async function expectBoardClear(page: Page, ids: string[]) {
+  const parts = await boardParts(page);
+  const vp = page.viewportSize()!;
+  for (const id of ids) {
+    const box = await boxOf(page.getByTestId(id));
+    expect(inside(box, { x: 0, y: 0, width: vp.width, height: vp.height }), `${id} on screen`).toBe(true);
+    for (const [name, part] of parts) expect(apart(box, part), `${id} covers the board's ${name}`).toBe(true);
+  }
+}
+
+/** The dialog's buttons are about as tall as its title, inside the dialog, clear of each other and of the title. */
+async function expectEndDialogButtons(page: Page, dialog: Locator, ids: string[]) {
+  const panel = await boxOf(dialog);
+  const title = await boxOf(dialog.getByTestId('title'));
+  const boxes: Array<[string, Box]> = [['title', title]];
+  for (const id of ids) {
+    const button = dialog.getByTestId(id).locator('button');
+    const box = await boxOf(button);
+    expect(box.height / title.height, `${id} scales with the title`).toBeGreaterThan(0.8);
+    expect(inside(await textBoxOf(button), box), `${id}'s label fits it`).toBe(true);
+    expect(inside(box, panel), `${id} inside the dialog`).toBe(true);
+    await expectTapReaches(page, button, box, id);
+    boxes.push([id, box]);
+  }
+  expectNoOverlap(boxes);
+}
