@@ -162,8 +162,12 @@ type Step = 'end' | 'threw' | 'tapped' | 'idle';
 function act(d: Device): Promise<Step> {
   return d.page.evaluate(() => {
     if (document.querySelector('[data-testid="game-end-dialog"]')) return 'end';
-    const tap = (el: Element) =>
-      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true }));
+    // A touch-down where the element is drawn: the board works out from the point which pawn it chose.
+    const tap = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
+    };
     const dice = document.querySelector('[data-testid="dice-p1"][data-disabled="false"]');
     if (dice) return (tap(dice), 'threw');
     const pawn = document.querySelector('[data-testid^="token-p1"][data-selectable="true"]');

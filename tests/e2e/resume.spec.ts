@@ -28,7 +28,8 @@ async function playThrows(page: Page, throws: number): Promise<boolean> {
       done++;
       await page.clock.fastForward(2100);
     } else if (did === 'pawn') {
-      await page.locator('[data-testid^="token-p"][data-selectable="true"]').first().dispatchEvent('pointerdown');
+      const pawn = (await page.locator('[data-testid^="token-p"][data-selectable="true"]').first().boundingBox())!;
+      await page.touchscreen.tap(pawn.x + pawn.width / 2, pawn.y + pawn.height / 2);
       await page.clock.fastForward(300);
     } else {
       await page.clock.fastForward(700);

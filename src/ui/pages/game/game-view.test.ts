@@ -13,12 +13,13 @@ import {
   RecordingAppService,
 } from '../../../../tests/support/flow-driver';
 import { runUntil, useFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
-import type { GameFlowManagerState } from '../../../game/game-flow-manager-state';
+import { EMPTY_VIEW, type GameFlowManagerState, type GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameSnapshot } from '../../../game/game-snapshot';
 import { boardWith } from '../../../../tests/support/board-fixture';
 import {
   diceReaction,
   drawnMode,
+  pawnAtTap,
   pawnPlace,
   pawnReaction,
   PawnTiming,
@@ -325,5 +326,78 @@ describe('a listener of the latest publication', () => {
     cubit.doUpdate(GameStateType.MSG_SENT);
     expect(seen).toEqual([GameStateType.DISABLE_ARROW_ANIMATION, GameStateType.MSG_SENT]);
     cubit.close();
+  });
+});
+
+describe('the pawn a tap chooses', () => {
+  /** Board coordinates in units (a seventh of the board's side), as the board is drawn. */
+  const at = (x: number, y: number) => ({ x: x / 7, y: y / 7 });
+
+  /** P1 to choose: pawn 1 one square ahead (box 2), pawns 2–4 still on the start square (box 1). */
+  function viewOf(fields: {
+    selectable: number[];
+    currentPlayer?: Player;
+    pawns?: [Player, number, number, number][];
+  }): GameFlowView {
+    const pawns = fields.pawns ?? [
+      [P1, 1, 2, 1],
+      [P1, 2, 1, 2],
+      [P1, 3, 1, 3],
+      [P1, 4, 1, 4],
+      ...[1, 2, 3, 4].map((id): [Player, number, number, number] => [P3, id, 1, id]),
+    ];
+    return {
+      ...EMPTY_VIEW,
+      started: true,
+      currentPlayer: fields.currentPlayer ?? P1,
+      selectableTokenIds: fields.selectable,
+      pawns: pawns.map(([player, tokenId, virtualId, pointId]) => ({ player, tokenId, virtualId, pointId })),
+    };
+  }
+
+  // Box 1 is centred at (3.5, 5.5), its points 2, 3, 4 at 0.3 units right, below and left of that; box 2 is
+  // centred at (4.5, 5.5). A blinking pawn is drawn 1.8 × 0.46 = 0.83 units wide.
+  const all = [1, 2, 3, 4];
+  it.each([
+    { what: "pawn 1's centre", tap: at(4.5, 5.5), selectable: all, picked: 1 },
+    { what: "pawn 2's centre", tap: at(3.8, 5.5), selectable: all, picked: 2 },
+    { what: "pawn 3's centre, under pawn 4's enlarged picture", tap: at(3.5, 5.8), selectable: all, picked: 3 },
+    { what: 'between pawns 3 and 4, nearer 3', tap: at(3.4, 5.75), selectable: all, picked: 3 },
+    { what: 'between pawns 3 and 4, nearer 4', tap: at(3.3, 5.65), selectable: all, picked: 4 },
+    { what: "box 2's edge, under pawn 2's enlarged picture", tap: at(4.05, 5.5), selectable: all, picked: 1 },
+    { what: "pawn 1's centre when it cannot move", tap: at(4.5, 5.5), selectable: [2, 3], picked: undefined },
+    { what: "pawn 4's centre when it cannot move", tap: at(3.2, 5.5), selectable: [2, 3], picked: 3 },
+    { what: 'the square beside the start, empty', tap: at(2.5, 5.5), selectable: all, picked: undefined },
+    { what: 'outside the board', tap: at(-0.2, 5.5), selectable: all, picked: undefined },
+    { what: 'anything while no pawn may move', tap: at(3.8, 5.5), selectable: [], picked: undefined },
+  ])('a tap on $what chooses pawn $picked', ({ tap, selectable, picked }) => {
+    expect(pawnAtTap(viewOf({ selectable }), tap)).toBe(picked);
+  });
+
+  it("takes only the current player's pawns, wherever they stand", () => {
+    const view = viewOf({
+      currentPlayer: P3,
+      selectable: [2, 4],
+      pawns: [
+        [P1, 2, 1, 2],
+        [P3, 2, 1, 2], // P3's start square is box 9, centred at (3.5, 1.5)
+        [P3, 4, 26, 4], // P3's home zone above the grid, centred at (3.5, 0.5); point 4 at (3.2, 0.85)
+      ],
+    });
+    expect(pawnAtTap(view, at(3.8, 5.5))).toBeUndefined();
+    expect(pawnAtTap(view, at(3.8, 1.5))).toBe(2);
+    expect(pawnAtTap(view, at(3.9, 0.8))).toBe(4);
+  });
+
+  it('lets a pawn on the edge of a crowded safe square be tapped on its centre', () => {
+    // Point 14 of a safe square lies on its right edge, half a unit from its centre.
+    const view = viewOf({
+      selectable: [1, 2],
+      pawns: [
+        [P1, 1, 1, 14],
+        [P1, 2, 2, 1],
+      ],
+    });
+    expect(pawnAtTap(view, at(4.0, 5.5))).toBe(1);
   });
 });

@@ -3,7 +3,16 @@ import type { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit
 import type { GameFlowManagerState, GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameMode } from '../../../game/game-mode';
 import { GameStateType } from '../../../game/game-state-type';
-import { HOME_VIRTUAL_ID, Player, START_VIRTUAL_ID, type DiceResult } from '../../../rules';
+import {
+  _getGameBoxCenterPointList,
+  getGameBoxPositionList,
+  HOME_VIRTUAL_ID,
+  Player,
+  realGameBoxId,
+  START_VIRTUAL_ID,
+  type BoardPoint,
+  type DiceResult,
+} from '../../../rules';
 import type { BubbleKind } from './msg-bubble-queue';
 
 /**
@@ -152,6 +161,47 @@ export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player
       break;
   }
   return { selectable, action };
+}
+
+/** The board's unit (one square) as a fraction of its side. */
+const UNIT = 1 / 7;
+/** A pawn centred on a square's edge (the outermost points of a crowded safe square) still takes a tap on it. */
+const EDGE_SLACK = UNIT / 100;
+
+let unitBoard: { squareCentres: BoardPoint[]; points: BoardPoint[][] } | undefined;
+
+/** Square centres and standing points of a board of side 1, in box order. */
+function unitBoardGeometry() {
+  return (unitBoard ??= { squareCentres: _getGameBoxCenterPointList(UNIT), points: getGameBoxPositionList(1) });
+}
+
+/** Where a pawn's picture is centred, and the centre of the square it stands on, on a board of side 1. */
+export function pawnCentre(view: GameFlowView, pawn: { player: Player; id: number }) {
+  const stop = pawnPlace(view, pawn);
+  const boxId = realGameBoxId(stop.virtualId, pawn.player);
+  const { squareCentres, points } = unitBoardGeometry();
+  const centre = points[boxId - 1]?.[stop.pointId - 1];
+  const square = squareCentres[boxId - 1];
+  if (!centre || !square) throw new Error(`game logic error: box ${boxId} has no point ${stop.pointId}`);
+  return { centre, square };
+}
+
+/**
+ * The pawn a tap on the board chooses, if any. `tap` is in fractions of the board's side from its top-left
+ * corner. Only the selectable pawns take taps, each on its own square alone (a grid square or a home zone,
+ * one unit wide), however large it is drawn while it blinks; of those on the tapped square, the one whose
+ * centre is nearest the tap is chosen.
+ */
+export function pawnAtTap(view: GameFlowView, tap: BoardPoint): number | undefined {
+  const reach = UNIT / 2 + EDGE_SLACK;
+  let best: { id: number; distance: number } | undefined;
+  for (const id of view.selectableTokenIds) {
+    const { centre, square } = pawnCentre(view, { player: view.currentPlayer, id });
+    if (Math.abs(tap.x - square.x) > reach || Math.abs(tap.y - square.y) > reach) continue;
+    const distance = Math.hypot(tap.x - centre.x, tap.y - centre.y);
+    if (!best || distance < best.distance) best = { id, distance };
+  }
+  return best?.id;
 }
 
 // ---------------------------------------------------------------- quick chat

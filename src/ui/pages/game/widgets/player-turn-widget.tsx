@@ -7,13 +7,16 @@ import { argbToCss } from '../../../theme/themes-util';
 import { drawnMode } from '../game-view';
 import { ComputerSymbol } from './symbols';
 
-/** A seat's picture on a disc of its colour, with a busy ring while it is that seat's turn. */
+/** A seat's picture on a disc of its colour, with a busy ring around it while it is that seat's turn. */
 export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number }) {
   const { cubit, player, w } = props;
   const state = useCubit(cubit);
   const mode = drawnMode(state);
   const radius = 0.062 * w;
-  const ring = 0.08 * w;
+  const line = 0.016 * w;
+  // The busy ring runs just outside the disc, so it never hides the picture or the seat's label.
+  const ring = 2 * (radius + line);
+  const strokeWidth = (line * 100) / ring;
   const isTurn = state.view.started && state.view.currentPlayer === player;
   return (
     <div
@@ -47,10 +50,10 @@ export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: P
           <circle
             cx="50"
             cy="50"
-            r={50 - (0.016 * w * 100) / ring / 2}
+            r={50 - strokeWidth / 2}
             fill="none"
             stroke="#fff"
-            strokeWidth={(0.016 * w * 100) / ring}
+            strokeWidth={strokeWidth}
             strokeDasharray="200 120"
             strokeLinecap="round"
           />

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
 import { GameSound } from '../../../../game/game-ports';
 import { GameUtilsService, PlayerX, type BoardPoint, type Player } from '../../../../rules';
@@ -53,7 +53,8 @@ interface Motion {
 
 /**
  * One pawn on the board. It stands on a point of a box, walks a move square by square, goes home when
- * killed, and grows and blinks while it may be chosen, each as the published view says. Positions are fractions of the board's side
+ * killed, and grows and blinks while it may be chosen, each as the published view says; taps on it are
+ * the pawn layer's. Positions are fractions of the board's side
  * `boardSize`, so a resize only re-scales them.
  */
 export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player; id: number; boardSize: number }) {
@@ -237,12 +238,6 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
     };
   }, [cubit, player, id, color]);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!selectableRef.current) return;
-    event.preventDefault();
-    cubit.gameFlowService.onTokenClick(id);
-  };
-
   const playerName = PlayerX.playerName(player);
   return (
     <div
@@ -250,8 +245,6 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       data-testid={`token-${playerName.toLowerCase()}-${id}`}
       data-selectable={String(selectable)}
       aria-label={`${playerName} pawn ${id}`}
-      role={selectable ? 'button' : undefined}
-      onPointerDown={onPointerDown}
       style={{
         position: 'absolute',
         left: 0,
@@ -260,9 +253,8 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
         height: size,
         transformOrigin: '50% 50%',
         willChange: 'transform',
-        pointerEvents: selectable ? 'auto' : 'none',
-        cursor: selectable ? 'pointer' : undefined,
-        touchAction: 'none',
+        // The pawn layer decides which pawn a tap chooses: the enlarged picture takes no taps of its own.
+        pointerEvents: 'none',
         userSelect: 'none',
       }}
     >

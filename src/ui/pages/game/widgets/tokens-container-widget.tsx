@@ -1,7 +1,9 @@
+import type { PointerEvent } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
 import { GameMode } from '../../../../game/game-mode';
 import type { GameRouteData } from '../../../../game/game-route-data';
 import { Player, seatedPlayers, TOKENS_PER_PLAYER } from '../../../../rules';
+import { pawnAtTap } from '../game-view';
 import { TokenWidget } from './token-widget';
 
 /** The players whose pawns are shown: every seat of a local game, otherwise P1 and P3. */
@@ -13,15 +15,31 @@ export function tokenPlayers(routeData: GameRouteData): Player[] {
 
 const TOKEN_IDS = Array.from({ length: TOKENS_PER_PLAYER }, (_, i) => i + 1);
 
-/** The pawn layer over the board: four pawns per seated player, later ones drawn over earlier ones. */
+/**
+ * The pawn layer over the board: four pawns per seated player, later ones drawn over earlier ones. It takes
+ * the taps on the board and hands the flow the pawn that a tap chooses, whichever picture lies on top.
+ */
 export function TokensContainerWidget(props: {
   cubit: GameFlowManagerCubit;
   routeData: GameRouteData;
   boardSize: number;
 }) {
   const { cubit, routeData, boardSize } = props;
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    if (rect.width <= 0 || rect.height <= 0) return;
+    const tap = { x: (event.clientX - rect.left) / rect.width, y: (event.clientY - rect.top) / rect.height };
+    const id = pawnAtTap(cubit.state.view, tap);
+    if (id === undefined) return;
+    event.preventDefault();
+    cubit.gameFlowService.onTokenClick(id);
+  };
   return (
-    <div data-testid="tokens" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div
+      data-testid="tokens"
+      onPointerDown={onPointerDown}
+      style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+    >
       {tokenPlayers(routeData).flatMap((player) =>
         TOKEN_IDS.map((id) => (
           <TokenWidget key={`${player}-${id}`} cubit={cubit} player={player} id={id} boardSize={boardSize} />
