@@ -147,10 +147,12 @@ async function expectSameBoard(a: Device, b: Device, when: string): Promise<void
     return [sorted(mirrored), sorted(pb)] as const;
   };
   // The device that waits may still be walking or sending home the pawns of the move it received.
-  for (let i = 0; i < 6; i++) {
+  // Records cross the database in real time: on a busy machine give them real time too.
+  for (let i = 0; i < 12; i++) {
     const [ma, pb] = await mirroredBoards();
     if (JSON.stringify(ma) === JSON.stringify(pb)) return;
-    await advance([a, b], 1000);
+    await advance([a, b], 500);
+    await a.page.waitForTimeout(250);
   }
   const [ma, pb] = await mirroredBoards();
   expect(ma, `boards at ${when}`).toEqual(pb);
