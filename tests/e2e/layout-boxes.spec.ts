@@ -218,8 +218,14 @@ for (const size of SIZES) {
           seen.add(`p${p}`);
         }
         const did = await page.evaluate(() => {
-          const tap = (el: Element) =>
-            el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true }));
+          // A touch-down where the element is drawn: the board works out from the point which pawn it chose.
+          const tap = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+            el.dispatchEvent(
+              new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }),
+            );
+          };
           const dice = document.querySelector('[data-testid^="dice-p"][data-disabled="false"]');
           if (dice) return (tap(dice), 'threw');
           const pawn = document.querySelector('[data-testid^="token-p"][data-selectable="true"]');

@@ -275,7 +275,13 @@ test('when one player leaves mid-game, the other plays on against the computer',
   const dialog = a.page.getByTestId('game-end-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('rematch_button')).toHaveCount(0);
-  await expect(dialog.getByTestId('p3_name')).toHaveText(b.name);
+  // the dialog's narrow box may end the name in "..."
+  await expect
+    .poll(async () => {
+      const shown = (await dialog.getByTestId('p3_name').innerText()).trim();
+      return shown === b.name || (shown.endsWith('...') && shown.length > 3 && b.name.startsWith(shown.slice(0, -3)));
+    })
+    .toBe(true);
   await screenshot(a.page, 'online-left-end');
 });
 
