@@ -381,6 +381,8 @@ if (mode === 'dev') {
   // Each preview stack builds into a folder of its own port, so stacks on other ports can build and serve
   // side by side (Vite's lock would otherwise refuse a second preview of the project).
   env.MZ_BUILD_DIR ||= join(root, 'node_modules', '.cache', `morvet-preview-${ports.app}`);
+  // This build stays on the machine: its source maps make the stack traces of a failing test readable.
+  env.MZ_SOURCE_MAPS ||= 'true';
   await new Promise((ok, fail) => {
     const build = spawn(vite, ['build', '--logLevel', 'warn', '--emptyOutDir', '--bypass-lock'], {
       cwd: root,
