@@ -56,6 +56,8 @@ export interface HomeActionPorts {
   showRatingDialog(): void;
   /** Hands a text to the share sheet (or whatever stands in for it). */
   share(text: string): Promise<ShareOutcome>;
+  /** Shows a text to be copied by hand. */
+  showShareText(text: string): void;
   isAndroid(): boolean;
   androidStoreLink(): string;
   iosStoreLink(): string;
@@ -165,7 +167,10 @@ export class HomeActions {
     this._open(HomeRoute.HELP);
   }
 
-  /** Resolves once the share sheet (or the clipboard standing in for it) has taken the text. */
+  /**
+   * Resolves once the share sheet (or the clipboard standing in for it) has taken the text; when neither could,
+   * the text is shown to be copied by hand.
+   */
   async onShare(): Promise<void> {
     const p = this.ports;
     p.logSelectEvent(HomeEvent.SHARE);
@@ -173,7 +178,9 @@ export class HomeActions {
       android: p.androidStoreLink(),
       ios: p.iosStoreLink(),
     });
-    const notice = shareOutcomeNotice(await p.share(text));
+    const outcome = await p.share(text);
+    if (outcome === 'failed') p.showShareText(text);
+    const notice = shareOutcomeNotice(outcome);
     if (notice) p.toast(notice);
   }
 
