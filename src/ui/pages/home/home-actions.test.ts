@@ -200,6 +200,13 @@ describe('round buttons', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  it('"Sign In" offline shows the network notice and starts no sign-in', () => {
+    const { actions, log, loading } = setUp({ connected: false });
+    actions.onSignIn();
+    expect(log).toEqual(['event SELECT_SIGN_IN_BUTTON', 'no internet']);
+    expect(loading).toEqual([]);
+  });
+
   it.each([
     ['onSignIn', 'in', ['event SELECT_SIGN_IN_BUTTON', 'sign in', 'loading']],
     ['onSignOut', 'out', ['event SELECT_SIGN_OUT_BUTTON', 'sign out', 'loading']],

@@ -3,6 +3,7 @@ import { GameRouteData } from '../../../game/game-route-data';
 import type { WaitingRouteData } from '../../../online/waiting-route-data';
 import type { ShareOutcome } from '../../../platform/share-port';
 import { appShareMessage, shareOutcomeNotice } from '../../common-widgets/app-actions';
+import { startSignIn } from '../../common-widgets/sign-in-flow';
 
 /** The selection events the home screen sends. */
 export const HomeEvent = {
@@ -64,7 +65,7 @@ export interface HomeActionPorts {
   /** Shows the loading notice until the operation settles. */
   showLoading(operation: Promise<unknown>): void;
   /** Start a sign-in or sign-out; each settles with its outcome and never rejects. */
-  signIn(): Promise<unknown>;
+  signIn(): Promise<boolean>;
   signOut(): Promise<unknown>;
 }
 
@@ -184,9 +185,10 @@ export class HomeActions {
     if (notice) p.toast(notice);
   }
 
+  /** Offline, the network notice is shown rather than a sign-in started. */
   onSignIn(): void {
     this.ports.logSelectEvent(HomeEvent.SIGN_IN);
-    this.ports.showLoading(this.ports.signIn());
+    startSignIn(this.ports);
   }
 
   onSignOut(): void {
