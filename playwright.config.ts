@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { STACK_PORTS } from './tools/stack-ports.mjs';
 
 /** Debian's chromium (or CHROMIUM_PATH); the tests never download a browser of their own. */
 function chromiumPath(): string {
@@ -14,7 +15,17 @@ function chromiumPath(): string {
   throw new Error('chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 4173);
+/**
+ * The browser tests' stack: the app on E2E_PORT, the Auth emulator and the two databases on MZ_AUTH_PORT,
+ * MZ_ROOMS_DB_PORT and MZ_USERS_DB_PORT, each by default on a port of its own, apart from `npm start`'s.
+ */
+const STACK = {
+  MZ_APP_PORT: String(process.env.E2E_PORT ?? STACK_PORTS.e2e.app),
+  MZ_AUTH_PORT: String(process.env.MZ_AUTH_PORT ?? STACK_PORTS.e2e.auth),
+  MZ_ROOMS_DB_PORT: String(process.env.MZ_ROOMS_DB_PORT ?? STACK_PORTS.e2e.rooms),
+  MZ_USERS_DB_PORT: String(process.env.MZ_USERS_DB_PORT ?? STACK_PORTS.e2e.users),
+};
+const PORT = Number(STACK.MZ_APP_PORT);
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
 /** The browser tests that open the waiting room. */
 const SEARCHES_FOR_ROOMS = /(online|waiting-room)\.spec\.ts/;
@@ -62,7 +73,7 @@ export default defineConfig({
   webServer: {
     command: 'node tools/local-stack.mjs --preview',
     url: `http://127.0.0.1:${PORT}`,
-    env: { MZ_APP_PORT: String(PORT) },
+    env: STACK,
     reuseExistingServer: !process.env.CI,
     timeout: 240_000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },

@@ -7,13 +7,15 @@
 //   node tools/local-stack.mjs --services # only the emulators and databases (integration tests)
 //
 // Ports are settings: MZ_AUTH_PORT (9099), MZ_ROOMS_DB_PORT (9000), MZ_USERS_DB_PORT (9001),
-// MZ_APP_PORT (5173, or 4173 with --preview). The project id is MZ_PROJECT_ID (demo-morvet-zepa).
+// MZ_APP_PORT (5173, or 4173 with --preview); the browser tests and the integration tests give it ports of
+// their own (tools/stack-ports.mjs). The project id is MZ_PROJECT_ID (demo-morvet-zepa).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { STACK_PORTS } from './stack-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -23,10 +25,10 @@ const mode = args.has('--preview') ? 'preview' : args.has('--services') ? 'servi
 const host = '127.0.0.1';
 const projectId = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa';
 const ports = {
-  auth: Number(process.env.MZ_AUTH_PORT ?? 9099),
-  rooms: Number(process.env.MZ_ROOMS_DB_PORT ?? 9000),
-  users: Number(process.env.MZ_USERS_DB_PORT ?? 9001),
-  app: Number(process.env.MZ_APP_PORT ?? (mode === 'preview' ? 4173 : 5173)),
+  auth: Number(process.env.MZ_AUTH_PORT ?? STACK_PORTS.dev.auth),
+  rooms: Number(process.env.MZ_ROOMS_DB_PORT ?? STACK_PORTS.dev.rooms),
+  users: Number(process.env.MZ_USERS_DB_PORT ?? STACK_PORTS.dev.users),
+  app: Number(process.env.MZ_APP_PORT ?? (mode === 'preview' ? STACK_PORTS.e2e.app : STACK_PORTS.dev.app)),
 };
 const roomsNs = `${projectId}-rooms`;
 const usersNs = `${projectId}-users`;
@@ -381,6 +383,8 @@ if (mode === 'dev') {
   // Each preview stack builds into a folder of its own port, so stacks on other ports can build and serve
   // side by side (Vite's lock would otherwise refuse a second preview of the project).
   env.MZ_BUILD_DIR ||= join(root, 'node_modules', '.cache', `morvet-preview-${ports.app}`);
+  // This build stays on the machine: its source maps make the stack traces of a failing test readable.
+  env.MZ_SOURCE_MAPS ||= 'true';
   await new Promise((ok, fail) => {
     const build = spawn(vite, ['build', '--logLevel', 'warn', '--emptyOutDir', '--bypass-lock'], {
       cwd: root,

@@ -1,5 +1,6 @@
 import { useMemo, useRef } from 'react';
 import type { GameRouteData } from '../game/game-route-data';
+import { AppUtils } from '../utils/app-utils';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-context';
 import { useScreenSize } from './build-context-x';
 import { showLoginRequiredDialog } from './common-widgets/login-required-dialog';
@@ -7,7 +8,17 @@ import { useToastLayer } from './common-widgets/toast';
 import { DialogHost, useDialogs } from './dialogs/dialog-host';
 import { Navigator } from './navigation/navigator';
 import { SignInRouteGuard } from './navigation/route-guard';
-import { RouteNames, RoutesUtil } from './navigation/routes-util';
+import { OPENS_FROM_THE_APP, RouteArgumentError, RouteNames, RoutesUtil } from './navigation/routes-util';
+
+/**
+ * What the player is told of a route that could not open. A screen asked for without its argument (its address
+ * typed in) is reported to the crash reporter, and the player gets a plain notice rather than the error's text.
+ */
+function routeFailureNotice(error: Error): string {
+  if (!(error instanceof RouteArgumentError)) return error.message;
+  AppUtils.reportError('RoutesUtil', error);
+  return OPENS_FROM_THE_APP;
+}
 
 /** The route opened above the home screen when the page is loaded at a screen's address. */
 function initialDeepLink(): string | undefined {
@@ -60,7 +71,7 @@ export function App(props: { services: Omit<AppServices, 'toast'>; resumedGame?:
   return (
     <AppServicesProvider services={services}>
       <DialogHost>
-        <AppNavigator onUnknownRoute={(error) => toast(error.message)} resumedGame={props.resumedGame} />
+        <AppNavigator onUnknownRoute={(error) => toast(routeFailureNotice(error))} resumedGame={props.resumedGame} />
         {layer}
       </DialogHost>
     </AppServicesProvider>

@@ -4,9 +4,10 @@ import { useAppServices } from '../app-context';
 import { isIOS } from '../build-context-x';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../dialogs/dialog-host';
 import { ThemesUtil } from '../theme/themes-util';
-import { showLoadingDialog } from './alert-dialog';
+import { showLoadingDialog, showNoInternetDialog } from './alert-dialog';
 import { SignedInUserAvatar } from './avatar';
 import { FittedName } from './fitted-name';
+import { startSignIn } from './sign-in-flow';
 
 /** The name shown with the signed-in user's avatar: "Guest User" for nobody, else the display name (may be empty). */
 export function userDisplayName(user: Pick<AppUser, 'displayName'> | undefined): string {
@@ -126,17 +127,24 @@ function LoginRequiredContent(props: {
   onSignedIn: (() => void) | undefined;
 }) {
   const { dialogs, close, message, w, onSignedIn } = props;
-  const { userCubit, authService } = useAppServices();
+  const { userCubit, authService, connectivityCubit } = useAppServices();
   const user = useCubit(userCubit).user;
   const side = 0.7 * w;
   const text = { fontFamily: ThemesUtil.bodyFont } as const;
 
   const onSignIn = () => {
     // The player stays where they were and taps again once signed in, unless the opener goes on for them.
-    close();
-    const signingIn = authService.signIn();
-    showLoadingDialog(dialogs, signingIn);
-    if (onSignedIn) void signingIn.then((signedIn) => signedIn && onSignedIn());
+    // Offline, the dialog stays open under the network notice.
+    const signingIn = startSignIn({
+      isConnected: () => connectivityCubit.isConnected,
+      showNoInternet: () => showNoInternetDialog(dialogs),
+      showLoading: (operation) => showLoadingDialog(dialogs, operation),
+      signIn: () => {
+        close();
+        return authService.signIn();
+      },
+    });
+    if (signingIn && onSignedIn) void signingIn.then((signedIn) => signedIn && onSignedIn());
   };
   // The dialog stays open under the loading notice and redraws as signed out.
   const onSignOut = () => showLoadingDialog(dialogs, authService.signOut());

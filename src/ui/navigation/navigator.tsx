@@ -40,6 +40,12 @@ export function useNavigator(): NavigatorApi {
   return nav;
 }
 
+/** Whether the browser's history has an entry before the current one; true where the browser cannot tell. */
+function canGoBack(): boolean {
+  const navigation = (window as { navigation?: { canGoBack?: boolean } }).navigation;
+  return navigation?.canGoBack ?? true;
+}
+
 type BackHandler = () => void;
 const backHandlers = new Map<number, BackHandler>();
 
@@ -214,23 +220,44 @@ export function Navigator(props: {
     if (link) api.push(link);
   }, [api]);
 
-  // The device back key and the browser's back go to the top dialog, else to the top screen.
+  // The device back key and the browser's back go to the top dialog, else to the top screen. On the first
+  // screen with nothing to close, the device back key leaves the app and the browser's back goes on to the page
+  // before it.
   useEffect(() => {
+    const topScreen = () => {
+      const live = stack.current.filter((e) => !leaving.current.has(e.id));
+      return { top: live[live.length - 1], depth: live.length };
+    };
+    const takesBack = () => {
+      const { top, depth } = topScreen();
+      return dialogs.openCount > 0 || depth > 1 || (top !== undefined && backHandlers.has(top.id));
+    };
     const onBack = () => {
       if (dialogs.handleBack()) return;
-      const live = stack.current.filter((e) => !leaving.current.has(e.id));
-      const top = live[live.length - 1];
+      const { top, depth } = topScreen();
       if (!top) return;
       const handler = backHandlers.get(top.id);
       if (handler) handler();
-      else if (live.length > 1) api.pop();
+      else if (depth > 1) api.pop();
       else if (Capacitor.isNativePlatform()) void CapacitorApp.exitApp();
     };
-    window.history.replaceState({ mz: 'base' }, '');
-    window.history.pushState({ mz: 'guard' }, '');
+    // The app's place in the browser's history: its own entry ("base") with one more over it ("guard"), whose
+    // leaving is the browser's back. A reload on the guard keeps the two as they are.
+    const armGuard = () => window.history.pushState({ mz: 'guard' }, '');
+    if ((window.history.state as { mz?: string } | null)?.mz !== 'guard') {
+      window.history.replaceState({ mz: 'base' }, '');
+      armGuard();
+    }
     const onPopState = () => {
-      window.history.pushState({ mz: 'guard' }, '');
-      onBack();
+      if (takesBack()) {
+        armGuard();
+        onBack();
+      } else if (!canGoBack()) {
+        // Nothing before the app to go back to.
+        armGuard();
+      } else {
+        window.history.back();
+      }
     };
     window.addEventListener('popstate', onPopState);
     let nativeListener: { remove: () => Promise<void> } | undefined;

@@ -40,6 +40,20 @@ export const RouteNames = {
 
 type Builder = (args: unknown) => ReactElement;
 
+/** What a player is told who opens by its address a screen that needs an argument from the app. */
+export const OPENS_FROM_THE_APP = 'That screen opens from within the app';
+
+/** A known route asked for without the argument its screen needs (a failed type check), as from an address. */
+export class RouteArgumentError extends TypeError {
+  constructor(
+    readonly route: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RouteArgumentError';
+  }
+}
+
 const ROUTES: Record<string, Builder> = {
   [RouteNames.HOME]: () => <HomePage />,
   [RouteNames.GAME]: (args) => {
@@ -69,7 +83,12 @@ export const RoutesUtil = {
   onGenerateRoute(name: string, args?: unknown): ReactElement {
     const build = ROUTES[name];
     if (!build) throw new Error(`unknown route : ${name}`);
-    return build(args);
+    try {
+      return build(args);
+    } catch (error) {
+      if (error instanceof TypeError) throw new RouteArgumentError(name, error.message);
+      throw error;
+    }
   },
 
   /** Whether the table has a screen for this name. */

@@ -42,6 +42,7 @@ function setUp(
       log.push(`share ${text}`);
       return opts.shared ?? 'shared';
     },
+    showShareText: (text) => log.push(`share by hand ${text}`),
     isAndroid: () => opts.android ?? false,
     androidStoreLink: () => 'A-LINK',
     iosStoreLink: () => 'I-LINK',
@@ -189,7 +190,8 @@ describe('round buttons', () => {
     ['Android, shared', true, 'shared', ANDROID_TEXT, []],
     ['elsewhere, shared', false, 'shared', IOS_TEXT, []],
     ['elsewhere, copied for want of a sheet', false, 'copied', IOS_TEXT, ['toast Copied']],
-    ['elsewhere, nothing took it', false, 'failed', IOS_TEXT, []],
+    ['elsewhere, nothing took it', false, 'failed', IOS_TEXT, [`share by hand ${IOS_TEXT}`]],
+    ['Android, nothing took it', true, 'failed', ANDROID_TEXT, [`share by hand ${ANDROID_TEXT}`]],
   ] as const)('"Share" on %s', async (_, android, shared, text, after) => {
     const { actions, log } = setUp({ android, shared });
     await actions.onShare();
@@ -198,6 +200,13 @@ describe('round buttons', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  it('"Sign In" offline shows the network notice and starts no sign-in', () => {
+    const { actions, log, loading } = setUp({ connected: false });
+    actions.onSignIn();
+    expect(log).toEqual(['event SELECT_SIGN_IN_BUTTON', 'no internet']);
+    expect(loading).toEqual([]);
+  });
+
   it.each([
     ['onSignIn', 'in', ['event SELECT_SIGN_IN_BUTTON', 'sign in', 'loading']],
     ['onSignOut', 'out', ['event SELECT_SIGN_OUT_BUTTON', 'sign out', 'loading']],

@@ -3,6 +3,7 @@ import { GameRouteData } from '../../../game/game-route-data';
 import type { WaitingRouteData } from '../../../online/waiting-route-data';
 import type { ShareOutcome } from '../../../platform/share-port';
 import { appShareMessage, shareOutcomeNotice } from '../../common-widgets/app-actions';
+import { startSignIn } from '../../common-widgets/sign-in-flow';
 
 /** The selection events the home screen sends. */
 export const HomeEvent = {
@@ -56,13 +57,15 @@ export interface HomeActionPorts {
   showRatingDialog(): void;
   /** Hands a text to the share sheet (or whatever stands in for it). */
   share(text: string): Promise<ShareOutcome>;
+  /** Shows a text to be copied by hand. */
+  showShareText(text: string): void;
   isAndroid(): boolean;
   androidStoreLink(): string;
   iosStoreLink(): string;
   /** Shows the loading notice until the operation settles. */
   showLoading(operation: Promise<unknown>): void;
   /** Start a sign-in or sign-out; each settles with its outcome and never rejects. */
-  signIn(): Promise<unknown>;
+  signIn(): Promise<boolean>;
   signOut(): Promise<unknown>;
 }
 
@@ -165,7 +168,10 @@ export class HomeActions {
     this._open(HomeRoute.HELP);
   }
 
-  /** Resolves once the share sheet (or the clipboard standing in for it) has taken the text. */
+  /**
+   * Resolves once the share sheet (or the clipboard standing in for it) has taken the text; when neither could,
+   * the text is shown to be copied by hand.
+   */
   async onShare(): Promise<void> {
     const p = this.ports;
     p.logSelectEvent(HomeEvent.SHARE);
@@ -173,13 +179,16 @@ export class HomeActions {
       android: p.androidStoreLink(),
       ios: p.iosStoreLink(),
     });
-    const notice = shareOutcomeNotice(await p.share(text));
+    const outcome = await p.share(text);
+    if (outcome === 'failed') p.showShareText(text);
+    const notice = shareOutcomeNotice(outcome);
     if (notice) p.toast(notice);
   }
 
+  /** Offline, the network notice is shown rather than a sign-in started. */
   onSignIn(): void {
     this.ports.logSelectEvent(HomeEvent.SIGN_IN);
-    this.ports.showLoading(this.ports.signIn());
+    startSignIn(this.ports);
   }
 
   onSignOut(): void {

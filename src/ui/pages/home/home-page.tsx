@@ -6,6 +6,7 @@ import { isAndroid, useScreenSize } from '../../build-context-x';
 import { showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
 import { shareContent } from '../../common-widgets/app-actions';
 import { showLoginRequiredDialog } from '../../common-widgets/login-required-dialog';
+import { showShareTextDialog } from '../../common-widgets/share-text-dialog';
 import { AppRatingDialogContent } from '../../common-widgets/rate-app';
 import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
@@ -89,6 +90,7 @@ export function HomePage() {
       showFriendDialog: () => openPlayFriendDialog(dialogs, a, checkPrivateRoomCode, toast),
       showRatingDialog: () => showRatingDialog(dialogs),
       share: (text) => shareContent(text),
+      showShareText: (text) => showShareTextDialog(dialogs, text),
       isAndroid,
       androidStoreLink: () => Settings.androidStoreLink,
       iosStoreLink: () => Settings.iosStoreLink,

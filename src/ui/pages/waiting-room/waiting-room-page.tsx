@@ -9,7 +9,8 @@ import { Settings } from '../../../utils/settings';
 import { isAndroid, isIOS, useScreenSize } from '../../build-context-x';
 import { showAlertDialog } from '../../common-widgets/alert-dialog';
 import { shareContent, shareOutcomeNotice } from '../../common-widgets/app-actions';
-import { useDialogs } from '../../dialogs/dialog-host';
+import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
+import { showShareTextDialog } from '../../common-widgets/share-text-dialog';
 import { AppBar } from '../../common-widgets/title-bar';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { RouteNames } from '../../navigation/routes-util';
@@ -33,10 +34,16 @@ function WaitingRoomAppBar(props: { onBack: () => void; h: number }) {
   );
 }
 
-/** Shares the invitation to a private room through the share sheet, with the store link of the platform. */
-async function shareCode(code: string, toast: (text: string) => void): Promise<void> {
+/**
+ * Shares the invitation to a private room through the share sheet, with the store link of the platform; when
+ * nothing could take it, it is shown to be copied by hand.
+ */
+async function shareCode(code: string, toast: (text: string) => void, dialogs: DialogApi): Promise<void> {
   const link = isAndroid() ? Settings.androidStoreLink : Settings.iosStoreLink;
-  const notice = shareOutcomeNotice(await shareContent(privateRoomShareMessage(code, link)));
+  const text = privateRoomShareMessage(code, link);
+  const outcome = await shareContent(text);
+  if (outcome === 'failed') showShareTextDialog(dialogs, text);
+  const notice = shareOutcomeNotice(outcome);
   if (notice) toast(notice);
 }
 
@@ -48,6 +55,7 @@ async function copyCode(code: string, clipboard: ClipboardPort, toast: (text: st
 function WaitingRoomContent(props: { cubit: WaitingRoomCubit; w: number }) {
   const { cubit } = props;
   const { userCubit, toast, clipboard } = useAppServices();
+  const dialogs = useDialogs();
   const state = useCubit(cubit);
   const user = useCubit(userCubit).user;
   const [timerValue, setTimerValue] = useState<number | undefined>(undefined);
@@ -58,7 +66,7 @@ function WaitingRoomContent(props: { cubit: WaitingRoomCubit; w: number }) {
       user={user}
       timerValue={timerValue}
       w={props.w}
-      onShareCode={(code) => void shareCode(code, toast)}
+      onShareCode={(code) => void shareCode(code, toast, dialogs)}
       onCopyCode={(code) => void copyCode(code, clipboard, toast)}
     />
   );
