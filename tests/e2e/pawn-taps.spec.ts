@@ -117,17 +117,44 @@ for (const size of [
     for (const c of CASES) {
       test(`a tap ${c.name} moves ${c.moved ? `pawn ${c.moved}` : 'nothing'}`, async ({ page }) => {
         await openChoice(page);
-        const m = await measure(page);
-        const at = c.aim(m);
-        const under = Object.keys(m.pawns).filter((key) => inside(at, m.pawns[key]!));
-        expect(under).toEqual(c.under);
+        // The pictures pulse on the compositor, in real time: measure until the aimed point lies where the case
+        // says (the pick itself does not depend on the pulse).
+        let m = await measure(page);
+        let at = c.aim(m);
+        const underNow = () => Object.keys(m.pawns).filter((key) => inside(at, m.pawns[key]!));
+        await expect
+          .poll(
+            async () => {
+              m = await measure(page);
+              at = c.aim(m);
+              return underNow();
+            },
+            { timeout: 5000, intervals: [50] },
+          )
+          .toEqual(c.under);
         if (c === CASES[0]) await screenshot(page, `pawn-choice-${size.width}x${size.height}`);
         const before = await places(page);
         await page.touchscreen.tap(at.x, at.y);
-        await page.clock.fastForward(400); // the first step of the walk
-        const after = await places(page);
-        const moved = [1, 2, 3, 4].filter((id) => after[id - 1] !== before[id - 1]);
-        expect(moved).toEqual(c.moved ? [c.moved] : []);
+        const moved = async () => {
+          const after = await places(page);
+          return [1, 2, 3, 4].filter((id) => after[id - 1] !== before[id - 1]);
+        };
+        if (c.moved) {
+          // the first step of the walk; the page draws in real time, so a busy machine may take a moment
+          await expect
+            .poll(
+              async () => {
+                await page.clock.fastForward(100);
+                return moved();
+              },
+              { timeout: 5000, intervals: [50] },
+            )
+            .toEqual([c.moved]);
+        } else {
+          await page.clock.fastForward(400);
+          await page.waitForTimeout(300);
+          expect(await moved()).toEqual([]);
+        }
         if (!c.moved) {
           for (const id of [2, 3, 4]) await expect(pawn(page, id)).toHaveAttribute('data-selectable', 'true');
         }
