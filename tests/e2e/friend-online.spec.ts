@@ -97,9 +97,9 @@ test('A creates a code, B types it in: both reach the game with each other’s n
   await expect(code).toHaveText(/^[A-HJKMNP-Z2-9]{6}$/);
   const theCode = (await code.textContent())!;
   await expect(a.page.getByTestId('waiting-status')).toHaveText('Waiting for your friend ...');
-  await expect(a.page.getByTestId('private-code-time-left')).toHaveText('The code expires in 10:00');
+  // the page's clock also runs on in real time: on a busy machine some seconds may have passed already
+  await expect(a.page.getByTestId('private-code-time-left')).toHaveText(/^The code expires in (10:00|9:[0-5][0-9])$/);
   await advance(both, 1000);
-  // the page's clock also runs on in real time: on a busy machine more than the second may have passed
   await expect(a.page.getByTestId('private-code-time-left')).toHaveText(/^The code expires in 9:[0-5][0-9]$/);
   await expect(a.page.getByTestId('waiting-countdown')).toHaveCount(0);
   await a.page.getByTestId('private-code-copy').click();
