@@ -84,11 +84,23 @@ async function expectFittedName(page: Page, locator: Locator, full: string, with
   expect(inside(glyphs, { x: 0, y: 0, width: vp.width, height: vp.height }), 'the name stays on screen').toBe(true);
 }
 
-/** The letter of a letter avatar inside `locator`, and whether its glyphs fit the square inscribed in the disc. */
+/**
+ * The letter of a letter avatar inside `locator`, and whether its glyphs fit the square inscribed in the disc.
+ * Disc and glyphs are measured in one go: a screen that is still sliding in moves between two separate looks.
+ */
 async function avatarLetter(locator: Locator): Promise<{ letter: string; fits: boolean }> {
   const avatar = locator.locator('[data-avatar="letter"]').first();
-  const disc = await boxOf(avatar);
-  const glyphs = await textBoxOf(avatar);
+  await expect(avatar).toBeVisible();
+  const { letter, disc, glyphs } = await avatar.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const rect = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+    return {
+      letter: (el as HTMLElement).innerText,
+      disc: rect(el.getBoundingClientRect()),
+      glyphs: rect(range.getBoundingClientRect()),
+    };
+  });
   const side = (disc.width / 2) * Math.SQRT2;
   const square = {
     x: disc.x + (disc.width - side) / 2,
@@ -96,7 +108,7 @@ async function avatarLetter(locator: Locator): Promise<{ letter: string; fits: b
     width: side,
     height: side,
   };
-  return { letter: await avatar.innerText(), fits: inside(glyphs, square) };
+  return { letter, fits: inside(glyphs, square) };
 }
 
 for (const size of SIZES) {
