@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDatabase } from '../../tests/support/memory-database';
 import { GameMode } from '../game/game-mode';
 import { MemoryAudio } from '../platform/memory/memory-audio';
 import { MemoryKeyValue } from '../platform/memory/memory-key-value';
@@ -9,7 +10,10 @@ import {
   MemoryRemoteConfig,
 } from '../platform/memory/memory-services';
 import { AppUtils } from '../utils/app-utils';
+import type { CloudUserPort } from '../platform/cloud-user-port';
 import { AppService } from './app-service';
+import { COUNTER_CEILING } from './counters';
+import { FireDataService } from './fire-data-service';
 import { SharedPrefData } from './shared-pref-data';
 import { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { PROFILE_KEY, SharedPrefsService } from './shared-prefs-service';
@@ -33,6 +37,8 @@ async function service(
     remote?: MemoryRemoteConfig;
     clock?: FixedServerClock;
     cloud?: MemoryCloudUsers;
+    /** A cloud of another kind, in place of `cloud`. */
+    cloudPort?: CloudUserPort;
     now?: () => number;
   } = {},
 ) {
@@ -51,7 +57,7 @@ async function service(
     prefsCubit,
     isConnected: () => options.connected ?? true,
     auth,
-    cloud,
+    cloud: options.cloudPort ?? cloud,
     remoteConfig: options.remote ?? new MemoryRemoteConfig(),
     serverClock: options.clock ?? new FixedServerClock(new Error('unreachable')),
     now: options.now,
@@ -114,6 +120,20 @@ describe('statistics', () => {
     expect(offline.prefsCubit.profile!.killsCount).toBe(1);
   });
 
+  it('holds a profile one below the ceiling at the ceiling after a kill and a win, readable after a restart', async () => {
+    const near = COUNTER_CEILING - 1;
+    const { app, store } = await service({ profile: { coins: near, score: near, killsCount: near, winsCount: near } });
+    await Promise.all([app.updateKill(SINGLE), app.updateScore(SINGLE, 5), app.updateCoins(SINGLE, 20)]);
+    await Promise.all([app.updateWins(SINGLE), app.updateScore(SINGLE, 25), app.updateCoins(SINGLE, 500)]);
+    await vi.waitFor(() => expect(JSON.parse(store.data.get(PROFILE_KEY)!).winsCount).toBe(COUNTER_CEILING));
+    const restarted = new SharedPrefDataCubit(SharedPrefsService.create(store));
+    await restarted.loaded;
+    const all = COUNTER_CEILING;
+    expect(counters(restarted)).toEqual({ coins: all, score: all, kills: all, wins: all });
+    expect([...store.data.keys()]).toEqual([PROFILE_KEY]);
+    expect(logs.filter((m) => m.startsWith('Error'))).toEqual([]);
+  });
+
   it('logs and changes nothing when the profile lacks the counter', async () => {
     const { app, prefsCubit } = await service({ profile: { winsCount: null as unknown as number } });
     await app.updateWins(SINGLE);
@@ -166,6 +186,32 @@ describe('the cloud record', () => {
     const { app } = await service({ user: { uid: 'uid-2' } as typeof USER, cloud });
     await app.syncUserDataWithServer({ uid: 'uid-2' });
     expect(cloud.records.get('uid-2')).toEqual({ n: 'u', p: 'u', c: 2000, s: 1, k: 0, w: 0, t: 99 });
+  });
+
+  it.each([
+    ['1e300', 1e300],
+    ['2^53 + 1', 2 ** 53 + 1],
+  ])('goes on past a cloud coin count of %s: the device coins win and reach the cloud', async (_, c) => {
+    const db = new MemoryDatabase();
+    await db.ref(`z/${USER.uid}`).set({ n: 'Asha', p: 'u', c, s: 10, k: 1, w: 7, t: 1 });
+    const { prefsCubit } = await service({
+      user: USER,
+      profile: { coins: 2600, score: 40 },
+      cloudPort: FireDataService.create(db, () => 99),
+    });
+    await vi.waitFor(() => expect((db.dump() as { z: Record<string, { t: number }> }).z[USER.uid]!.t).toBe(99));
+    expect((db.dump() as { z: Record<string, unknown> }).z[USER.uid]).toEqual({
+      n: 'Asha',
+      p: USER.photoURL,
+      c: 2600,
+      s: 40,
+      k: 1,
+      w: 7,
+      t: 99,
+    });
+    expect(counters(prefsCubit)).toEqual({ coins: 2600, score: 40, kills: 1, wins: 7 });
+    expect(logs).toContainEqual(expect.stringContaining(`z/${USER.uid}/c is unreadable`));
+    FireDataService.reset();
   });
 
   it('leaves the profile alone when the cloud record cannot be read, and skips the write when signed out', async () => {

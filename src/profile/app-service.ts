@@ -9,6 +9,7 @@ import type { ServerClockPort } from '../platform/server-clock-port';
 import { AppUtils, REMOTE_CONFIG_KEYS } from '../utils/app-utils';
 import type { SharedPrefData } from './shared-pref-data';
 import type { SharedPrefDataCubit } from './shared-pref-data-cubit';
+import { addCounter, isCounter } from './counters';
 import { soundPaths } from './sound-table';
 import { UserData } from './user-data';
 
@@ -168,26 +169,27 @@ export class AppService implements GameAppServicePort {
   }
 
   // ------------------------------------------------------------------ statistics and stake
+  // Every change is held between 0 and the counters' ceiling, so a profile never grows past what it can read.
 
   updateCoins(gameMode: GameMode, amount: number): Promise<void> {
-    return this._updateCounter(gameMode, 'coins', (v) => v + amount);
+    return this._updateCounter(gameMode, 'coins', (v) => addCounter(v, amount));
   }
 
   updateScore(gameMode: GameMode, amount: number): Promise<void> {
-    return this._updateCounter(gameMode, 'score', (v) => v + amount);
+    return this._updateCounter(gameMode, 'score', (v) => addCounter(v, amount));
   }
 
   updateKill(gameMode: GameMode): Promise<void> {
-    return this._updateCounter(gameMode, 'killsCount', (v) => v + 1);
+    return this._updateCounter(gameMode, 'killsCount', (v) => addCounter(v, 1));
   }
 
   updateWins(gameMode: GameMode): Promise<void> {
-    return this._updateCounter(gameMode, 'winsCount', (v) => v + 1);
+    return this._updateCounter(gameMode, 'winsCount', (v) => addCounter(v, 1));
   }
 
   /** Charges the stake; a player holding less than the stake is refilled instead. */
   debitCoins(gameMode: GameMode): Promise<void> {
-    return this._updateCounter(gameMode, 'coins', (v) => (v - STAKE < 0 ? REFILL_BALANCE : v - STAKE));
+    return this._updateCounter(gameMode, 'coins', (v) => (v < STAKE ? REFILL_BALANCE : addCounter(v, -STAKE)));
   }
 
   private async _updateCounter(gameMode: GameMode, counter: Counter, change: (value: number) => number) {
@@ -269,9 +271,10 @@ export class AppService implements GameAppServicePort {
       AppUtils.logError(TAG, new Error('no profile loaded yet to merge with the cloud record'));
       return;
     }
+    // A cloud value the record reader could not vouch for never wins over the device's.
     const merge = (local: number | undefined, cloud: number) => {
       const l = local ?? 0;
-      return cloud > l ? cloud : l;
+      return isCounter(cloud) && cloud > l ? cloud : l;
     };
     profile.coins = merge(profile.coins, record.coins);
     profile.score = merge(profile.score, record.score);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDatabase } from '../../tests/support/memory-database';
 import type { DbReadable, DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
+import { COUNTER_CEILING } from './counters';
 import { FireDataService } from './fire-data-service';
 import { LeaderboardList } from './leaderboard-list';
 import { LeaderboardTypeInfo } from './leaderboard-type-info';
@@ -123,13 +124,24 @@ describe('cloud records', () => {
     expect(await service.getUserData({ uid: 'uid-1' })).toMatchObject({ name: 'u', photoUrl: '' });
   });
 
-  it.each([
-    ['the database cannot be reached', () => (db.failing = true)],
-    ['a statistic is not a whole number', () => db.seed({ 'uid-1': { c: 'lots' } })],
-  ])('gives undefined and logs when %s', async (_, arrange) => {
-    arrange();
+  it('gives undefined and logs when the database cannot be reached', async () => {
+    db.failing = true;
     expect(await service.getUserData(USER)).toBeUndefined();
     expect(logs).toEqual([expect.stringMatching(/^Error : /)]);
+  });
+
+  it.each([
+    ['1e300', 1e300, 'is above 1000000000000'],
+    ['2^53 + 1', 2 ** 53 + 1, 'is above 1000000000000'],
+    ['the ceiling + 1', COUNTER_CEILING + 1, 'is above 1000000000000'],
+    ['negative', -5, 'is not a whole number of at least 0'],
+    ['a fraction', 2.5, 'is not a whole number of at least 0'],
+    ['a text', 'lots', 'is not a whole number of at least 0'],
+  ])('reads a coin count that is %s as missing, logged, and the other statistics as they are', async (_, c, why) => {
+    db.seed({ 'uid-1': { c, s: COUNTER_CEILING, k: 3, w: 0 } });
+    const data = await service.getUserData(USER);
+    expect(data).toEqual(new UserData('uid-1', 'Asha', USER.photoURL, COUNTER_CEILING, 0, 3, 0));
+    expect(logs).toEqual([expect.stringContaining(`z/uid-1/c is unreadable, ${JSON.stringify(c)} ${why}`)]);
   });
 });
 
@@ -162,27 +174,47 @@ describe('leaderboard lines', () => {
     expect(own).toMatchObject({ name, url: USER.photoURL, value: 11, uid: undefined });
   });
 
-  it('shows a record without name as "u" and without photo as "", skips values that are not whole numbers', async () => {
+  it('shows a record without name as "u" and without photo as "", skips values that are no counters', async () => {
     db.seed({
-      good: { n: 'Good', p: 'g.png', c: 30 },
-      noName: { p: 'x.png', c: 20 },
-      numberName: { n: 7, p: 'x.png', c: 18 },
+      good: { n: 'Good', p: 'https://p/g.png', c: 30 },
+      top: { n: 'Top', p: 'u', c: COUNTER_CEILING },
+      noName: { p: 'https://p/x.png', c: 20 },
+      numberName: { n: 7, p: 'https://p/x.png', c: 18 },
       float: { n: 'F', p: '', c: 15.5 },
       text: { n: 'T', p: '', c: '12' },
+      negative: { n: 'N', p: '', c: -1 },
+      huge: { n: 'H', p: '', c: 1e300 },
       noPhoto: { n: 'NoPhoto', c: 10 },
       noKey: { n: 'K', p: '', s: 3 },
     });
     const list = board('Coins');
     await loadAll(list);
     expect(others(list).map((l) => [l.uid, l.name, l.url, l.value])).toEqual([
-      ['good', 'Good', 'g.png', 30],
-      ['noName', 'u', 'x.png', 20],
-      ['numberName', 'u', 'x.png', 18],
+      ['top', 'Top', '', COUNTER_CEILING],
+      ['good', 'Good', 'https://p/g.png', 30],
+      ['noName', 'u', 'https://p/x.png', 20],
+      ['numberName', 'u', 'https://p/x.png', 18],
       ['noPhoto', 'NoPhoto', '', 10],
     ]);
-    for (const uid of ['noName', 'numberName', 'float', 'noPhoto', 'noKey']) {
+    for (const uid of ['noName', 'numberName', 'float', 'negative', 'huge', 'noPhoto', 'noKey']) {
       expect(logs.some((m) => m.includes(`record ${uid}:`))).toBe(true);
     }
+  });
+
+  it.each([
+    ['a right-to-left override, an https photo', '\u202eAsha', 'https://p/a.png', 'Asha', 'https://p/a.png', false],
+    ['controls, no photo', 'Bea\n\u0007Kim\u0085', 'u', 'BeaKim', '', false],
+    ['nothing but direction marks, an http photo', '\u2066\u200f', 'http://p/a.png', 'u', '', true],
+    ['a script address', 'Cy', 'javascript:alert(1)', 'Cy', '', true],
+    ['a data address', 'Di', 'data:image/png;base64,AAAA', 'Di', '', true],
+    ['a relative path', 'Ed', '/avatars/ed.png', 'Ed', '', true],
+    ['a malformed address', 'Fa', 'https//p', 'Fa', '', true],
+  ])('shows a record with %s by its cleaned name and only an https photo', async (_, n, p, name, url, logged) => {
+    db.seed({ one: { n, p, c: 5 } });
+    const list = board('Coins');
+    await loadAll(list);
+    expect(others(list).map((l) => [l.name, l.url])).toEqual([[name, url]]);
+    expect(logs.filter((m) => m.includes('refused'))).toHaveLength(logged ? 1 : 0);
   });
 });
 

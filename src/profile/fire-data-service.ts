@@ -2,6 +2,9 @@ import type { AppUser } from '../platform/auth-port';
 import type { CloudUserPort } from '../platform/cloud-user-port';
 import type { DbRef, DbSnapshot, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
+import { readDisplayName } from '../utils/display-name';
+import { readPhotoUrl } from '../utils/photo-url';
+import { COUNTER_CEILING, isCounter } from './counters';
 import { LeaderboardTitle } from './leaderboard-type-info';
 import { UserData } from './user-data';
 import { UserInfoInLeaderboard } from './user-info-in-leaderboard';
@@ -73,6 +76,13 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** Why a stored value is no counter, for the log. */
+function counterFault(v: unknown): string {
+  return typeof v === 'number' && Number.isInteger(v) && v > COUNTER_CEILING
+    ? `${JSON.stringify(v)} is above ${COUNTER_CEILING}`
+    : `${JSON.stringify(v)} is not a whole number of at least 0`;
+}
+
 function orderValue(v: unknown): LeaderboardPosition['value'] {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null;
 }
@@ -116,7 +126,11 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
 
   // ------------------------------------------------------------------ records
 
-  /** The four statistics of the user's record (0 where missing); name and photo come from the account. */
+  /**
+   * The four statistics of the user's record (0 where missing); name and photo come from the account. A value
+   * that is no counter (not a whole number from 0 to the ceiling) is logged and read as missing, so the merge
+   * keeps the device's value for that statistic and writes it over the bad one.
+   */
   async getUserData(user: AppUser): Promise<UserData | undefined> {
     try {
       const record = this._record(user.uid);
@@ -134,8 +148,9 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
   private async _readCount(record: DbRef, key: StatisticKey): Promise<number> {
     const v = (await record.child(key).readOnce()).val();
     if (v === null) return 0;
-    if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-      throw new TypeError(`${record.path}/${key} is not an integer: ${JSON.stringify(v)}`);
+    if (!isCounter(v)) {
+      AppUtils.logError(TAG, new Error(`${record.path}/${key} is unreadable, ${counterFault(v)}; read as missing`));
+      return 0;
     }
     return v;
   }
@@ -203,18 +218,23 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
     return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   }
 
-  /** A child as a line; a child without a whole-number value is left out, a missing name or photo stood in for. */
+  /**
+   * A child as a line. A child whose value is no counter is left out; a name is shown without control and
+   * direction characters, and a missing (or emptied) name as "u"; a photo address other than https is refused.
+   */
   private _line(child: DbSnapshot, key: StatisticKey): UserInfoInLeaderboard | undefined {
     const fields = this._fields(child);
     const value = fields[key];
     const name = text(fields[RecordKey.NAME]);
-    const url = text(fields[RecordKey.PHOTO]);
+    const photo = fields[RecordKey.PHOTO];
     const faults: string[] = [];
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) faults.push(`"${key}" = ${JSON.stringify(value)}`);
+    if (!isCounter(value)) faults.push(`"${key}" ${counterFault(value)}`);
     if (name === undefined) faults.push(`"${RecordKey.NAME}" = ${JSON.stringify(fields[RecordKey.NAME])}`);
-    if (url === undefined) faults.push(`"${RecordKey.PHOTO}" = ${JSON.stringify(fields[RecordKey.PHOTO])}`);
-    if (faults.length) AppUtils.logError(TAG, new Error(`malformed record ${child.key ?? '?'}: ${faults.join(', ')}`));
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) return undefined;
-    return new UserInfoInLeaderboard(name ?? NONE, url ?? '', value, child.key ?? undefined);
+    if (photo === undefined) faults.push(`"${RecordKey.PHOTO}" is missing`);
+    const uid = child.key ?? '?';
+    if (faults.length) AppUtils.logError(TAG, new Error(`malformed record ${uid}: ${faults.join(', ')}`));
+    if (!isCounter(value)) return undefined;
+    const url = readPhotoUrl(photo, `the record ${uid}`) ?? '';
+    return new UserInfoInLeaderboard(readDisplayName(name) ?? NONE, url, value, child.key ?? undefined);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValue } from '../platform/memory/memory-key-value';
 import { AppUtils } from '../utils/app-utils';
+import { COUNTER_CEILING } from './counters';
 import { SharedPrefData } from './shared-pref-data';
 import { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { PROFILE_BACKUP_KEY_PREFIX, PROFILE_KEY, SharedPrefsService } from './shared-prefs-service';
@@ -67,6 +68,8 @@ describe('the stored profile', () => {
       '{"isSoundOn":true,"isMusicOn":false,"score":"40","coins":1,"killsCount":0,"winsCount":0}',
     ],
     ['a fraction', '{"coins":12.5}'],
+    ['a negative counter', '{"isSoundOn":true,"isMusicOn":false,"score":40,"coins":-500,"killsCount":0,"winsCount":0}'],
+    ['a counter too large for a number', '{"winsCount":1e400}'],
     ['not an object', '[1,2,3]'],
   ])('starts afresh from a stored profile that is %s, keeping the text and logging the error', async (_, text) => {
     const store = new MemoryKeyValue({ [PROFILE_KEY]: text });
@@ -78,6 +81,45 @@ describe('the stored profile', () => {
     // the app goes on: a change stores a sound profile over the bad text
     cubit.doUpdateData(cubit.profile!.copyWith({ coins: 1500 }));
     await vi.waitFor(() => expect(JSON.parse(store.data.get(PROFILE_KEY)!).coins).toBe(1500));
+  });
+
+  it('keeps one backup per distinct unreadable text, however many starts find it', async () => {
+    const bad = '{"coins":-1}';
+    const store = new MemoryKeyValue({ [PROFILE_KEY]: bad });
+    for (let start = 0; start < 3; start++) await loaded(store);
+    const backups = () => [...store.data].filter(([k]) => k.startsWith(PROFILE_BACKUP_KEY_PREFIX)).map(([, v]) => v);
+    expect(backups()).toEqual([bad]);
+    const worse = '{"coins":';
+    store.data.set(PROFILE_KEY, worse);
+    await loaded(store);
+    await loaded(store);
+    expect(backups().sort()).toEqual([bad, worse].sort());
+  });
+
+  it('keeps two texts apart even when their backup keys would be the same', async () => {
+    // Two texts of equal hash: the second one gets a numbered key next to the first.
+    const store = new MemoryKeyValue({ [PROFILE_KEY]: '{"coins":-1}' });
+    await loaded(store);
+    const key = [...store.data.keys()].find((k) => k.startsWith(PROFILE_BACKUP_KEY_PREFIX))!;
+    store.data.set(key, 'another text kept under that key');
+    await loaded(store);
+    await loaded(store);
+    expect(store.data.get(`${key}_1`)).toBe('{"coins":-1}');
+    expect([...store.data.keys()].filter((k) => k.startsWith(PROFILE_BACKUP_KEY_PREFIX))).toHaveLength(2);
+  });
+
+  it.each([
+    ['0', 0, 0],
+    ['the ceiling', COUNTER_CEILING, COUNTER_CEILING],
+    ['2^53 - 1, as a build without ceiling may have stored', 2 ** 53 - 1, COUNTER_CEILING],
+    ['1e300', 1e300, COUNTER_CEILING],
+  ])('reads a stored counter of %s, the rest of the profile intact', async (_, stored, read) => {
+    const text = JSON.stringify({ ...SharedPrefData.defaults().toJson(), isSoundOn: false, score: stored });
+    const store = new MemoryKeyValue({ [PROFILE_KEY]: text });
+    const cubit = await loaded(store);
+    expect(cubit.profile!.toJson()).toMatchObject({ isSoundOn: false, score: read, coins: 2000 });
+    expect([...store.data.keys()]).toEqual([PROFILE_KEY]);
+    expect(errors.length).toBe(stored === read ? 0 : 1);
   });
 
   it('publishes the same profile twice as two states; flipping the sound twice restores it and stores twice', async () => {

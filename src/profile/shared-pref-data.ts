@@ -17,6 +17,9 @@ export interface SharedPrefDataJson {
   winsCount: number | null;
 }
 
+import { AppUtils } from '../utils/app-utils';
+import { COUNTER_CEILING } from './counters';
+
 function readBool(json: Record<string, unknown>, key: string): boolean | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
@@ -24,11 +27,20 @@ function readBool(json: Record<string, unknown>, key: string): boolean | undefin
   return v;
 }
 
-function readInt(json: Record<string, unknown>, key: string): number | undefined {
+/**
+ * A stored counter: absent, or a whole number of at least 0. A count above the ceiling (from a build that had
+ * none) is held at the ceiling, and logged; a negative count or a fraction is no count the app writes, so the
+ * whole text counts as unreadable.
+ */
+function readCounter(json: Record<string, unknown>, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new TypeError(`"${key}" must be an integer, not ${JSON.stringify(v)}`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) {
+    throw new TypeError(`"${key}" must be a whole number of at least 0, not ${JSON.stringify(v)}`);
+  }
+  if (v > COUNTER_CEILING) {
+    AppUtils.logError('SharedPrefData', new Error(`stored "${key}" ${v} is above ${COUNTER_CEILING}, read as that`));
+    return COUNTER_CEILING;
   }
   return v;
 }
@@ -62,7 +74,10 @@ export class SharedPrefData {
     });
   }
 
-  /** Builds a profile from a JSON object; a missing key gives an absent field, a value of the wrong type throws. */
+  /**
+   * Builds a profile from a JSON object; a missing key gives an absent field, a value of the wrong type or a
+   * negative counter throws.
+   */
   static fromJson(json: unknown): SharedPrefData {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('a stored profile must be a JSON object');
@@ -71,10 +86,10 @@ export class SharedPrefData {
     return new SharedPrefData({
       isSoundOn: readBool(o, 'isSoundOn'),
       isMusicOn: readBool(o, 'isMusicOn'),
-      score: readInt(o, 'score'),
-      coins: readInt(o, 'coins'),
-      killsCount: readInt(o, 'killsCount'),
-      winsCount: readInt(o, 'winsCount'),
+      score: readCounter(o, 'score'),
+      coins: readCounter(o, 'coins'),
+      killsCount: readCounter(o, 'killsCount'),
+      winsCount: readCounter(o, 'winsCount'),
     });
   }
 

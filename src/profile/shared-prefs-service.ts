@@ -3,8 +3,21 @@ import { AppUtils } from '../utils/app-utils';
 import { SharedPrefData } from './shared-pref-data';
 
 export const PROFILE_KEY = 'k_spd';
-/** Prefix of the keys under which an unreadable stored profile is kept, followed by the time it was found. */
+/**
+ * Prefix of the keys under which an unreadable stored profile is kept, followed by a hash of the text (and,
+ * should two texts share a hash, a number), so the same text is kept once however often it is found.
+ */
 export const PROFILE_BACKUP_KEY_PREFIX = 'k_spd_unreadable_';
+
+/** FNV-1a over the text's UTF-16 units, as 8 hex digits: short, stable across runs and builds. */
+function textHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
 
 const TAG = 'SharedPrefsService';
 
@@ -41,11 +54,25 @@ export class SharedPrefsService {
     } catch (error) {
       AppUtils.logError(TAG, new Error(`stored profile is unreadable, starting afresh: ${String(error)}`));
       try {
-        await this._store.set(`${PROFILE_BACKUP_KEY_PREFIX}${Date.now()}`, text);
+        await this._keepUnreadable(text);
       } catch (backupError) {
         AppUtils.logError(TAG, backupError);
       }
       return SharedPrefData.defaults();
+    }
+  }
+
+  /** Keeps an unreadable profile text under a backup key of its own, unless it is kept already. */
+  private async _keepUnreadable(text: string): Promise<void> {
+    const base = `${PROFILE_BACKUP_KEY_PREFIX}${textHash(text)}`;
+    for (let n = 0; ; n++) {
+      const key = n === 0 ? base : `${base}_${n}`;
+      const kept = await this._store.get(key);
+      if (kept === text) return;
+      if (kept === null) {
+        await this._store.set(key, text);
+        return;
+      }
     }
   }
 
