@@ -148,6 +148,18 @@ describe('a saved game', () => {
     expect(read.toJson().s).toEqual([8, 2]);
   });
 
+  it('of an online game saved by an older build shows its names cleaned and loads only https photos', () => {
+    const j = jsonOf(onlineGame());
+    const text = JSON.stringify({ ...j, on: '\u202eoB\u202c\n', op: 'javascript:alert(1)', dn: 'Ana\u0007', ph: 'u' });
+    const read = GameSnapshot.parse(text);
+    expect([read.opponentPlayerName, read.opponentPhotoURL, read.displayName, read.photoURL]).toEqual([
+      'oB',
+      undefined,
+      'Ana',
+      'u',
+    ]);
+  });
+
   it('is refused when it is no JSON text', () => {
     expect(() => GameSnapshot.parse('{"v":1,')).toThrow(/saved game corrupt: not JSON/);
   });

@@ -17,6 +17,8 @@ import {
   type TokenStatus,
 } from '../rules';
 import { isJsonObject } from '../online/turn-data';
+import { readDisplayName } from '../utils/display-name';
+import { NO_PHOTO, readPhotoUrl } from '../utils/photo-url';
 import { GameMode } from './game-mode';
 
 /** The version written into every saved game; a record of any other version is not read. */
@@ -209,11 +211,11 @@ export class GameSnapshot implements GameSnapshotFields {
       finishedPlayers: finished as Player[],
       currentPlayer: currentPlayer as Player,
       turnStartedAt,
-      displayName: text(json, 'dn'),
-      photoURL: text(json, 'ph'),
+      displayName: readDisplayName(text(json, 'dn')),
+      photoURL: photo(json, 'ph'),
       uid: text(json, 'id'),
-      opponentPlayerName: text(json, 'on'),
-      opponentPhotoURL: text(json, 'op'),
+      opponentPlayerName: readDisplayName(text(json, 'on')),
+      opponentPhotoURL: photo(json, 'op'),
       opponentUid: text(json, 'oi'),
       online: gameMode === GameMode.GAME_MODE_REAL_MULTI_PLAYER ? readOnline(json) : undefined,
     });
@@ -303,6 +305,15 @@ function text(json: Record<string, unknown>, key: string): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string') throw new GameSnapshotError('corrupt', `"${key}" is ${JSON.stringify(value)}`);
   return value;
+}
+
+/**
+ * A photo address of a saved game: "u" (none) as it is, an https address, or nothing for any other (logged),
+ * as a saved game may come from a build that loaded any address.
+ */
+function photo(json: Record<string, unknown>, key: string): string | undefined {
+  const value = text(json, key);
+  return value === NO_PHOTO ? value : readPhotoUrl(value, `the saved game ("${key}")`);
 }
 
 function readPawns(value: unknown): PawnPlace[][] {

@@ -278,6 +278,29 @@ describe('a real opponent', () => {
     expect(v.fake.leaveCalls).toBe(0);
   });
 
+  it.each([
+    ['a right-to-left override and a script address', '\u202eAda\u202c', 'javascript:alert(1)', 'Ada', true],
+    ['nothing but controls and an http address', '\u200f\n\u0000', 'http://photo/ada', 'Opponent', true],
+    ['an emptied name and the no-photo mark', '\u2066\u2069', 'u', 'Opponent', false],
+  ])(
+    'shows an opponent whose record has %s by the cleaned name and the letter',
+    async (_, name, photo, shown, logged) => {
+      const logs: string[] = [];
+      AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
+      const room = joinedRoom();
+      room.playerAName = name;
+      room.playerAPhotoUrl = photo;
+      const v = visit();
+      v.fake.join(room);
+      expect(v.cubit.state).toMatchObject({ opponentPlayerName: shown, opponentPhotoURL: undefined });
+      await pass(4000);
+      expect(v.games[0]).toMatchObject({ opponentPlayerName: shown, opponentPhotoURL: undefined });
+      expect(logs.filter((m) => m.includes('photo address of the opponent in room room-theirs'))).toHaveLength(
+        logged ? 1 : 0,
+      );
+    },
+  );
+
   it('arriving after the computer was chosen is ignored: the dummy game keeps the computer opponent', async () => {
     const v = visit({ randomDraw: 15 });
     v.fake.create();

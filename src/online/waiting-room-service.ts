@@ -2,6 +2,8 @@ import { GameMode } from '../game/game-mode';
 import { GameRouteData } from '../game/game-route-data';
 import type { AppUser } from '../platform/auth-port';
 import { AppUtils } from '../utils/app-utils';
+import { readDisplayName } from '../utils/display-name';
+import { readPhotoUrl } from '../utils/photo-url';
 import type { RandomValueSource } from '../utils/random';
 import type { GameRoom } from './game-room';
 import {
@@ -218,9 +220,14 @@ export class WaitingRoomService {
     if (isReadyState(this._cubit.stateType)) return;
     this.gameRoom = room;
     const opponentIsB = room.playerAuid !== undefined && room.playerAuid === this._p.currentUser()?.uid;
+    // Another device wrote these: the name is shown without control and direction characters, and only an
+    // https photo address is ever loaded.
     this.opponentPlayerName =
-      (opponentIsB ? room.playerBName : room.playerAName) ?? WaitingRoomTexts.DEFAULT_OPPONENT_NAME;
-    this.opponentPhotoURL = opponentIsB ? room.playerBPhotoUrl : room.playerAPhotoUrl;
+      readDisplayName(opponentIsB ? room.playerBName : room.playerAName) ?? WaitingRoomTexts.DEFAULT_OPPONENT_NAME;
+    this.opponentPhotoURL = readPhotoUrl(
+      opponentIsB ? room.playerBPhotoUrl : room.playerAPhotoUrl,
+      `the opponent in room ${room.roomId ?? '?'}`,
+    );
     this.opponentUid = (opponentIsB ? room.playerBuid : room.playerAuid) ?? WaitingRoomTexts.DUMMY_UID;
     this._cancelTimer();
     this._publish(WaitingRoomStateType.ON_ROOM_READY_WITH_OPPONENT_PLAYER);

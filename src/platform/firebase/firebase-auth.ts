@@ -1,6 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import { AppUtils } from '../../utils/app-utils';
+import { readDisplayName } from '../../utils/display-name';
+import { readPhotoUrl } from '../../utils/photo-url';
 import type { AppleCredential, AppUser, AuthPort, NativeSignInPort } from '../auth-port';
 import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
 
@@ -18,14 +20,42 @@ function reportRecordsSignIn(error: unknown): void {
   AppUtils.reportError(TAG, new Error(`${RECORDS_SIGN_IN_FAILED} (${cause})`, { cause: error }));
 }
 
-function toAppUser(u: User | null): AppUser | undefined {
-  if (!u) return undefined;
-  return {
-    uid: u.uid,
-    displayName: u.displayName ?? undefined,
-    photoURL: u.photoURL ?? undefined,
-    email: u.email ?? undefined,
-  };
+/** The fields of the provider's account that the app reads. */
+export type AccountFields = Pick<User, 'uid' | 'displayName' | 'photoURL' | 'email'>;
+
+/**
+ * The provider's account as the app uses it: the display name without control and direction characters
+ * (none when nothing is left), and the photo address only when it is an https one. The provider's own
+ * account is left as it is. The same account is read by several listeners at every change; a refused photo
+ * is logged once for each account state, not once per listener.
+ */
+export class AccountReader {
+  private _last: { fields: AccountFields; user: AppUser } | undefined;
+
+  read(u: AccountFields | null): AppUser | undefined {
+    if (!u) return undefined;
+    const last = this._last;
+    if (
+      last &&
+      last.fields.uid === u.uid &&
+      last.fields.displayName === u.displayName &&
+      last.fields.photoURL === u.photoURL &&
+      last.fields.email === u.email
+    ) {
+      return { ...last.user };
+    }
+    const user: AppUser = {
+      uid: u.uid,
+      displayName: readDisplayName(u.displayName),
+      photoURL: readPhotoUrl(u.photoURL, 'the signed-in account'),
+      email: u.email ?? undefined,
+    };
+    this._last = {
+      fields: { uid: u.uid, displayName: u.displayName, photoURL: u.photoURL, email: u.email },
+      user: { ...user },
+    };
+    return user;
+  }
 }
 
 /**
@@ -36,6 +66,7 @@ function toAppUser(u: User | null): AppUser | undefined {
 export class FirebaseAuthAdapter implements AuthPort {
   private _auth: Promise<{ sdk: Sdk; auth: Auth } | undefined> | undefined;
   private _current: AppUser | undefined;
+  private readonly _account = new AccountReader();
 
   private readonly _app: () => Promise<FirebaseApp | undefined>;
   private readonly _emulatorUrl: string | undefined;
@@ -80,7 +111,7 @@ export class FirebaseAuthAdapter implements AuthPort {
           })
         : sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
       if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
-      sdk.onAuthStateChanged(auth, (u) => (this._current = toAppUser(u)));
+      sdk.onAuthStateChanged(auth, (u) => (this._current = this._account.read(u)));
       // The second project restores its own kept sign-in.
       this._mirror(sdk).catch(reportRecordsSignIn);
       return { sdk, auth };
@@ -136,7 +167,7 @@ export class FirebaseAuthAdapter implements AuthPort {
         return;
       }
       stop = loaded.sdk.onAuthStateChanged(loaded.auth, (u) => {
-        this._current = toAppUser(u);
+        this._current = this._account.read(u);
         listener(this._current);
       });
     });
@@ -159,12 +190,12 @@ export class FirebaseAuthAdapter implements AuthPort {
       credential = sdk.GoogleAuthProvider.credential(JSON.stringify({ sub: `google-${email}`, email, name }));
     } else {
       const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
-      this._current = toAppUser(result.user);
+      this._current = this._account.read(result.user);
       await this._signInMirror(sdk, sdk.GoogleAuthProvider.credentialFromResult(result));
       return;
     }
     const result = await sdk.signInWithCredential(auth, credential);
-    this._current = toAppUser(result.user);
+    this._current = this._account.read(result.user);
     await this._signInMirror(sdk, credential);
   }
 
@@ -182,7 +213,7 @@ export class FirebaseAuthAdapter implements AuthPort {
       ...(credential.rawNonce ? { rawNonce: credential.rawNonce } : {}),
     });
     const result = await sdk.signInWithCredential(auth, oauth);
-    this._current = toAppUser(result.user);
+    this._current = this._account.read(result.user);
     await this._signInMirror(sdk, oauth);
   }
 
@@ -190,7 +221,7 @@ export class FirebaseAuthAdapter implements AuthPort {
     const { sdk, auth } = await this._required();
     if (!auth.currentUser) throw new Error('nobody is signed in');
     await sdk.updateProfile(auth.currentUser, changes);
-    this._current = toAppUser(auth.currentUser);
+    this._current = this._account.read(auth.currentUser);
   }
 
   async signOut(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useCubit } from '../../state/use-cubit';
 import { useAppServices } from '../app-context';
+import { isLoadablePhotoUrl } from '../../utils/photo-url';
 import { ThemesUtil } from '../theme/themes-util';
 
 const LETTER_DISC_COLOR = '#795548';
@@ -39,11 +40,16 @@ function LetterAvatar(props: { letter: string; radius: number; w: number }) {
   );
 }
 
-/** A round picture; when it cannot be loaded the letter avatar stands in, so nothing looks broken offline. */
+/**
+ * A round picture; when it cannot be loaded the letter avatar stands in, so nothing looks broken offline.
+ * Only an https address ever reaches the `<img>`: the readers of records refuse any other already, and this is
+ * the last check before the browser fetches it.
+ */
 function PhotoAvatar(props: { url: string; background?: string; radius: number; w: number; fallbackLetter: string }) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const d = props.radius * 2;
-  if (failedUrl === props.url) return <LetterAvatar letter={props.fallbackLetter} radius={props.radius} w={props.w} />;
+  if (failedUrl === props.url || !isLoadablePhotoUrl(props.url))
+    return <LetterAvatar letter={props.fallbackLetter} radius={props.radius} w={props.w} />;
   return (
     <div
       data-avatar="photo"
@@ -68,8 +74,8 @@ function PhotoAvatar(props: { url: string; background?: string; radius: number; 
 }
 
 /**
- * A circular avatar from a name and a photo address: the photo over a teal disc, or else the name's first
- * letter in upper case ("G" without a name) on a brown disc.
+ * A circular avatar from a name and a photo address: the photo over a teal disc, or else (no address, "u", or
+ * any address other than https) the name's first letter in upper case ("G" without a name) on a brown disc.
  */
 export function UserAvatar(props: { name?: string; photoURL?: string; radius: number; w: number }) {
   const letter = firstLetter(props.name).toUpperCase();
