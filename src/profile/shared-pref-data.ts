@@ -1,3 +1,6 @@
+import { AppUtils } from '../utils/app-utils';
+import { COUNTER_CEILING } from './counters';
+
 /** The player's settings and statistics on this device. Every field may be absent. */
 export interface SharedPrefDataFields {
   isSoundOn?: boolean | undefined;
@@ -16,9 +19,6 @@ export interface SharedPrefDataJson {
   killsCount: number | null;
   winsCount: number | null;
 }
-
-import { AppUtils } from '../utils/app-utils';
-import { COUNTER_CEILING } from './counters';
 
 function readBool(json: Record<string, unknown>, key: string): boolean | undefined {
   const v = json[key];
@@ -39,7 +39,10 @@ function readCounter(json: Record<string, unknown>, key: string): number | undef
     throw new TypeError(`"${key}" must be a whole number of at least 0, not ${JSON.stringify(v)}`);
   }
   if (v > COUNTER_CEILING) {
-    AppUtils.logError('SharedPrefData', new Error(`stored "${key}" ${v} is above ${COUNTER_CEILING}, read as that`));
+    AppUtils.logError(
+      'SharedPrefData',
+      new Error(`stored "${key}" ${v} is above the ceiling, read as ${COUNTER_CEILING}`),
+    );
     return COUNTER_CEILING;
   }
   return v;
