@@ -7,6 +7,7 @@ import type { CloudUserPort } from '../platform/cloud-user-port';
 import type { RemoteConfigPort } from '../platform/remote-config-port';
 import type { ServerClockPort } from '../platform/server-clock-port';
 import { AppUtils, REMOTE_CONFIG_KEYS } from '../utils/app-utils';
+import { ReadTimeout, readInTime } from '../utils/read-timeout';
 import type { SharedPrefData } from './shared-pref-data';
 import type { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { soundPaths } from './sound-table';
@@ -16,6 +17,11 @@ export const STAKE = Rewards.stake;
 export const REFILL_BALANCE = Rewards.refillBalance;
 const FETCH_TIMEOUT_MS = 20_000;
 const MINIMUM_FETCH_INTERVAL_MS = 21_600_000;
+/**
+ * How long the merge waits for the player's cloud record. Without an answer by then the merge is given up,
+ * the profile left as it is, and tried again at the next start or sign-in.
+ */
+export const MERGE_READ_TIMEOUT_MS = 15_000;
 
 export interface AppServiceDeps {
   audio: AudioPort;
@@ -30,6 +36,8 @@ export interface AppServiceDeps {
   now?: () => number;
   /** Waits between steps (the 500 ms before a whole-record write, the 1 s before a merge). */
   delay?: (ms: number) => Promise<void>;
+  /** How long the merge waits for the cloud record; `MERGE_READ_TIMEOUT_MS` when not given. */
+  mergeReadTimeoutMs?: number;
 }
 
 const TAG = 'AppService';
@@ -65,6 +73,7 @@ export class AppService implements GameAppServicePort {
       assetBase: deps.assetBase ?? '/',
       now: deps.now ?? Date.now,
       delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      mergeReadTimeoutMs: deps.mergeReadTimeoutMs ?? MERGE_READ_TIMEOUT_MS,
     };
     void this._getServerTimestampDiff();
     this.ready = this._setUp();
@@ -254,11 +263,7 @@ export class AppService implements GameAppServicePort {
     let record: UserData | undefined;
     for (let attempt = 1; ; attempt++) {
       const seen = this._d.prefsCubit.profile;
-      try {
-        record = await this._d.cloud.getUserData(user);
-      } catch (error) {
-        AppUtils.logError(TAG, error);
-      }
+      record = await this._readCloudRecord(user);
       if (!record) return;
       // A statistic that changed while the record was being read (a stake taken as a game starts) went to the
       // cloud too, so the record read may be older than it: merging that would undo the change. Read again.
@@ -279,5 +284,25 @@ export class AppService implements GameAppServicePort {
     profile.winsCount = merge(profile.winsCount, record.winsCount);
     this._d.prefsCubit.doUpdateData(profile);
     await this.sendUserInfoToServer(profile);
+  }
+
+  /**
+   * The user's cloud record, or undefined when it cannot be read or does not come in time. A record that
+   * comes after the time limit is dropped: a merge that gave up changes nothing.
+   */
+  private async _readCloudRecord(user: AppUser): Promise<UserData | undefined> {
+    try {
+      return await readInTime(this._d.cloud.getUserData(user), this._d.mergeReadTimeoutMs);
+    } catch (error) {
+      if (!(error instanceof ReadTimeout)) {
+        AppUtils.logError(TAG, error);
+        return undefined;
+      }
+      AppUtils.logError(
+        TAG,
+        new Error(`the cloud record of ${user.uid} gave ${error.message}: the merge waits for the next start or sign-in`),
+      );
+      return undefined;
+    }
   }
 }
