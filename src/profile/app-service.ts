@@ -44,6 +44,8 @@ const TAG = 'AppService';
 
 type Counter = 'coins' | 'score' | 'killsCount' | 'winsCount';
 
+export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[keyof typeof REMOTE_CONFIG_KEYS];
+
 /**
  * The app-wide service: sounds, the stake of a game, the player's statistics kept in step between the local
  * profile and the cloud record, remote flags and server time.
@@ -53,6 +55,7 @@ export class AppService implements GameAppServicePort {
   private readonly _d: Required<AppServiceDeps>;
   private _serverTimeOffset = 0;
   private _soundPaths: string[] = [];
+  private readonly _remoteFlags: Record<string, boolean> = {};
   /** Resolves when the set-up (remote flags, sounds, sign-in check) has run. */
   readonly ready: Promise<void>;
 
@@ -87,6 +90,15 @@ export class AppService implements GameAppServicePort {
     return this._soundPaths;
   }
 
+  /** A remote flag as read at set-up; its default until then, and where the service's value was unusable. */
+  remoteFlag(key: RemoteConfigKey): boolean {
+    return this._remoteFlags[key] ?? AppUtils.getRemoteConfigDefaultValues()[key] ?? false;
+  }
+
+  /**
+   * Never rejects: a failure of one step is logged and the later steps still run, except that defaults which
+   * cannot be set end the set-up before the sounds and the sign-in check.
+   */
   private async _setUp(): Promise<void> {
     try {
       await this._initRemoteConfig();
@@ -94,8 +106,42 @@ export class AppService implements GameAppServicePort {
       AppUtils.logError(TAG, error);
       return;
     }
-    this._initAudioAssets();
-    this._checkUserAuthStatus();
+    this._readRemoteFlags();
+    try {
+      this._initAudioAssets();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+    try {
+      this._checkUserAuthStatus();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /** Reads every remote flag once, each with its default when the service's value cannot be used. */
+  private _readRemoteFlags(): void {
+    for (const [key, fallback] of Object.entries(AppUtils.getRemoteConfigDefaultValues())) {
+      let value: unknown;
+      try {
+        value = this._d.remoteConfig.getBoolean(key);
+      } catch (error) {
+        AppUtils.logError(
+          TAG,
+          new Error(`the remote flag "${key}" cannot be read (${String(error)}): ${fallback} applies`),
+        );
+        this._remoteFlags[key] = fallback;
+        continue;
+      }
+      if (typeof value !== 'boolean') {
+        AppUtils.logError(
+          TAG,
+          new TypeError(`the remote flag "${key}" is not a boolean (${String(value)}): ${fallback} applies`),
+        );
+        value = fallback;
+      }
+      this._remoteFlags[key] = value as boolean;
+    }
   }
 
   private async _initRemoteConfig(): Promise<void> {
@@ -110,7 +156,7 @@ export class AppService implements GameAppServicePort {
   }
 
   private _initAudioAssets(): void {
-    this._soundPaths = soundPaths(this._d.remoteConfig.getBoolean(REMOTE_CONFIG_KEYS.isFasakSoundEnabled));
+    this._soundPaths = soundPaths(this.remoteFlag(REMOTE_CONFIG_KEYS.isFasakSoundEnabled));
     this._d.audio.preload(
       this._soundPaths.map((p) => this._d.assetBase + p),
       (path, error) => AppUtils.logError(TAG, new Error(`sound ${path} cannot be prepared: ${String(error)}`)),
@@ -300,7 +346,9 @@ export class AppService implements GameAppServicePort {
       }
       AppUtils.logError(
         TAG,
-        new Error(`the cloud record of ${user.uid} gave ${error.message}: the merge waits for the next start or sign-in`),
+        new Error(
+          `the cloud record of ${user.uid} gave ${error.message}: the merge waits for the next start or sign-in`,
+        ),
       );
       return undefined;
     }
