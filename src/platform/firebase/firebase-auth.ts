@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User } from 'firebase/auth';
 import { AppUtils } from '../../utils/app-utils';
 import type { AppleCredential, AppUser, AuthPort, NativeSignInPort } from '../auth-port';
+import { setUpCloudPart } from '../cloud-part';
 import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
 
 type Sdk = typeof import('firebase/auth');
@@ -69,7 +70,8 @@ export class FirebaseAuthAdapter implements AuthPort {
   }
 
   private _load(): Promise<{ sdk: Sdk; auth: Auth } | undefined> {
-    this._auth ??= (async () => {
+    // A set-up that fails leaves sign-in off for this run: the player stays signed out.
+    this._auth ??= setUpCloudPart('sign-in', async () => {
       const app = await this._app();
       if (!app) return undefined;
       const sdk = await import('firebase/auth');
@@ -84,7 +86,7 @@ export class FirebaseAuthAdapter implements AuthPort {
       // The second project restores its own kept sign-in.
       this._mirror(sdk).catch(reportRecordsSignIn);
       return { sdk, auth };
-    })();
+    });
     return this._auth;
   }
 
