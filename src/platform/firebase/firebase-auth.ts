@@ -75,11 +75,10 @@ export class FirebaseAuthAdapter implements AuthPort {
       const app = await this._app();
       if (!app) return undefined;
       const sdk = await import('firebase/auth');
+      // No popup helper at start: it loads a script and a frame of the sign-in service, which only the browser's
+      // sign-in popup needs (it is given to that popup).
       const auth = this._inBrowser
-        ? sdk.initializeAuth(app, {
-            persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
-            popupRedirectResolver: sdk.browserPopupRedirectResolver,
-          })
+        ? sdk.initializeAuth(app, { persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence] })
         : sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
       if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
       sdk.onAuthStateChanged(auth, (u) => (this._current = toAppUser(u)));
@@ -160,7 +159,7 @@ export class FirebaseAuthAdapter implements AuthPort {
       const name = email.split('@')[0] ?? email;
       credential = sdk.GoogleAuthProvider.credential(JSON.stringify({ sub: `google-${email}`, email, name }));
     } else {
-      const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
+      const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider(), sdk.browserPopupRedirectResolver);
       this._current = toAppUser(result.user);
       await this._signInMirror(sdk, sdk.GoogleAuthProvider.credentialFromResult(result));
       return;
