@@ -47,7 +47,7 @@ describe('crash reporting', () => {
     const refused = (blockedURI: string, effectiveDirective: string) =>
       page.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI, effectiveDirective }));
     refused('http://images.example/a.png', 'img-src');
-    refused('', 'script-src-elem');
+    refused('inline', 'script-src-elem');
     expect(reporter.errors.map(([e, fatal]) => [(e as Error).message, fatal])).toEqual([
       ['the content security policy refused http://images.example/a.png (img-src)', false],
       ['the content security policy refused an inline resource (script-src-elem)', false],

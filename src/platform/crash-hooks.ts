@@ -16,7 +16,7 @@ export function initCrashReporting(reporter: CrashReporterPort, target: Window =
   // What the page's content security policy refused: a sign that the policy misses a host the app needs.
   target.addEventListener('securitypolicyviolation', (event) => {
     const { blockedURI, effectiveDirective } = event as SecurityPolicyViolationEvent;
-    const what = blockedURI || 'an inline resource';
+    const what = !blockedURI || blockedURI === 'inline' ? 'an inline resource' : blockedURI;
     reporter.recordError(new Error(`the content security policy refused ${what} (${effectiveDirective})`), false);
   });
 }

@@ -1,6 +1,8 @@
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppUtils } from '../../utils/app-utils';
+import { setUpCloudPart } from '../cloud-part';
+import { FirebaseDatabaseAdapter } from './firebase-database';
 import {
   initSecondaryFirebase,
   readCloudSettings,
@@ -107,6 +109,21 @@ describe('cloud settings that cannot be used', () => {
     expect(settings.problems[0]).toContain(why);
     // a key stays out of the report
     if (name.includes('API_KEY')) expect(settings.problems[0]).not.toContain(value);
+  });
+
+  it('a database that cannot be opened is reported and off', async () => {
+    const reports: unknown[] = [];
+    AppUtils.setCrashReportSink((e) => reports.push(e));
+    AppUtils.setDebugLogSink(() => undefined);
+    try {
+      const app = initializeApp({ apiKey: 'k', appId: '1:1:web:1', projectId: 'rooms-project' });
+      const opened = setUpCloudPart('the rooms database', () => FirebaseDatabaseAdapter.open(app, 'rooms', true));
+      await expect(opened).resolves.toBeUndefined();
+      expect(String((reports[0] as Error).message)).toMatch(/^the rooms database cannot be set up, so it is off: /);
+    } finally {
+      AppUtils.setCrashReportSink();
+      AppUtils.setDebugLogSink();
+    }
   });
 
   it('a second project that cannot be set up is reported and off', async () => {
