@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './tools/content-security-policy.mjs';
 
 /**
  * Source maps carry the whole source, so a build makes none unless asked: MZ_SOURCE_MAPS=hidden writes them
@@ -14,7 +15,7 @@ function sourceMaps(setting = process.env.MZ_SOURCE_MAPS): boolean | 'hidden' {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // MZ_BUILD_DIR gives a build (and `vite preview`) a folder of its own, so stacks on other ports do not share dist/.

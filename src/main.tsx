@@ -15,12 +15,8 @@ import type { OnlineGameRoomLink } from './online/online-game-room-link';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
 import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
-import {
-  defaultProjectOptions,
-  getDefaultFirebaseApp,
-  initSecondaryFirebase,
-  secondaryProjectOptions,
-} from './platform/firebase/firebase-config';
+import { getDefaultFirebaseApp, initSecondaryFirebase, readCloudSettings } from './platform/firebase/firebase-config';
+import { setUpCloudPart } from './platform/cloud-part';
 import { FirebaseDatabaseAdapter } from './platform/firebase/firebase-database';
 import { DatabaseServerClock } from './platform/firebase/database-server-clock';
 import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config';
@@ -53,17 +49,24 @@ const crashReporter = native ? new CapacitorCrashReporter() : new ConsoleCrashRe
 initCrashReporting(crashReporter);
 
 // Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
-// first, then the second one (player records); services that use them wait for them.
-const hasCloud = defaultProjectOptions() !== undefined;
-const usersOptions = hasCloud ? secondaryProjectOptions(platform) : undefined;
+// first, then the second one (player records); services that use them wait for them. A part whose settings
+// cannot be used, or whose set-up fails, is reported and stays off: computer and local play never need it.
+const cloudSettings = readCloudSettings(platform);
+for (const problem of cloudSettings.problems) AppUtils.reportError('main', new Error(problem));
+const hasCloud = cloudSettings.defaultProject !== undefined;
+const usersOptions = cloudSettings.usersProject;
 const defaultApp = getDefaultFirebaseApp();
 const secondaryApp = defaultApp.then((app) => (app && usersOptions ? initSecondaryFirebase(usersOptions) : undefined));
-const roomsDb = defaultApp.then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
-const usersDb = secondaryApp.then((app) => (app ? FirebaseDatabaseAdapter.open(app) : undefined));
-roomsDb.catch((error: unknown) => AppUtils.logError('main', error));
-usersDb.catch((error: unknown) => AppUtils.logError('main', error));
+const roomsDb = defaultApp.then((app) =>
+  app && cloudSettings.roomsDatabase
+    ? setUpCloudPart('the rooms database', () => FirebaseDatabaseAdapter.open(app))
+    : undefined,
+);
+const usersDb = secondaryApp.then((app) =>
+  app ? setUpCloudPart('the player records database', () => FirebaseDatabaseAdapter.open(app)) : undefined,
+);
 
-const auth = hasCloud
+const auth = cloudSettings.signIn
   ? new FirebaseAuthAdapter({
       mirrorApp: () => secondaryApp,
       native: native ? new CapacitorNativeSignIn() : undefined,

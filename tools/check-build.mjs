@@ -1,6 +1,7 @@
 // npm run check:build: builds the app as it is deployed, lists the files of the build and exits 1 when any of
 // them is a source map or points at one. Then builds with MZ_SOURCE_MAPS=hidden, the build whose maps go to the
-// crash reporter, and checks that it has its maps while its bundles still name none.
+// crash reporter, and checks that it has its maps while its bundles still name none. The deployed page must
+// carry its content security policy, hold no inline script, and take no settings from a test page.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -45,6 +46,17 @@ for (const path of plain.all)
   console.log(`  ${relative(deployed, path)}  ${(statSync(path).size / 1024).toFixed(1)} kB`);
 if (plain.maps.length) failures.push(`the deployed build holds ${plain.maps.length} source map(s)`);
 if (plain.linking.length) failures.push(`${plain.linking.length} deployed file(s) name a source map`);
+// The page carries its content security policy and no inline script; the bundles hold no way in for a test
+// page's settings (only builds for the local stack take those).
+const page = readFileSync(join(deployed, 'index.html'), 'utf8');
+if (!/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'/.test(page)) {
+  failures.push('the deployed index.html has no content security policy');
+}
+if (/<script\b(?![^>]*\ssrc=)/i.test(page)) failures.push('the deployed index.html holds an inline script');
+const hooked = plain.all.filter(
+  (path) => /\.m?js$/.test(path) && readFileSync(path, 'utf8').includes('__mzTestSettings'),
+);
+if (hooked.length) failures.push(`${hooked.length} deployed bundle(s) read settings from the page`);
 
 const forUpload = join(root, 'node_modules', '.cache', 'morvet-check-build-maps');
 build(forUpload, 'hidden');

@@ -39,4 +39,18 @@ describe('crash reporting', () => {
     expect(reporter.errors).toEqual([[error, false]]);
     expect(reporter.lines).toEqual(lines);
   });
+
+  it("reports what the page's content security policy refused, as not fatal", () => {
+    const reporter = new RecordingReporter();
+    const page = new EventTarget();
+    initCrashReporting(reporter, page as unknown as Window);
+    const refused = (blockedURI: string, effectiveDirective: string) =>
+      page.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI, effectiveDirective }));
+    refused('http://images.example/a.png', 'img-src');
+    refused('inline', 'script-src-elem');
+    expect(reporter.errors.map(([e, fatal]) => [(e as Error).message, fatal])).toEqual([
+      ['the content security policy refused http://images.example/a.png (img-src)', false],
+      ['the content security policy refused an inline resource (script-src-elem)', false],
+    ]);
+  });
 });

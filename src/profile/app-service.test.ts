@@ -166,6 +166,8 @@ describe('the cloud record', () => {
     const cloud = new MemoryCloudUsers(() => 99);
     cloud.records.set(USER.uid, { n: 'Asha', p: 'u', c: 2000, s: 0, k: 0, w: 0 });
     const { app, prefsCubit } = await service({ user: USER, cloud });
+    // The merge of the start-up's sign-in check runs its course first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const read = cloud.getUserData.bind(cloud);
     let reads = 0;
     cloud.getUserData = async (user) => {

@@ -7,6 +7,7 @@ import type { CloudUserPort } from '../platform/cloud-user-port';
 import type { RemoteConfigPort } from '../platform/remote-config-port';
 import type { ServerClockPort } from '../platform/server-clock-port';
 import { AppUtils, REMOTE_CONFIG_KEYS } from '../utils/app-utils';
+import { ReadTimeout, readInTime } from '../utils/read-timeout';
 import type { SharedPrefData } from './shared-pref-data';
 import type { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { addCounter, isCounter } from './counters';
@@ -17,6 +18,11 @@ export const STAKE = Rewards.stake;
 export const REFILL_BALANCE = Rewards.refillBalance;
 const FETCH_TIMEOUT_MS = 20_000;
 const MINIMUM_FETCH_INTERVAL_MS = 21_600_000;
+/**
+ * How long the merge waits for the player's cloud record. Without an answer by then the merge is given up,
+ * the profile left as it is, and tried again at the next start or sign-in.
+ */
+export const MERGE_READ_TIMEOUT_MS = 15_000;
 
 export interface AppServiceDeps {
   audio: AudioPort;
@@ -31,11 +37,15 @@ export interface AppServiceDeps {
   now?: () => number;
   /** Waits between steps (the 500 ms before a whole-record write, the 1 s before a merge). */
   delay?: (ms: number) => Promise<void>;
+  /** How long the merge waits for the cloud record; `MERGE_READ_TIMEOUT_MS` when not given. */
+  mergeReadTimeoutMs?: number;
 }
 
 const TAG = 'AppService';
 
 type Counter = 'coins' | 'score' | 'killsCount' | 'winsCount';
+
+export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[keyof typeof REMOTE_CONFIG_KEYS];
 
 /**
  * The app-wide service: sounds, the stake of a game, the player's statistics kept in step between the local
@@ -46,6 +56,7 @@ export class AppService implements GameAppServicePort {
   private readonly _d: Required<AppServiceDeps>;
   private _serverTimeOffset = 0;
   private _soundPaths: string[] = [];
+  private readonly _remoteFlags: Record<string, boolean> = {};
   /** Resolves when the set-up (remote flags, sounds, sign-in check) has run. */
   readonly ready: Promise<void>;
 
@@ -66,6 +77,7 @@ export class AppService implements GameAppServicePort {
       assetBase: deps.assetBase ?? '/',
       now: deps.now ?? Date.now,
       delay: deps.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      mergeReadTimeoutMs: deps.mergeReadTimeoutMs ?? MERGE_READ_TIMEOUT_MS,
     };
     void this._getServerTimestampDiff();
     this.ready = this._setUp();
@@ -79,6 +91,15 @@ export class AppService implements GameAppServicePort {
     return this._soundPaths;
   }
 
+  /** A remote flag as read at set-up; its default until then, and where the service's value was unusable. */
+  remoteFlag(key: RemoteConfigKey): boolean {
+    return this._remoteFlags[key] ?? AppUtils.getRemoteConfigDefaultValues()[key] ?? false;
+  }
+
+  /**
+   * Never rejects: a failure of one step is logged and the later steps still run, except that defaults which
+   * cannot be set end the set-up before the sounds and the sign-in check.
+   */
   private async _setUp(): Promise<void> {
     try {
       await this._initRemoteConfig();
@@ -86,8 +107,42 @@ export class AppService implements GameAppServicePort {
       AppUtils.logError(TAG, error);
       return;
     }
-    this._initAudioAssets();
-    this._checkUserAuthStatus();
+    this._readRemoteFlags();
+    try {
+      this._initAudioAssets();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+    try {
+      this._checkUserAuthStatus();
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /** Reads every remote flag once, each with its default when the service's value cannot be used. */
+  private _readRemoteFlags(): void {
+    for (const [key, fallback] of Object.entries(AppUtils.getRemoteConfigDefaultValues())) {
+      let value: unknown;
+      try {
+        value = this._d.remoteConfig.getBoolean(key);
+      } catch (error) {
+        AppUtils.logError(
+          TAG,
+          new Error(`the remote flag "${key}" cannot be read (${String(error)}): ${fallback} applies`),
+        );
+        this._remoteFlags[key] = fallback;
+        continue;
+      }
+      if (typeof value !== 'boolean') {
+        AppUtils.logError(
+          TAG,
+          new TypeError(`the remote flag "${key}" is not a boolean (${String(value)}): ${fallback} applies`),
+        );
+        value = fallback;
+      }
+      this._remoteFlags[key] = value as boolean;
+    }
   }
 
   private async _initRemoteConfig(): Promise<void> {
@@ -102,7 +157,7 @@ export class AppService implements GameAppServicePort {
   }
 
   private _initAudioAssets(): void {
-    this._soundPaths = soundPaths(this._d.remoteConfig.getBoolean(REMOTE_CONFIG_KEYS.isFasakSoundEnabled));
+    this._soundPaths = soundPaths(this.remoteFlag(REMOTE_CONFIG_KEYS.isFasakSoundEnabled));
     this._d.audio.preload(
       this._soundPaths.map((p) => this._d.assetBase + p),
       (path, error) => AppUtils.logError(TAG, new Error(`sound ${path} cannot be prepared: ${String(error)}`)),
@@ -256,11 +311,7 @@ export class AppService implements GameAppServicePort {
     let record: UserData | undefined;
     for (let attempt = 1; ; attempt++) {
       const seen = this._d.prefsCubit.profile;
-      try {
-        record = await this._d.cloud.getUserData(user);
-      } catch (error) {
-        AppUtils.logError(TAG, error);
-      }
+      record = await this._readCloudRecord(user);
       if (!record) return;
       // A statistic that changed while the record was being read (a stake taken as a game starts) went to the
       // cloud too, so the record read may be older than it: merging that would undo the change. Read again.
@@ -282,5 +333,27 @@ export class AppService implements GameAppServicePort {
     profile.winsCount = merge(profile.winsCount, record.winsCount);
     this._d.prefsCubit.doUpdateData(profile);
     await this.sendUserInfoToServer(profile);
+  }
+
+  /**
+   * The user's cloud record, or undefined when it cannot be read or does not come in time. A record that
+   * comes after the time limit is dropped: a merge that gave up changes nothing.
+   */
+  private async _readCloudRecord(user: AppUser): Promise<UserData | undefined> {
+    try {
+      return await readInTime(this._d.cloud.getUserData(user), this._d.mergeReadTimeoutMs);
+    } catch (error) {
+      if (!(error instanceof ReadTimeout)) {
+        AppUtils.logError(TAG, error);
+        return undefined;
+      }
+      AppUtils.logError(
+        TAG,
+        new Error(
+          `the cloud record of ${user.uid} gave ${error.message}: the merge waits for the next start or sign-in`,
+        ),
+      );
+      return undefined;
+    }
   }
 }

@@ -2,6 +2,7 @@ import type { AppUser } from '../platform/auth-port';
 import { isPermissionDenied } from '../platform/database/realtime-database-port';
 import { Cubit } from '../state/cubit';
 import { AppUtils } from '../utils/app-utils';
+import { ReadTimeout, readInTime } from '../utils/read-timeout';
 import { StringX } from '../utils/string-x';
 import {
   LEADERBOARD_PAGE_SIZE,
@@ -81,10 +82,6 @@ export interface LeaderboardListOptions {
   timeoutMs?: number;
 }
 
-class ReadTimeout extends Error {
-  override name = 'ReadTimeout';
-}
-
 function failureOf(error: unknown): LeaderboardLoadFailure {
   if (error instanceof ReadTimeout) return 'timeout';
   return isPermissionDenied(error) ? 'refused' : 'failed';
@@ -111,7 +108,8 @@ export class LeaderboardList extends Cubit<LeaderboardListState> {
   private readonly _timeoutMs: number;
   private _end: LeaderboardPosition | undefined;
   private _started = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** Stops the time limit of a load still under way when the list is closed. */
+  private readonly _closing = new AbortController();
 
   constructor(options: LeaderboardListOptions) {
     super({
@@ -161,7 +159,7 @@ export class LeaderboardList extends Cubit<LeaderboardListState> {
   }
 
   override close(): void {
-    clearTimeout(this._timer);
+    this._closing.abort();
     super.close();
   }
 
@@ -169,7 +167,11 @@ export class LeaderboardList extends Cubit<LeaderboardListState> {
     const end = this._end;
     let page: LeaderboardPage;
     try {
-      page = await this._inTime(this._source.loadLeaderboardPage(this.info.title, end, LEADERBOARD_PAGE_SIZE));
+      page = await readInTime(
+        this._source.loadLeaderboardPage(this.info.title, end, LEADERBOARD_PAGE_SIZE),
+        this._timeoutMs,
+        this._closing.signal,
+      );
     } catch (error) {
       if (this.isClosed) return;
       const failure = failureOf(error);
@@ -183,17 +185,6 @@ export class LeaderboardList extends Cubit<LeaderboardListState> {
     const endReached = page.size < LEADERBOARD_PAGE_SIZE || !page.lowest || page.lowest.uid === end?.uid;
     this._end = page.lowest ?? end;
     this.emit({ lines: [...this.state.lines, ...fresh], loading: false, endReached, failure: undefined });
-  }
-
-  /** The page, or a `ReadTimeout` once the time limit has passed without it. */
-  private _inTime(page: Promise<LeaderboardPage>): Promise<LeaderboardPage> {
-    const limit = new Promise<never>((_, reject) => {
-      this._timer = setTimeout(
-        () => reject(new ReadTimeout(`no answer within ${this._timeoutMs} ms`)),
-        this._timeoutMs,
-      );
-    });
-    return Promise.race([page, limit]).finally(() => clearTimeout(this._timer));
   }
 
   private _describe(failure: LeaderboardLoadFailure, error: unknown): Error {

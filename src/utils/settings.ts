@@ -4,9 +4,21 @@
  */
 type EnvVars = Record<string, string | boolean | undefined>;
 
+/**
+ * The page global through which a browser test starts a build for the local stack with other settings (set
+ * before the app's code runs). Only builds for the local stack read it: in any other build the check below is
+ * false when the bundle is made, and the code that reads it is left out.
+ */
+export const TEST_SETTINGS_GLOBAL = '__mzTestSettings';
+
+const LOCAL_STACK_BUILD = typeof import.meta.env === 'object' && import.meta.env.VITE_USE_EMULATORS === 'true';
+
 function buildEnv(): EnvVars {
   // Absent where no bundler supplies it (Node tools).
-  return (import.meta.env as EnvVars | undefined) ?? {};
+  const env = (import.meta.env as EnvVars | undefined) ?? {};
+  if (!LOCAL_STACK_BUILD) return env;
+  const given: unknown = (globalThis as Record<string, unknown>)[TEST_SETTINGS_GLOBAL];
+  return given !== null && typeof given === 'object' ? { ...env, ...(given as EnvVars) } : env;
 }
 
 /** A build setting's text, trimmed; undefined when it is missing or empty. */

@@ -4,6 +4,7 @@ import { AppUtils } from '../../utils/app-utils';
 import { readDisplayName } from '../../utils/display-name';
 import { readPhotoUrl } from '../../utils/photo-url';
 import type { AppleCredential, AppUser, AuthPort, NativeSignInPort } from '../auth-port';
+import { setUpCloudPart } from '../cloud-part';
 import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
 
 type Sdk = typeof import('firebase/auth');
@@ -100,22 +101,22 @@ export class FirebaseAuthAdapter implements AuthPort {
   }
 
   private _load(): Promise<{ sdk: Sdk; auth: Auth } | undefined> {
-    this._auth ??= (async () => {
+    // A set-up that fails leaves sign-in off for this run: the player stays signed out.
+    this._auth ??= setUpCloudPart('sign-in', async () => {
       const app = await this._app();
       if (!app) return undefined;
       const sdk = await import('firebase/auth');
+      // No popup helper at start: it loads a script and a frame of the sign-in service, which only the browser's
+      // sign-in popup needs (it is given to that popup).
       const auth = this._inBrowser
-        ? sdk.initializeAuth(app, {
-            persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
-            popupRedirectResolver: sdk.browserPopupRedirectResolver,
-          })
+        ? sdk.initializeAuth(app, { persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence] })
         : sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });
       if (this._emulatorUrl) sdk.connectAuthEmulator(auth, this._emulatorUrl, { disableWarnings: true });
       sdk.onAuthStateChanged(auth, (u) => (this._current = this._account.read(u)));
       // The second project restores its own kept sign-in.
       this._mirror(sdk).catch(reportRecordsSignIn);
       return { sdk, auth };
-    })();
+    });
     return this._auth;
   }
 
@@ -189,7 +190,7 @@ export class FirebaseAuthAdapter implements AuthPort {
       const name = email.split('@')[0] ?? email;
       credential = sdk.GoogleAuthProvider.credential(JSON.stringify({ sub: `google-${email}`, email, name }));
     } else {
-      const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider());
+      const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider(), sdk.browserPopupRedirectResolver);
       this._current = this._account.read(result.user);
       await this._signInMirror(sdk, sdk.GoogleAuthProvider.credentialFromResult(result));
       return;

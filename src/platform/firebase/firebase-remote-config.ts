@@ -2,11 +2,26 @@ import type { RemoteConfig } from 'firebase/remote-config';
 import type { RemoteConfigPort } from '../remote-config-port';
 import { getDefaultFirebaseApp, usesEmulators } from './firebase-config';
 
+const TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
+const FALSE_TEXTS = new Set(['0', 'false', 'f', 'no', 'n', 'off']);
+
+/**
+ * A flag's value as the service gave it: the service's own texts for true and false; a value it did not give
+ * (`source` "static") is the default. Any other text throws, where the service's SDK would quietly read false.
+ */
+export function remoteBoolean(key: string, text: string, source: string, fallback: boolean): boolean {
+  if (source === 'static') return fallback;
+  const t = text.trim().toLowerCase();
+  if (TRUE_TEXTS.has(t)) return true;
+  if (FALSE_TEXTS.has(t)) return false;
+  throw new TypeError(`the ${source} value of "${key}" is not a boolean: ${JSON.stringify(text)}`);
+}
+
 /** Remote configuration from the cloud project; the SDK is loaded only when a fetch is made. */
 export class FirebaseRemoteConfig implements RemoteConfigPort {
   private _defaults: Record<string, boolean> = {};
   private _settings = { fetchTimeoutMs: 20_000, minimumFetchIntervalMs: 21_600_000 };
-  private _active: { rc: RemoteConfig; getBoolean: (rc: RemoteConfig, key: string) => boolean } | undefined;
+  private _active: { rc: RemoteConfig; getValue: typeof import('firebase/remote-config').getValue } | undefined;
 
   async setDefaults(defaults: Readonly<Record<string, boolean>>): Promise<void> {
     this._defaults = { ...defaults };
@@ -28,12 +43,15 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
       fetchTimeoutMillis: this._settings.fetchTimeoutMs,
       minimumFetchIntervalMillis: this._settings.minimumFetchIntervalMs,
     };
-    this._active = { rc, getBoolean: (r, key) => mod.getBoolean(r, key) };
+    this._active = { rc, getValue: mod.getValue };
     return mod.fetchAndActivate(rc);
   }
 
+  /** The flag's value; throws for a value of the service that is not a boolean. */
   getBoolean(key: string): boolean {
-    if (this._active) return this._active.getBoolean(this._active.rc, key);
-    return this._defaults[key] ?? false;
+    const fallback = this._defaults[key] ?? false;
+    if (!this._active) return fallback;
+    const value = this._active.getValue(this._active.rc, key);
+    return remoteBoolean(key, value.asString(), value.getSource(), fallback);
   }
 }
