@@ -108,6 +108,8 @@ describe('statistics', () => {
 
   it('writes each new counter to the cloud record of a signed-in, connected player only', async () => {
     const signedIn = await service({ user: USER });
+    // Counters reach the cloud once the start-up's merge has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await signedIn.app.updateKill(SINGLE);
     await signedIn.app.debitCoins(SINGLE);
     expect(signedIn.cloud.writes.filter(([path]) => path.startsWith('z/uid-1/'))).toEqual([

@@ -57,6 +57,13 @@ export class AppService implements GameAppServicePort {
   private _serverTimeOffset = 0;
   private _soundPaths: string[] = [];
   private readonly _remoteFlags: Record<string, boolean> = {};
+  /** The account whose cloud record has been merged into the profile since the start. */
+  private _mergedUid: string | undefined;
+  /**
+   * Changes made to the counters of a signed-in player whose cloud record is not merged yet, by account. They
+   * stay off the cloud (it may hold more than the device) and are applied on top of the merge instead.
+   */
+  private _held: { uid: string; changes: Record<Counter, number> } | undefined;
   /** Resolves when the set-up (remote flags, sounds, sign-in check) has run. */
   readonly ready: Promise<void>;
 
@@ -257,10 +264,24 @@ export class AppService implements GameAppServicePort {
       const next = change(value);
       this._d.prefsCubit.doUpdateData(profile.copyWith({ [counter]: next }));
       const user = this.getCurrentUser();
-      if (this._d.isConnected() && user) await this._writeCounter(user.uid, counter, next);
+      if (!user) return;
+      if (this._mergedUid !== user.uid) {
+        this._holdChange(user.uid, counter, next - value);
+        return;
+      }
+      if (this._d.isConnected()) await this._writeCounter(user.uid, counter, next);
     } catch (error) {
       AppUtils.logError(TAG, `error ${String(error)}`);
     }
+  }
+
+  private _holdChange(uid: string, counter: Counter, change: number): void {
+    if (this._held?.uid !== uid) this._held = { uid, changes: { coins: 0, score: 0, killsCount: 0, winsCount: 0 } };
+    this._held.changes[counter] += change;
+    AppUtils.logMsg(
+      TAG,
+      `${counter} ${change >= 0 ? '+' : ''}${change} held until the cloud record of ${uid} is merged`,
+    );
   }
 
   private _writeCounter(uid: string, counter: Counter, value: number): Promise<void> {
@@ -289,6 +310,12 @@ export class AppService implements GameAppServicePort {
       const profile = sharedPrefData ?? this._d.prefsCubit.profile;
       const user = this.getCurrentUser();
       if (!this._d.isConnected() || !user || !profile) return;
+      // Until the cloud record is merged, the device's values may be below the cloud's: writing them would
+      // lose what the player holds there.
+      if (this._mergedUid !== user.uid) {
+        AppUtils.logMsg(TAG, `the record of ${user.uid} is written once it is merged`);
+        return;
+      }
       const data = new UserData(
         user.uid,
         user.displayName || 'u',
@@ -322,15 +349,21 @@ export class AppService implements GameAppServicePort {
       AppUtils.logError(TAG, new Error('no profile loaded yet to merge with the cloud record'));
       return;
     }
-    // A cloud value the record reader could not vouch for never wins over the device's.
-    const merge = (local: number | undefined, cloud: number) => {
-      const l = local ?? 0;
-      return isCounter(cloud) && cloud > l ? cloud : l;
+    // Each counter is the greater of the device's and the cloud's, taken before the changes held back for this
+    // account, which then apply on top (a stake taken while the record was unread is charged once). A cloud
+    // value the record reader could not vouch for never wins over the device's.
+    const held = this._held?.uid === user.uid ? this._held.changes : undefined;
+    this._held = undefined;
+    const merge = (counter: Counter, cloud: number) => {
+      const change = held?.[counter] ?? 0;
+      const before = Math.max(0, (profile[counter] ?? 0) - change);
+      return addCounter(isCounter(cloud) && cloud > before ? cloud : before, change);
     };
-    profile.coins = merge(profile.coins, record.coins);
-    profile.score = merge(profile.score, record.score);
-    profile.killsCount = merge(profile.killsCount, record.killsCount);
-    profile.winsCount = merge(profile.winsCount, record.winsCount);
+    profile.coins = merge('coins', record.coins);
+    profile.score = merge('score', record.score);
+    profile.killsCount = merge('killsCount', record.killsCount);
+    profile.winsCount = merge('winsCount', record.winsCount);
+    this._mergedUid = user.uid;
     this._d.prefsCubit.doUpdateData(profile);
     await this.sendUserInfoToServer(profile);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDatabase } from '../../tests/support/memory-database';
+import { GameMode } from '../game/game-mode';
 import type { DbReadable, DbRef, DbSnapshot, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { MemoryAudio } from '../platform/memory/memory-audio';
 import { MemoryKeyValue } from '../platform/memory/memory-key-value';
@@ -156,6 +157,35 @@ describe('the merge with the cloud record, when the cloud does not answer', () =
     await vi.runAllTimersAsync();
     await sync;
     expect(counters(prefsCubit.profile)).toEqual({ coins: 3500, score: 40, killsCount: 3, winsCount: 2 });
+  });
+});
+
+describe('playing on after a merge that gave up', () => {
+  it('keeps the device values off the cloud record, then charges the stake once on top of the merge', async () => {
+    const { app, prefsCubit } = await start();
+    await vi.runAllTimersAsync();
+    // A game against the computer: its stake and a kill, with the cloud record still unmerged.
+    await app.debitCoins(GameMode.GAME_MODE_SINGLE_PLAYER);
+    await app.updateKill(GameMode.GAME_MODE_SINGLE_PLAYER);
+    app.sendUserInfoToServer();
+    await vi.runAllTimersAsync();
+    expect(counters(prefsCubit.profile)).toMatchObject({ coins: 1500, killsCount: 4 });
+    // Nothing the device holds (less than the cloud's 3500 coins) reached the record.
+    expect(db.writes).toEqual([]);
+    expect(db.inner.dump()).toMatchObject({ z: { [USER.uid]: CLOUD } });
+
+    db.silent = () => false;
+    const sync = app.syncUserDataWithServer(USER);
+    await vi.runAllTimersAsync();
+    await sync;
+    // The greater of both before the game (3500 coins, 3 kills), then the game's stake and kill.
+    const merged = { coins: 3000, score: 40, killsCount: 4, winsCount: 2 };
+    expect(counters(prefsCubit.profile)).toEqual(merged);
+    expect(db.inner.dump()).toMatchObject({ z: { [USER.uid]: { c: 3000, s: 40, k: 4, w: 2 } } });
+
+    // Once merged, each change goes to the cloud as it happens.
+    await app.updateWins(GameMode.GAME_MODE_SINGLE_PLAYER);
+    expect(db.inner.dump()).toMatchObject({ z: { [USER.uid]: { w: 3 } } });
   });
 });
 
