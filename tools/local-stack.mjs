@@ -15,6 +15,7 @@ import { createRequire } from 'node:module';
 import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { queryResult, rulesQuery } from './database-queries.mjs';
 import { STACK_PORTS } from './stack-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -115,51 +116,55 @@ function startDatabase(port, ns, rulesFile) {
       if (text.includes('"a":"unauth"')) socket.close();
     });
   });
-  serveWritesInOrder(server);
+  serveUnderRules(server);
   servers.push(server);
   log(`database ${ns} on ${host}:${port}${r ? ` with ${rulesFile}` : ''}`);
 }
 
+const MAX_FRAME = 16_384;
+
+/** Sends one message to a client as the server does: its frame count, then the text in frames of at most 16 KB. */
 function frames(socket, message) {
+  const text = JSON.stringify(message);
   try {
-    socket.send('1');
-    socket.send(JSON.stringify(message));
+    socket.send(String(Math.max(1, Math.ceil(text.length / MAX_FRAME))));
+    for (let at = 0; at < text.length; at += MAX_FRAME) socket.send(text.slice(at, at + MAX_FRAME));
   } catch {
     // the client has gone
   }
 }
 
+const trimmed = (p) => String(p ?? '').replace(/^\/+|\/+$/g, '');
+const DENIED = { s: 'permission_denied', d: 'Permission denied' };
+
 /**
- * Five more gaps of the database server, closed around its connection handler:
+ * The gaps of the database server, closed around its connection handler:
  * - it applies a write in several asynchronous steps, so two clients' writes interleave: two racing transactions
  *   can both pass the hash check before either is stored. Writes are served here one at a time, each waiting for
  *   the server's answer to the previous one;
  * - it checks the rules before a transaction's hash, so a transaction whose guess of the current value was wrong
  *   is refused instead of being sent the value to retry with. A stale hash is answered here with "datastale"
- *   (and the current value), as the hosted service does, before the rules see the write;
- * - it never removes a listener: every one-time read stays subscribed for ever. Listeners are removed here when
- *   the client stops listening and when its connection closes;
+ *   (and the current value), as the hosted service does, before the rules see the write; a client that may not
+ *   read the node is refused instead, so that the answer hands it nothing;
+ * - it checks a listen's read once, without the query and without `now`, answers every query with the whole
+ *   node, and never removes a listener. Listens and one-time reads ("g", the SDK's `get()`, which it does not
+ *   answer at all) are served here instead: each is checked under the rules with its query (`query.orderByChild`,
+ *   `query.equalTo`, `query.endAt`, `query.limitToLast`, …) and the current time, and answered with the query's
+ *   result only, tagged as the client asked. A listener is checked again at every change and after every write,
+ *   and cancelled ("c") once its read is no longer allowed, as the client sees a listener removed by the rules.
+ *   Listeners end when the client stops listening and when its connection closes;
  * - it does not answer onDisconnect requests at all, so the client's promise never settles. Those writes ("o" set,
  *   "om" update; "oc" cancels the ones at or below a path) are kept here per connection and acknowledged; when the
- *   connection closes they go to the server as the connection's own writes, under its account and the rules;
- * - it does not answer one-time reads ("g", the SDK's `get()`). Each is served as a listen of the path under the
- *   same rules; its first value, held back from the client's listeners, answers the read, and the listen ends.
- *   A read of a query gets the whole node, which the client filters.
+ *   connection closes they go to the server as the connection's own writes, under its account and the rules.
  * Messages split over several frames (none of the app's are) pass straight through.
  */
-function serveWritesInOrder(server) {
+function serveUnderRules(server) {
   const { getFirebaseHash } = require('firebase-server/dist/lib/firebase-hash');
   const base = server.baseRef;
-  const child = base.child.bind(base);
-  let captured; // listeners the handler registers while it handles one listen request
-  base.child = (path) => {
-    const ref = child(path);
-    const on = ref.on.bind(ref);
-    ref.on = (type, callback, ...rest) => {
-      captured?.push({ ref, type, callback });
-      return on(type, callback, ...rest);
-    };
-    return ref;
+  const refAt = (path) => (path ? base.child(path) : base);
+  const live = new Set(); // every client's listens, checked again after each write
+  const checkListens = () => {
+    for (const listen of [...live]) if (!listen.allowed()) listen.revoke();
   };
   let writes = Promise.resolve();
 
@@ -167,55 +172,105 @@ function serveWritesInOrder(server) {
     const emit = socket.emit.bind(socket);
     const send = socket.send.bind(socket);
     const answered = new Map(); // request id → the queued write's release
-    const listens = new Map(); // path and query tag → listeners, oldest first
-    const listenKey = (b) => `${String(b?.p ?? '').replace(/^\//, '')}#${b?.t ?? ''}`;
-    const unlisten = (entries) => entries.forEach(({ ref, type, callback }) => ref.off(type, callback));
+    const listens = new Map(); // path and query tag → listens, oldest first
+    const listenKey = (b) => `${trimmed(b?.p)}#${b?.t ?? ''}`;
+    let token; // the client's ID token, kept as the server keeps it: only a token that decodes replaces it
 
-    const trimmed = (p) => String(p ?? '').replace(/^\/+|\/+$/g, '');
-    const gets = new Map(); // the listen request standing in for a read → { id, path, value, listeners }
-    let heldCount; // a message's frame count, held while reads are open until the message shows whose it is
-    socket.send = (data, ...rest) => {
-      if (typeof data === 'string' && gets.size && /^[0-9]+$/.test(data)) {
-        heldCount = [data, rest];
-        return;
+    /** The client's account as the rules see it (the server's own reading of the token). */
+    const auth = () => {
+      if (!token) return undefined;
+      try {
+        const decoded = server.tokenValidator.decode(token);
+        if ('d' in decoded) return decoded.d;
+        return { provider: decoded.provider_id, token: decoded, uid: decoded.user_id || decoded.sub };
+      } catch {
+        token = undefined;
+        return undefined;
       }
+    };
+    const mayRead = (path, params) => {
+      try {
+        return server.targaryen.as(auth()).read(path, { now: Date.now(), query: rulesQuery(params) }).allowed;
+      } catch (error) {
+        log(`read of /${path} refused: ${error.message}`);
+        return false;
+      }
+    };
+    const answer = (id, b) => frames(socket, { t: 'd', d: { r: id, b } });
+
+    socket.send = (data, ...rest) => {
       if (typeof data === 'string' && data.startsWith('{')) {
-        let parsed;
         try {
-          parsed = JSON.parse(data);
+          answered.get(JSON.parse(data)?.d?.r)?.();
         } catch {
           // not a whole message
         }
-        const id = parsed?.d?.r;
-        answered.get(id)?.();
-        const push = parsed?.d?.a === 'd' ? parsed.d.b : undefined;
-        for (const read of gets.values()) {
-          if (push && read.value === undefined && trimmed(push.p) === read.path) {
-            read.value = push.d ?? null; // the read's value, for its answer only
-            heldCount = undefined;
-            return;
-          }
-        }
-        const read = id === undefined ? undefined : gets.get(id);
-        if (read) {
-          heldCount = undefined;
-          gets.delete(id);
-          unlisten(read.listeners);
-          const b = parsed.d.b?.s === 'ok' ? { s: 'ok', d: read.value ?? null } : parsed.d.b;
-          frames(socket, { t: 'd', d: { r: read.id, b } });
-          return;
-        }
-      }
-      if (heldCount) {
-        const [count, countRest] = heldCount;
-        heldCount = undefined;
-        send(count, ...countRest);
       }
       return send(data, ...rest);
     };
+
+    function startListen(id, b) {
+      const path = trimmed(b?.p);
+      const params = b?.q;
+      const tag = b?.t;
+      if (!mayRead(path, params)) {
+        answer(id, DENIED);
+        return;
+      }
+      const ref = refAt(path);
+      const key = listenKey(b);
+      let first = true;
+      const listen = {
+        allowed: () => mayRead(path, params),
+        stop: () => {
+          ref.off('value', onValue);
+          live.delete(listen);
+          const rest = (listens.get(key) ?? []).filter((l) => l !== listen);
+          if (rest.length) listens.set(key, rest);
+          else listens.delete(key);
+        },
+        revoke: () => {
+          listen.stop();
+          if (first) answer(id, DENIED);
+          else frames(socket, { t: 'd', d: { a: 'c', b: tag === undefined ? { p: path } : { p: path, q: [params] } } });
+        },
+      };
+      function onValue(snapshot) {
+        if (!listen.allowed()) {
+          listen.revoke();
+          return;
+        }
+        const d = queryResult(snapshot.exportVal(), params);
+        frames(socket, { t: 'd', d: { a: 'd', b: tag === undefined ? { p: path, d } : { p: path, d, t: tag } } });
+        if (first) {
+          first = false;
+          answer(id, { s: 'ok', d: {} });
+        }
+      }
+      live.add(listen);
+      listens.set(key, [...(listens.get(key) ?? []), listen]);
+      ref.on('value', onValue);
+    }
+
+    function readOnce(id, b) {
+      const path = trimmed(b?.p);
+      const params = b?.q;
+      if (!mayRead(path, params)) {
+        answer(id, DENIED);
+        return;
+      }
+      server
+        .exportData(refAt(path))
+        .then((value) => answer(id, { s: 'ok', d: queryResult(value, params) ?? null }))
+        .catch((error) => {
+          log(`read ${id} failed: ${error}`);
+          answer(id, { s: 'failed', d: String(error) });
+        });
+    }
+
     const onDisconnect = []; // { action, path, data }, in the order registered
     socket.on('close', () => {
-      for (const entries of listens.values()) unlisten(entries);
+      for (const entries of [...listens.values()]) entries.forEach((listen) => listen.stop());
       listens.clear();
       // Replayed through the handler below, so that they queue with the other clients' writes.
       onDisconnect.splice(0).forEach(({ action, path, data }, i) => {
@@ -225,9 +280,9 @@ function serveWritesInOrder(server) {
     });
 
     async function staleValue(b) {
-      const path = String(b.p ?? '').replace(/^\//, '');
+      const path = trimmed(b.p);
       if (b.h === undefined || /\.priority$/.test(path)) return undefined;
-      const value = await server.exportData(path ? base.child(path) : base);
+      const value = await server.exportData(refAt(path));
       return getFirebaseHash(value) === b.h ? undefined : { path, value };
     }
 
@@ -241,36 +296,26 @@ function serveWritesInOrder(server) {
       }
       const action = message?.t === 'd' ? message.d?.a : undefined;
       const b = message?.d?.b;
-      if (action === 'q' || action === 'l') {
-        captured = [];
+      if (action === 'auth' || action === 'gauth') {
         try {
-          return emit(event, ...args);
-        } finally {
-          const key = listenKey(b);
-          if (captured.length) listens.set(key, [...(listens.get(key) ?? []), ...captured]);
-          captured = undefined;
+          server.tokenValidator.decode(b?.cred);
+          token = b.cred;
+        } catch {
+          // the server answers "invalid_token" and keeps the previous account
         }
+        return emit(event, ...args);
+      }
+      if (action === 'q' || action === 'l') {
+        startListen(message.d.r, b);
+        return true;
       }
       if (action === 'g') {
-        // A one-time read, served as a listen under the same rules whose first value answers it.
-        const key = `read-${message.d.r}`;
-        const read = { id: message.d.r, path: trimmed(b?.p), value: undefined, listeners: [] };
-        gets.set(key, read);
-        captured = [];
-        try {
-          emit(event, Buffer.from(JSON.stringify({ t: 'd', d: { r: key, a: 'q', b: { p: b?.p ?? '/', h: '' } } })));
-        } finally {
-          read.listeners = captured;
-          captured = undefined;
-        }
+        readOnce(message.d.r, b);
         return true;
       }
       if (action === 'n') {
-        const key = listenKey(b);
-        const [first, ...rest] = listens.get(key) ?? [];
-        if (first) unlisten([first]);
-        if (rest.length) listens.set(key, rest);
-        else listens.delete(key);
+        const [first] = listens.get(listenKey(b)) ?? [];
+        first?.stop();
         return true;
       }
       if (action === 'o' || action === 'om' || action === 'oc') {
@@ -279,7 +324,7 @@ function serveWritesInOrder(server) {
           const kept = onDisconnect.filter((w) => !(path === '' || w.path === path || w.path.startsWith(`${path}/`)));
           onDisconnect.splice(0, onDisconnect.length, ...kept);
         } else onDisconnect.push({ action, path, data: b?.d ?? null });
-        frames(socket, { t: 'd', d: { r: message.d.r, b: { s: 'ok', d: '' } } });
+        answer(message.d.r, { s: 'ok', d: '' });
         return true;
       }
       if (action !== 'p' && action !== 'm') return emit(event, ...args);
@@ -287,17 +332,20 @@ function serveWritesInOrder(server) {
       writes = writes.then(
         () =>
           new Promise((release) => {
-            const timer = setTimeout(release, 5_000);
-            answered.set(id, () => {
+            const done = () => {
               clearTimeout(timer);
               answered.delete(id);
               release();
-            });
+              checkListens();
+            };
+            const timer = setTimeout(done, 5_000);
+            answered.set(id, done);
             (action === 'p' ? staleValue(b) : Promise.resolve(undefined))
               .then((stale) => {
                 if (!stale) return emit(event, ...args);
+                if (!mayRead(stale.path)) return answer(id, DENIED);
                 frames(socket, { t: 'd', d: { a: 'd', b: { p: stale.path, d: stale.value } } });
-                frames(socket, { t: 'd', d: { r: id, b: { s: 'datastale', d: 'Transaction hash does not match' } } });
+                answer(id, { s: 'datastale', d: 'Transaction hash does not match' });
               })
               .catch((error) => {
                 log(`write ${id} failed: ${error}`);

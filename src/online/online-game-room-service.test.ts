@@ -25,8 +25,16 @@ const DAN: AppUser = { uid: 'dan', displayName: 'Dan' };
 
 type Result = { committed: boolean; snapshot: DbSnapshot };
 
+/** The database's refusal of a read or a write, as the client reports it. */
+function refused(path: string): Error {
+  return Object.assign(new Error(`permission_denied at /${path}: Client doesn't have permission`), {
+    code: 'PERMISSION_DENIED',
+  });
+}
+
 /** Lets a test step into the database's answers: delay them, fail them, or change the data meanwhile. */
 interface Hooks {
+  read?: (path: string, read: () => Promise<DbSnapshot>) => Promise<DbSnapshot>;
   queryRead?: (path: string, spec: DbQuerySpec, read: () => Promise<DbSnapshot>) => Promise<DbSnapshot>;
   transaction?: (path: string, run: () => Promise<Result>) => Promise<Result>;
   set?: (path: string, value: unknown, write: () => Promise<void>) => Promise<void>;
@@ -59,7 +67,8 @@ class ScriptedRef implements DbRef {
     return this._hooks.onDisconnectSet ? this._hooks.onDisconnectSet(this.path, register) : register();
   }
   readOnce() {
-    return this._ref.readOnce();
+    const read = () => this._ref.readOnce();
+    return this._hooks.read ? this._hooks.read(this.path, read) : read();
   }
   onValue(listener: (s: DbSnapshot) => void, onError?: (e: Error) => void) {
     return this._ref.onValue(listener, onError);
@@ -224,6 +233,23 @@ describe('matchmaking between two devices', () => {
     expect(Object.keys(roomsIn(db))).toEqual([a.service.gameRoom!.roomId]);
     await a.service.leaveRoom();
     expect(roomsIn(db)).toEqual({});
+  });
+
+  it('a photo address the database would refuse is left out of the room, for both players', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const plainHttp = (u: AppUser): AppUser => ({ ...u, photoURL: `http://example.test/${u.uid}.png` });
+    const a = device(db, plainHttp(ANN));
+    await settle();
+    const b = device(db, plainHttp(BEN));
+    await settle();
+    expect([a.events, b.events]).toEqual([
+      ['created', 'ready'],
+      ['created', 'ready'],
+    ]);
+    const room = roomsIn(db)[a.service.gameRoom!.roomId!]!;
+    expect(room).toMatchObject({ s: 'r', ai: 'ann', bi: 'ben' });
+    expect(Object.keys(room)).not.toContain('ap');
+    expect(Object.keys(room)).not.toContain('bp');
   });
 
   it('a player B without a display name is seen by the creator through its id', async () => {
@@ -397,6 +423,16 @@ describe('a join that does not succeed', () => {
     expect(b.service.isPlayerA).toBe(true);
     const own = b.service.gameRoom!.roomId!;
     expect(roomsIn(memory)[own]).toMatchObject({ s: 'n', ai: 'ben' });
+  });
+
+  it('a join refused because another player got in first is no error: the player searches again', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    await memory.ref('gr-v1/k1').set(openRoom('k1'));
+    const b = device(scripted(memory, { transaction: async (path) => Promise.reject(refused(path)) }), BEN);
+    await settle();
+    expect(b.events).toEqual(['created']);
+    expect(debugLines).toContain(' game room k1 was taken by another player');
+    expect(debugLines.filter((line) => line.startsWith('Error : '))).toEqual([]);
   });
 
   it('searches again at most three times, then creates its own room', async () => {
@@ -999,6 +1035,34 @@ describe('private rooms', () => {
     expect(roomsIn(db)).toEqual(Object.fromEntries(left.map((key) => [key, stored])));
   });
 
+  it.each<[string, Hooks]>([
+    ['the room may not be read: its two players are in', { read: async (path) => Promise.reject(refused(path)) }],
+    [
+      'the join is refused: another friend got in first',
+      { transaction: async (path) => Promise.reject(refused(path)) },
+    ],
+  ])('%s: the joiner hears the room is full, and nothing is written', async (_, hooks) => {
+    const memory = new MemoryDatabase(Date.now);
+    await memory.ref('gr-v1/ABCDEF').set(privateRoom('ABCDEF'));
+    const b = device(scripted(memory, hooks), BEN, { request: joinCode('ABCDEF') });
+    await settle();
+    expect(b.events).toEqual([`refused ${PrivateRoomRefusal.FULL}`]);
+    expect(roomsIn(memory)).toEqual({ ABCDEF: privateRoom('ABCDEF') });
+    expect(debugLines.filter((line) => line.startsWith('Error : '))).toEqual([]);
+  });
+
+  it('a code whose room may not be read (a game under way) is taken: another is drawn', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    const hooks: Hooks = {
+      transaction: (path, run) => (path.endsWith('K7WQ2M') ? Promise.reject(refused(path)) : run()),
+    };
+    const a = device(scripted(memory, hooks), ANN, { request: CREATE, random: spell('K7WQ2M', 'HJKMNP') });
+    await settle();
+    expect(a.events).toEqual(['created']);
+    expect(a.service.gameRoom?.roomId).toBe('HJKMNP');
+    expect(roomsIn(memory)).toEqual({ HJKMNP: expect.objectContaining({ s: 'p', ai: 'ann' }) });
+  });
+
   it('two friends with the same code at once: one is in, the other hears the room is full', async () => {
     const db = new MemoryDatabase(Date.now);
     const a = device(db, ANN, { request: CREATE, random: spell('ABCDEF') });
@@ -1051,7 +1115,7 @@ describe('private rooms', () => {
       BEN,
       {
         transaction: async () => {
-          throw new Error('permission_denied');
+          throw new Error('the connection was lost');
         },
       },
     ],

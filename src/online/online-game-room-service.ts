@@ -1,6 +1,13 @@
 import type { AppUser } from '../platform/auth-port';
-import type { DbReadable, DbRef, DbSnapshot, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import {
+  isPermissionDenied,
+  type DbReadable,
+  type DbRef,
+  type DbSnapshot,
+  type RealtimeDatabasePort,
+} from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
+import { storablePictureAddress } from '../utils/picture-address';
 import { GameRoom, GameRoomPath, GameRoomStatus, normalizedStatus } from './game-room';
 import {
   SEARCH_REQUEST,
@@ -398,7 +405,7 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         gameRoomStatus: GameRoomStatus.NEW,
         playerAName: user.displayName,
         playerAuid: user.uid,
-        playerAPhotoUrl: user.photoURL,
+        playerAPhotoUrl: storablePictureAddress(user.photoURL),
       });
       const roomRef = this._gameRoomsRef.child(roomId);
       roomRef.set(room.toJson()).catch((error: unknown) => AppUtils.logError(TAG, error));
@@ -466,7 +473,9 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         joined = (await this._runJoinTransaction(roomRef, user, isOpen)).joined;
       }
     } catch (error) {
-      AppUtils.logError(TAG, error);
+      // Once another player is in, only the two players may read the room: it was taken meanwhile.
+      if (isPermissionDenied(error)) this._log(` game room ${roomId} was taken by another player`);
+      else AppUtils.logError(TAG, error);
     }
     if (!joined) {
       if (this._left) return;
@@ -549,7 +558,7 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       s: GameRoomStatus.READY,
       b: user.displayName ?? null,
       bi: user.uid,
-      bp: user.photoURL ?? null,
+      bp: storablePictureAddress(user.photoURL) ?? null,
     };
   }
 
@@ -579,12 +588,11 @@ export class OnlineGameRoomService implements MatchmakingRoom {
           gameRoomStatus: GameRoomStatus.PRIVATE,
           playerAName: user.displayName,
           playerAuid: user.uid,
-          playerAPhotoUrl: user.photoURL,
+          playerAPhotoUrl: storablePictureAddress(user.photoURL),
         });
         const json = room.toJson();
         const roomRef = this._gameRoomsRef.child(code);
-        const result = await roomRef.transaction((current) => (current === null ? json : undefined));
-        if (!result.committed) {
+        if (!(await this._writeWhereNoRoomIs(roomRef, json))) {
           this._log(` private game room code ${code} is taken; drawing another`);
           if (this._left) return;
           continue;
@@ -606,6 +614,19 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       AppUtils.logError(TAG, error);
     }
     this._fireError();
+  }
+
+  /**
+   * Writes a new private room under its code unless a room is there; false when the code is taken. A code of a
+   * game under way cannot even be read (only its two players may), which is just as taken.
+   */
+  private async _writeWhereNoRoomIs(roomRef: DbRef, json: unknown): Promise<boolean> {
+    try {
+      return (await roomRef.transaction((current) => (current === null ? json : undefined))).committed;
+    } catch (error) {
+      if (!isPermissionDenied(error)) throw error;
+      return false;
+    }
   }
 
   /**
@@ -643,9 +664,14 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         if (!joined) verdict = judge(result.value);
       }
     } catch (error) {
-      AppUtils.logError(TAG, error);
-      this._fireError();
-      return;
+      if (!isPermissionDenied(error)) {
+        AppUtils.logError(TAG, error);
+        this._fireError();
+        return;
+      }
+      // Only the two players may read a room that has both: the code is a game that is full.
+      this._log(` private game room ${code} has its two players`);
+      verdict = PrivateRoomRefusal.FULL;
     }
     if (joined) {
       await this._enterJoinedRoom(code, joined);

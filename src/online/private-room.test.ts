@@ -133,12 +133,13 @@ describe('checking a typed code before joining', () => {
     expect((db.dump() as { 'gr-v1': unknown })['gr-v1']).toEqual(rooms);
   });
 
+  const readFailingWith = (error: Error): RealtimeDatabasePort => ({
+    ref: () => ({ child: () => ({ readOnce: () => Promise.reject(error) }) }) as unknown as DbRef,
+    onConnectedChange: () => () => undefined,
+  });
+
   it('gives "failed", logged, when the read fails or does not answer in time', async () => {
-    const failing: RealtimeDatabasePort = {
-      ref: () =>
-        ({ child: () => ({ readOnce: () => Promise.reject(new Error('permission_denied')) }) }) as unknown as DbRef,
-      onConnectedChange: () => () => undefined,
-    };
+    const failing = readFailingWith(new Error('the connection was lost'));
     expect(await checkPrivateRoomCode(failing, 'ABCDEF', 'ben', () => NOW)).toBe('failed');
 
     vi.useFakeTimers();
@@ -150,9 +151,17 @@ describe('checking a typed code before joining', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await check).toBe('failed');
     expect(errors).toEqual([
-      'Error : Error: permission_denied',
+      'Error : Error: the connection was lost',
       'Error : no answer for the code ABCDEF within 5000 ms',
     ]);
+  });
+
+  it('takes a room the player may not read for a full one: only its two players may read it', async () => {
+    const denied = Object.assign(new Error("permission_denied at /gr-v1/ABCDEF: Client doesn't have permission"), {
+      code: 'PERMISSION_DENIED',
+    });
+    expect(await checkPrivateRoomCode(readFailingWith(denied), 'ABCDEF', 'ben', () => NOW)).toBe(R.FULL);
+    expect(errors).toEqual([]);
   });
 
   it.each<[string, () => Promise<RealtimeDatabasePort | undefined>, string | undefined, string]>([

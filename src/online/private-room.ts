@@ -1,5 +1,5 @@
 import type { AppUser } from '../platform/auth-port';
-import type { RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import { isPermissionDenied, type RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import { GameRoomPath, GameRoomStatus, normalizedStatus } from './game-room';
@@ -150,8 +150,9 @@ export function judgePrivateRoom(value: unknown, code: string, uid: string, now:
 
 /**
  * Reads the room under a typed code once and judges it for the player `uid`, before the waiting room is opened
- * to join it. A code that is not whole is not looked up. No answer within the timeout, or a failed read, is
- * 'failed'. Nothing is written.
+ * to join it. A code that is not whole is not looked up. A room the database does not let this player read is
+ * full: once both players are in, only they may read it. No answer within the timeout, or another failure of the
+ * read, is 'failed'. Nothing is written.
  */
 export async function checkPrivateRoomCode(
   db: RealtimeDatabasePort,
@@ -173,6 +174,10 @@ export async function checkPrivateRoomCode(
     }
     return judgePrivateRoom(snapshot.val(), code, uid, Math.floor(now()));
   } catch (error) {
+    if (isPermissionDenied(error)) {
+      AppUtils.logMsg(TAG, `the room under the code ${code} has its two players`);
+      return PrivateRoomRefusal.FULL;
+    }
     AppUtils.logError(TAG, error);
     return 'failed';
   } finally {

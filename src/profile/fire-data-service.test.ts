@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDatabase } from '../../tests/support/memory-database';
-import type { DbReadable, DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import type { DbQuerySpec, DbReadable, DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import { COUNTER_CEILING } from './counters';
-import { FireDataService } from './fire-data-service';
+import { FireDataService, LEADERBOARD_QUERY_LIMIT } from './fire-data-service';
 import { LeaderboardList } from './leaderboard-list';
 import { LeaderboardTypeInfo } from './leaderboard-type-info';
 import { SharedPrefData } from './shared-pref-data';
@@ -13,6 +13,7 @@ import { UserData } from './user-data';
 class ProbeDb implements RealtimeDatabasePort {
   readonly inner = new MemoryDatabase();
   readonly reads: string[] = [];
+  readonly queries: DbQuerySpec[] = [];
   failing = false;
 
   ref(path = ''): DbRef {
@@ -45,7 +46,7 @@ class ProbeDb implements RealtimeDatabasePort {
       child: (path) => this._wrap(ref.child(path)),
       push: () => this._wrap(ref.push()),
       set: (value) => (this.failing ? Promise.reject(new Error('network down')) : ref.set(value)),
-      query: (q) => this._read(`${ref.path}?${q.orderByChild}`, ref.query(q)),
+      query: (q) => (this.queries.push(q), this._read(`${ref.path}?${q.orderByChild}`, ref.query(q))),
       transaction: (update) => ref.transaction(update),
       onDisconnectSet: (value) => ref.onDisconnectSet(value),
     };
@@ -91,11 +92,15 @@ const others = (list: LeaderboardList) => list.lines.slice(1);
 
 describe('cloud records', () => {
   it.each([
-    ['named player', 'Asha', 'https://p/a.png', 'Asha', 'https://p/a.png'],
-    ['player without name or photo', '', '', 'u', 'u'],
-  ])('a full write stores all seven keys, stamped with the server time (%s)', async (_, name, photo, n, p) => {
+    ['named player', 'Asha', 'https://p/a.png', 'Asha', 'https://p/a.png', false],
+    ['player without name or photo', '', '', 'u', 'u', false],
+    ['player whose photo is the placeholder', 'Asha', 'u', 'Asha', 'u', false],
+    ['photo over plain http, which the database refuses', 'Asha', 'http://p/a.png', 'Asha', 'u', true],
+    ['photo address longer than the database takes', 'Asha', `https://${'x'.repeat(993)}`, 'Asha', 'u', true],
+  ])('a full write stores all seven keys, stamped with the server time (%s)', async (_, name, photo, n, p, logged) => {
     await service.updateUserData(new UserData('uid-1', name, photo, 25, 3500, 3, 2));
     expect(stored('uid-1')).toEqual({ n, p, c: 3500, s: 25, k: 3, w: 2, t: 1234 });
+    expect(logs).toEqual(logged ? [expect.stringMatching(/^Error : .*photo address of uid-1/)] : []);
   });
 
   it.each([
@@ -219,6 +224,17 @@ describe('leaderboard lines', () => {
 });
 
 describe('leaderboard paging', () => {
+  it.each([
+    ['more lines than the database serves', 500, LEADERBOARD_QUERY_LIMIT],
+    ['no line', 0, 1],
+    ['a fraction of a line', 2.5, 2],
+    ['a number that is none', Number.NaN, 15],
+  ])('a page of %s is asked for as one it serves, logged', async (_, limit, asked) => {
+    await service.loadLeaderboardPage('Coins', undefined, limit);
+    expect(db.queries.map((q) => q.limitToLast)).toEqual([asked]);
+    expect(logs).toEqual([expect.stringMatching(/^Error : .*leaderboard page of/)]);
+  });
+
   it('lists each of 40 coin records exactly once, highest first, whatever their account ids', async () => {
     // Ids around the key name "c", and 17 records sharing one value so that ties cross page boundaries.
     const ids = ['c', 'b', 'd', 'ca', 'C', '0', 'zz', '-', 'uid-1', 'c0'];

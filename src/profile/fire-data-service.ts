@@ -5,6 +5,7 @@ import { AppUtils } from '../utils/app-utils';
 import { readDisplayName } from '../utils/display-name';
 import { readPhotoUrl } from '../utils/photo-url';
 import { COUNTER_CEILING, isCounter } from './counters';
+import { storablePictureAddress } from '../utils/picture-address';
 import { LeaderboardTitle } from './leaderboard-type-info';
 import { UserData } from './user-data';
 import { UserInfoInLeaderboard } from './user-info-in-leaderboard';
@@ -30,6 +31,8 @@ export type StatisticKey =
 
 /** Lines asked for per leaderboard query. */
 export const LEADERBOARD_PAGE_SIZE = 15;
+/** The most lines one leaderboard query may ask for: the database's rules refuse a larger page. */
+export const LEADERBOARD_QUERY_LIMIT = 100;
 
 /** Written (and shown) in place of a missing name or photo address. */
 const NONE = 'u';
@@ -66,8 +69,9 @@ export interface LeaderboardPage {
 /** Where leaderboard pages come from. */
 export interface LeaderboardPageSource {
   /**
-   * The highest `limit` records of the board of that title that stand at or below `endAt` in the database's
-   * order (missing values first, then ascending, equal values by account id); all records without `endAt`.
+   * The highest `limit` records (at most `LEADERBOARD_QUERY_LIMIT`) of the board of that title that stand at or
+   * below `endAt` in the database's order (missing values first, then ascending, equal values by account id); all
+   * records without `endAt`.
    */
   loadLeaderboardPage(title: string, endAt?: LeaderboardPosition, limit?: number): Promise<LeaderboardPage>;
 }
@@ -155,11 +159,18 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
     return v;
   }
 
-  /** Writes the whole record, stamped with the server time of the write. */
+  /**
+   * Writes the whole record, stamped with the server time of the write. A photo address the database would
+   * refuse (not https, too long) is written as the placeholder, so that the statistics still get through.
+   */
   async updateUserData(data: UserData): Promise<void> {
+    const photo = storablePictureAddress(data.photoUrl);
+    if (photo === undefined && data.photoUrl && data.photoUrl !== NONE) {
+      AppUtils.logError(TAG, new Error(`photo address of ${data.uid} is not one to store; written as "${NONE}"`));
+    }
     await this._record(data.uid).set({
       [RecordKey.NAME]: data.name || NONE,
-      [RecordKey.PHOTO]: data.photoUrl || NONE,
+      [RecordKey.PHOTO]: photo ?? NONE,
       [RecordKey.COINS]: data.coins,
       [RecordKey.SCORE]: data.score,
       [RecordKey.KILLS]: data.killsCount,
@@ -192,6 +203,12 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
     limit = LEADERBOARD_PAGE_SIZE,
   ): Promise<LeaderboardPage> {
     const key = leaderboardKey(title);
+    const asked = Number.isFinite(limit)
+      ? Math.min(LEADERBOARD_QUERY_LIMIT, Math.max(1, Math.floor(limit)))
+      : LEADERBOARD_PAGE_SIZE;
+    if (asked !== limit) {
+      AppUtils.logError(TAG, new Error(`a leaderboard page of ${limit} lines was asked for; ${asked} are read`));
+    }
     const snapshot = await this._refSecondary
       .child(USERS_NODE)
       .query({
@@ -199,7 +216,7 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
         // Without a position, end above every number: texts and objects under the key sort after numbers
         // and would otherwise take the places of real values.
         endAt: endAt ? { value: endAt.value, key: endAt.uid } : { value: Number.MAX_VALUE },
-        limitToLast: limit,
+        limitToLast: asked,
       })
       .readOnce();
     const children = snapshot.children();

@@ -183,8 +183,10 @@ describe('player records with the database rules', () => {
     await a.data.updateScore(ua.uid, 15);
     await a.data.updateKillsCount(ua.uid, 2);
     await a.data.updateWinsCount(ua.uid, 1);
-    const read = await b.data.getUserData({ ...ua, displayName: 'Ann' });
+    const read = await a.data.getUserData({ ...ua, displayName: 'Ann' });
     expect([read!.coins, read!.score, read!.killsCount, read!.winsCount]).toEqual([1500, 15, 2, 1]);
+    // Another player sees the record only through the leaderboards.
+    expect(await b.data.getUserData({ ...ua, displayName: 'Ann' })).toBeUndefined();
     await expect(a.data.updateCoins(ub.uid, 99)).rejects.toThrow(/permission/i);
     await expect(a.data.updateUserData(new UserData(ub.uid, 'x', 'u', 1, 1, 1, 1))).rejects.toThrow(/permission/i);
     const signedOut = await device();

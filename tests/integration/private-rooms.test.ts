@@ -34,8 +34,9 @@ async function start(name: string, request: RoomRequest): Promise<Tracked> {
 
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000, interval: 50 });
 
-async function roomValue(code: string): Promise<unknown> {
-  return (await (await player('observer')).db.ref(`gr-v1/${code}`).readOnce()).val();
+/** The room as `reader` reads it: an outsider reads only a room without player B (or none), a player always. */
+async function roomValue(code: string, reader = 'observer'): Promise<unknown> {
+  return (await (await player(reader)).db.ref(`gr-v1/${code}`).readOnce()).val();
 }
 
 /** A private room written straight into the database by `name`, created `ageMs` ago. */
@@ -68,7 +69,7 @@ describe('a game with a friend by a code', () => {
     await poll(() => a.events).toEqual(['created', 'ready']);
     await poll(() => b.events).toEqual(['created', 'ready']);
     expect([a.service.isPlayerA, b.service.isPlayerA]).toEqual([true, false]);
-    expect(await roomValue(code)).toMatchObject({ s: 'r', bi: (await player('ben')).user.uid });
+    expect(await roomValue(code, 'ann')).toMatchObject({ s: 'r', bi: (await player('ben')).user.uid });
 
     b.service.sendTurnData(new TurnData({ dataCode: 1, diceResult: 4, gameStoneNumber: 1 }));
     await poll(() => a.received.map((r) => `${r.fromUid}:${r.diceResult}`)).toEqual(['b:4']);
@@ -112,8 +113,10 @@ describe('the rules of private rooms, with the real SDK', () => {
     await ref(ivy).set(joinedBy(room, ivy, 'ivy'));
     const joe = await player('joe');
     await expect(ref(joe).set(joinedBy(room, joe, 'joe'))).rejects.toThrow(/permission/i);
+    // With both players in, the room is theirs to read alone.
+    await expect(ref(joe).readOnce()).rejects.toThrow(/permission/i);
     expect(
-      await ref(joe)
+      await ref(ivy)
         .readOnce()
         .then((s) => s.val()),
     ).toMatchObject({ bi: ivy.user.uid });

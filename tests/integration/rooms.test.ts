@@ -1,6 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TurnData } from '../../src/online/turn-data';
-import { AppUtils } from '../../src/utils/app-utils';
 import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from './room-devices';
 import { STACK } from './stack';
 
@@ -24,8 +23,9 @@ async function search(name: string, options: { clockOffsetMs?: number; second?: 
 
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000, interval: 50 });
 
-async function roomValue(roomId: string): Promise<unknown> {
-  return (await (await player('observer')).db.ref(`gr-v1/${roomId}`).readOnce()).val();
+/** The room as `reader` reads it: an outsider reads only a room without player B (or none), a player always. */
+async function roomValue(roomId: string, reader = 'observer'): Promise<unknown> {
+  return (await (await player(reader)).db.ref(`gr-v1/${roomId}`).readOnce()).val();
 }
 
 afterEach(async () => {
@@ -48,7 +48,7 @@ describe('matchmaking over the local rooms database', () => {
     const roomId = a.service.gameRoom!.roomId!;
     expect([a.service.isPlayerA, b.service.isPlayerA]).toEqual([true, false]);
     expect(b.service.gameRoom?.roomId).toBe(roomId);
-    expect(await roomValue(roomId)).toMatchObject({
+    expect(await roomValue(roomId, 'ann')).toMatchObject({
       r: roomId,
       s: 'r',
       a: `ann-${run}`,
@@ -99,23 +99,17 @@ describe('matchmaking over the local rooms database', () => {
     }
   });
 
-  it('an open room with a malformed creation time does not fail the search; it is logged and passed over', async () => {
-    const lines: string[] = [];
-    AppUtils.setDebugLogSink((_, message) => lines.push(message));
+  it('an open room with a creation time far in the future is refused, so no search can meet it', async () => {
     const maker = await player('mal');
-    const rooms = maker.db.ref('gr-v1');
-    const junk = rooms.push();
-    try {
-      // The rules take any whole positive number; this one is beyond the integers a reader can trust.
-      await junk.set({ r: junk.key, t: 2 ** 60, s: 'n', a: 'Mal', ai: maker.user.uid });
-      const s = await search('finn');
-      await poll(() => s.events).toEqual(['created']);
-      expect(s.service.isPlayerA).toBe(true);
-      expect(lines).toContain(`Error : open room ${junk.key} has no usable creation time "t" (${2 ** 60}); skipped`);
-    } finally {
-      AppUtils.setDebugLogSink();
-      await junk.set(null);
-    }
+    const junk = maker.db.ref('gr-v1').push();
+    // Beyond the integers a reader can trust, and a room nobody else could ever remove as stale or old.
+    await expect(junk.set({ r: junk.key, t: 2 ** 60, s: 'n', a: 'Mal', ai: maker.user.uid })).rejects.toThrow(
+      /permission/i,
+    );
+    const s = await search('finn');
+    await poll(() => s.events).toEqual(['created']);
+    expect(s.service.isPlayerA).toBe(true);
+    expect(await roomValue(junk.key!)).toBeNull();
   });
 });
 

@@ -2,6 +2,11 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import roomsRules from '../../../database/rooms.rules.json';
 import usersRules from '../../../database/users.rules.json';
+import { OLD_ROOM_MS, STALE_OPEN_ROOM_MS } from '../../online/online-game-room-service';
+import { PRIVATE_ROOM_LIFETIME_MS } from '../../online/private-room';
+import { COUNTER_CEILING } from '../../profile/counters';
+import { LEADERBOARD_QUERY_LIMIT } from '../../profile/fire-data-service';
+import { PICTURE_ADDRESS_MAX_LENGTH } from '../../utils/picture-address';
 
 // The rules simulator that the local database server uses itself; it ships without type declarations.
 interface RulesResult {
@@ -12,8 +17,17 @@ interface RulesResult {
 interface RulesDatabase {
   as(auth: { uid: string } | null): RulesDatabase;
   with(options: { debug?: boolean }): RulesDatabase;
-  read(path: string, options?: { now?: number }): RulesResult;
+  read(path: string, options?: { now?: number; query?: RulesQuery }): RulesResult;
   write(path: string, value: unknown, options?: { now?: number }): RulesResult;
+}
+/** The query a read asks for, as read rules see it (`query.orderByChild`, `query.equalTo`, …). */
+interface RulesQuery {
+  orderByChild?: string;
+  equalTo?: string | number;
+  startAt?: string | number;
+  endAt?: string | number;
+  limitToFirst?: number;
+  limitToLast?: number;
 }
 const targaryen = createRequire(import.meta.url)('targaryen') as {
   database(rules: object, data: unknown, now?: number): RulesDatabase;
@@ -35,8 +49,8 @@ function expectWrite(db: RulesDatabase, auth: Auth, path: string, value: unknown
   return result;
 }
 
-function expectRead(db: RulesDatabase, auth: Auth, path: string, allowed: boolean): void {
-  const result = db.as(auth).read(path, { now: NOW });
+function expectRead(db: RulesDatabase, auth: Auth, path: string, allowed: boolean, query?: RulesQuery): void {
+  const result = db.as(auth).read(path, { now: NOW, ...(query ? { query } : {}) });
   expect(result.allowed, result.info).toBe(allowed);
 }
 
@@ -59,18 +73,53 @@ describe('user records', () => {
     ['a name that is a number', ALICE, 'z/alice', { ...record, n: 7 }, false],
     ['a name of 201 characters', ALICE, 'z/alice', { ...record, n: 'x'.repeat(201) }, false],
     ['a write time as text', ALICE, 'z/alice', { ...record, t: String(NOW) }, false],
+    ['a write time a minute ahead of the server', ALICE, 'z/alice', { ...record, t: NOW + 60_000 }, true],
+    ['a write time further ahead', ALICE, 'z/alice', { ...record, t: NOW + 60_001 }, false],
+    ['a write time far in the future', ALICE, 'z/alice', { ...record, t: 9e12 }, false],
+    ['coins at the ceiling', ALICE, 'z/alice/c', COUNTER_CEILING, true],
+    ['coins past the ceiling', ALICE, 'z/alice/c', COUNTER_CEILING + 1, false],
+    ['a score past the ceiling', ALICE, 'z/alice/s', COUNTER_CEILING + 1, false],
+    ['kills past the ceiling', ALICE, 'z/alice/k', COUNTER_CEILING + 1, false],
+    ['wins past the ceiling', ALICE, 'z/alice/w', COUNTER_CEILING + 1, false],
+    ['a record with huge wins', ALICE, 'z/alice', { ...record, w: 1e300 }, false],
+    ['a photo address over plain http', ALICE, 'z/alice', { ...record, p: 'http://example.test/a.png' }, false],
+    ['a script address as the photo', ALICE, 'z/alice', { ...record, p: 'javascript:alert(1)' }, false],
+    ['a data address as the photo', ALICE, 'z/alice', { ...record, p: 'data:image/png;base64,AA' }, false],
+    ['an empty photo address', ALICE, 'z/alice', { ...record, p: '' }, false],
+    ['a photo address of 1001 characters', ALICE, 'z/alice', { ...record, p: `https://${'x'.repeat(993)}` }, false],
     ['an extra key', ALICE, 'z/alice', { ...record, admin: true }, false],
     ['a bare number as the record', ALICE, 'z/alice', 5, false],
   ])('writing %s: allowed %s', (_name, auth, path, value, allowed) => {
     expectWrite(db, auth, path, value, allowed);
   });
 
-  it.each([
-    ['the leaderboards, signed in', ALICE, 'z', true],
-    ['the leaderboards, signed out', null, 'z', false],
+  const board = (orderByChild: string, limitToLast?: number): RulesQuery => ({
+    orderByChild,
+    endAt: 1e12,
+    ...(limitToLast === undefined ? {} : { limitToLast }),
+  });
+
+  it.each<[string, Auth, string, boolean, RulesQuery?]>([
+    ['the coins board page', ALICE, 'z', true, board('c', 15)],
+    ['the score board page', ALICE, 'z', true, board('s', 15)],
+    ['the kills board page', ALICE, 'z', true, board('k', 15)],
+    ['the wins board page', ALICE, 'z', true, board('w', 15)],
+    ['a board page of the largest size', ALICE, 'z', true, board('c', LEADERBOARD_QUERY_LIMIT)],
+    ['a board page past the largest size', ALICE, 'z', false, board('c', LEADERBOARD_QUERY_LIMIT + 1)],
+    ['a board without a limit', ALICE, 'z', false, board('c')],
+    ['a board from its lowest values', ALICE, 'z', false, { orderByChild: 'c', limitToFirst: 15 }],
+    ['the records ordered by name', ALICE, 'z', false, board('n', 15)],
+    ['the records ordered by write time', ALICE, 'z', false, board('t', 15)],
+    ['a board page, signed out', null, 'z', false, board('c', 15)],
+    ['all records at once', ALICE, 'z', false],
+    ['the own record', ALICE, 'z/alice', true],
+    ['one statistic of the own record', ALICE, 'z/alice/c', true],
+    ["another player's record", ALICE, 'z/bob', false],
+    ["another player's statistic", ALICE, 'z/bob/w', false],
+    ['a record, signed out', null, 'z/alice', false],
     ['the root', ALICE, '', false],
-  ])('reading %s: allowed %s', (_name, auth, path, allowed) => {
-    expectRead(db, auth, path, allowed);
+  ])('reading %s: allowed %s', (_name, auth, path, allowed, query) => {
+    expectRead(db, auth, path, allowed, query);
   });
 });
 
@@ -87,6 +136,8 @@ describe('rooms', () => {
     ABCDEF: privateRoom,
     HJKMNP: { ...privateRoom, r: 'HJKMNP', t: NOW - 600_001 },
     QRSTUV: { ...privateRoom, r: 'QRSTUV', t: NOW - 600_000 },
+    // stored before its time stamp was checked
+    future: { ...readyRoom, r: 'future', t: 9e12 },
   };
   const db = database(roomsRules, { 'gr-v1': rooms });
 
@@ -103,6 +154,13 @@ describe('rooms', () => {
       ['with a turn record', ALICE, { ...fresh, td: { t: '1', d: 1, dr: 2, n: 1, i: 'a' } }, false],
       ['under a key other than its own', ALICE, { ...fresh, r: 'other' }, false],
       ['with a fractional time', ALICE, { ...fresh, t: NOW + 0.5 }, false],
+      ['stamped a minute ahead of the server', ALICE, { ...fresh, t: NOW + 60_000 }, true],
+      ['stamped further ahead', ALICE, { ...fresh, t: NOW + 60_001 }, false],
+      ['stamped far in the future', ALICE, { ...fresh, t: 9e12 }, false],
+      ['with the placeholder picture', ALICE, { ...fresh, ap: 'u' }, true],
+      ['with a picture over plain http', ALICE, { ...fresh, ap: 'http://example.test/a.png' }, false],
+      ['with a script address as the picture', ALICE, { ...fresh, ap: 'javascript:alert(1)' }, false],
+      ['with an empty picture address', ALICE, { ...fresh, ap: '' }, false],
       ['with an extra key', ALICE, { ...fresh, x: 1 }, false],
     ])('%s: allowed %s', (_name, auth, value, allowed) => {
       expectWrite(db, auth, 'gr-v1/new', value, allowed);
@@ -150,6 +208,7 @@ describe('rooms', () => {
       ['replacing player A', BOB, { ...joined, ai: 'bob' }],
       ["changing player A's name", BOB, { ...joined, a: 'Loser' }],
       ['moving the creation time', BOB, { ...joined, t: NOW }],
+      ['with a picture over plain http', BOB, { ...joined, bp: 'http://example.test/b.png' }],
       ['signed out', null, joined],
     ])('is refused %s', (_name, auth, value) => {
       expectWrite(db, auth, 'gr-v1/open', value, false);
@@ -204,6 +263,7 @@ describe('rooms', () => {
 
   describe('removal', () => {
     it.each([
+      ['of a room stamped in the future, by anyone', CAROL, 'future', true],
       ['by player A', ALICE, 'ready', true],
       ['by player B', BOB, 'ready', true],
       ['of an open room older than 30 s, by anyone', CAROL, 'stale', true],
@@ -225,12 +285,54 @@ describe('rooms', () => {
     });
   });
 
-  it.each([
-    ['the rooms, signed in', ALICE, 'gr-v1', true],
-    ['a room, signed in', CAROL, 'gr-v1/ready', true],
-    ['the rooms, signed out', null, 'gr-v1', false],
+  const openRooms: RulesQuery = { orderByChild: 's', equalTo: 'n' };
+  const oldRooms = (endAt: number): RulesQuery => ({ orderByChild: 't', endAt });
+
+  it.each<[string, Auth, string, boolean, RulesQuery?]>([
+    ['the open rooms', CAROL, 'gr-v1', true, openRooms],
+    ['the open rooms, signed out', null, 'gr-v1', false, openRooms],
+    ['the rooms of another status', CAROL, 'gr-v1', false, { orderByChild: 's', equalTo: 'r' }],
+    ["the rooms by player A's name", CAROL, 'gr-v1', false, { orderByChild: 'a', equalTo: 'Alice' }],
+    ['the rooms two hours old', CAROL, 'gr-v1', true, oldRooms(NOW - 7_200_000)],
+    ['the rooms two hours old by a clock a minute ahead', CAROL, 'gr-v1', true, oldRooms(NOW - 7_140_000)],
+    ['the rooms of the last two hours', CAROL, 'gr-v1', false, oldRooms(NOW - 7_139_999)],
+    ['the rooms by time without an end', CAROL, 'gr-v1', false, { orderByChild: 't', limitToLast: 10 }],
+    ['the rooms by time ending at a text', CAROL, 'gr-v1', false, { orderByChild: 't', endAt: 't' }],
+    ['all rooms at once', ALICE, 'gr-v1', false],
+    ['an open room, by anyone', CAROL, 'gr-v1/open', true],
+    ['a private room by its code, by anyone', CAROL, 'gr-v1/ABCDEF', true],
+    ['a room that is gone', CAROL, 'gr-v1/gone', true],
+    ['a running game, by player A', ALICE, 'gr-v1/ready', true],
+    ['a running game, by player B', BOB, 'gr-v1/ready', true],
+    ["a running game's turn slot, by player B", BOB, 'gr-v1/ready/td', true],
+    ['a running game, by an outsider', CAROL, 'gr-v1/ready', false],
+    ["a running game's chat, by an outsider", CAROL, 'gr-v1/ready/md', false],
+    ["a running game's turns, by an outsider", CAROL, 'gr-v1/ready/td/t', false],
+    ["a running game's status, by an outsider", CAROL, 'gr-v1/ready/s', false],
+    ['an open room, signed out', null, 'gr-v1/open', false],
     ['the root', ALICE, '', false],
-  ])('reading %s: allowed %s', (_name, auth, path, allowed) => {
-    expectRead(db, auth, path, allowed);
+  ])('reading %s: allowed %s', (_name, auth, path, allowed, query) => {
+    expectRead(db, auth, path, allowed, query);
+  });
+});
+
+describe('the numbers the rules share with the app', () => {
+  const users = JSON.stringify(usersRules);
+  const rooms = JSON.stringify(roomsRules);
+  const counter = (key: 'c' | 's' | 'k' | 'w') => usersRules.rules.z.$uid[key]['.validate'];
+
+  it.each(['c', 's', 'k', 'w'] as const)('the counter "%s" ends at the ceiling of the device counters', (key) => {
+    expect(counter(key)).toContain(`newData.val() <= ${COUNTER_CEILING} `);
+  });
+
+  it.each<[string, string, string]>([
+    ['a board page', users, `query.limitToLast <= ${LEADERBOARD_QUERY_LIMIT}"`],
+    ["a player's photo address", users, `length <= ${PICTURE_ADDRESS_MAX_LENGTH} `],
+    ["a room's picture address", rooms, `length <= ${PICTURE_ADDRESS_MAX_LENGTH} `],
+    ['the age of an old room', rooms, `now - ${OLD_ROOM_MS}`],
+    ['the age of a stale open room', rooms, `now - ${STALE_OPEN_ROOM_MS})`],
+    ['the lifetime of a private room', rooms, `now - ${PRIVATE_ROOM_LIFETIME_MS})`],
+  ])('%s is bounded by the same number in the rules as in the app', (_name, text, bound) => {
+    expect(text).toContain(bound);
   });
 });

@@ -1,0 +1,31 @@
+/** A query as it travels in a listen or a one-time read. */
+export interface WireQuery {
+  i?: string;
+  sp?: unknown;
+  sn?: string;
+  sin?: boolean;
+  ep?: unknown;
+  en?: string;
+  ein?: boolean;
+  l?: number;
+  vf?: 'l' | 'r';
+}
+
+/** The `query` read rules see. */
+export interface RulesQuery {
+  orderByKey?: true;
+  orderByValue?: true;
+  orderByPriority?: true;
+  orderByChild?: string;
+  startAt?: unknown;
+  endAt?: unknown;
+  equalTo?: unknown;
+  limitToFirst?: number;
+  limitToLast?: number;
+}
+
+export declare function compareKeys(a: string, b: string): number;
+export declare function compareValues(a: unknown, b: unknown): number;
+export declare function rulesQuery(params: WireQuery | undefined): RulesQuery;
+export declare function narrowsChildren(params: WireQuery | undefined): boolean;
+export declare function queryResult(value: unknown, params: WireQuery | undefined): unknown;
