@@ -50,8 +50,12 @@ test("the page's policy lets the app sign in, read a leaderboard and reach the r
   await page.getByTestId('home-user-info').click();
   await page.getByTestId('stats-sign-in').click();
   await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
-  await page.mouse.click(5, 5);
-  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  // A tap outside closes the statistics; on a busy machine the first may come before the dialog takes taps.
+  await expect(async () => {
+    await page.mouse.click(5, 5);
+    await expect(page.getByTestId('stats-dialog')).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   // The network check, then the merge a second after sign-in, which writes the player's first record.
   await page.clock.fastForward(2500);
   await page.waitForTimeout(1000);
