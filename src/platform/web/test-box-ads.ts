@@ -121,7 +121,7 @@ class TestBoxFullScreenAd implements FullScreenAd {
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = 'Close';
-    close.dataset.testid = 'ad-close';
+    close.dataset.testid = 'close-advertisement';
     close.style.marginTop = '16px';
     close.addEventListener('click', () => {
       box.remove();
