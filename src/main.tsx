@@ -28,7 +28,6 @@ import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
 import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
 import { CapacitorNativeSignIn } from './platform/capacitor/native-sign-in';
-import { readAdUnits } from './ads/ad-units';
 import { initAdsSdk } from './ads/init-ads-sdk';
 import { createAdsAccess } from './platform/ads-access';
 import { AppService } from './profile/app-service';
@@ -203,7 +202,6 @@ function render(resumedGame: GameRouteData | undefined): void {
         checkPrivateRoomCode: lookUpPrivateRoomCode,
         clipboard: new WebClipboard(),
         ads,
-        adUnits: readAdUnits(),
       }}
       resumedGame={resumedGame}
     />,

@@ -44,6 +44,13 @@ export function readAdUnits(read: (name: string) => string | undefined = readBui
   return units;
 }
 
+let buildUnits: AdUnits | undefined;
+
+/** The units of this build, read once. */
+export function adUnits(): AdUnits {
+  return (buildUnits ??= readAdUnits());
+}
+
 const reported = new Set<string>();
 
 /**

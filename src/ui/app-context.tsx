@@ -3,7 +3,6 @@ import type { GameSnapshotPort } from '../game/game-ports';
 import type { MatchmakingRoomFactory } from '../online/matchmaking-room';
 import type { PrivateRoomCheck } from '../online/private-room';
 import type { ClipboardPort } from '../platform/clipboard-port';
-import type { AdUnits } from '../ads/ad-units';
 import type { AdsAccess } from '../platform/ads-port';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
@@ -38,8 +37,6 @@ export interface AppServices {
   clipboard: ClipboardPort;
   /** Advertising: the placements of which platform, and the adapter (loaded with the first placement). */
   ads: AdsAccess;
-  /** The network ids of the placements, from the build's settings. */
-  adUnits: AdUnits;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

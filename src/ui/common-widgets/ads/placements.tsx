@@ -7,7 +7,7 @@ import {
   type GameBannerPlacement,
   type HeightPlacement,
 } from '../../../ads/ad-placements';
-import { leaderboardsNativeUnit, pickUnit } from '../../../ads/ad-units';
+import { adUnits as buildAdUnits, leaderboardsNativeUnit, pickUnit } from '../../../ads/ad-units';
 import type { DiceTapCounterCubit } from '../../../ads/dice-tap-counter-cubit';
 import { GameBannerCycle } from '../../../ads/game-banner-cycle';
 import type { AdsPlatform } from '../../../platform/ads-port';
@@ -20,7 +20,7 @@ import { BannerAdSlot } from './banner-ad-slot';
  */
 export function GameBannerStrip(props: { placement: GameBannerPlacement; counter: DiceTapCounterCubit | undefined }) {
   const { placement, counter } = props;
-  const { adUnits } = useAppServices();
+  const adUnits = buildAdUnits();
   const [cycle] = useState(() => new GameBannerCycle(placement, adUnits, counter));
   const [build, setBuild] = useState(cycle.current);
   useEffect(() => {
@@ -44,7 +44,8 @@ export function GameBannerStrip(props: { placement: GameBannerPlacement; counter
 
 /** The waiting room's banner in its 50-high strip: the Audience Network on Android, AdMob on iOS. */
 export function WaitingRoomBanner() {
-  const { ads, adUnits } = useAppServices();
+  const { ads } = useAppServices();
+  const adUnits = buildAdUnits();
   const placement = ads.enabled ? waitingRoomPlacement(ads.platform) : undefined;
   const unitId = useMemo(() => placement && pickUnit(placement, adUnits[placement]), [placement, adUnits]);
   if (!placement) return null;
@@ -78,7 +79,8 @@ export function HeightLeftAd(props: {
   testId: string;
   choose: (platform: AdsPlatform, heightLeft: number) => HeightPlacement | undefined;
 }) {
-  const { ads, adUnits } = useAppServices();
+  const { ads } = useAppServices();
+  const adUnits = buildAdUnits();
   const [ref, heightLeft] = useHeight();
   const place = ads.enabled && heightLeft !== undefined ? props.choose(ads.platform, heightLeft) : undefined;
   const nativeAd = place?.format.kind === 'native-ad';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AdPlacement, gameBannerChoice, type GameBannerPlacement } from '../../../ads/ad-placements';
+import { adUnits } from '../../../ads/ad-units';
 import { DiceTapCounterCubit } from '../../../ads/dice-tap-counter-cubit';
 import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
@@ -37,7 +38,7 @@ function at(isTablet: boolean, phone: Pos, tablet: Pos = phone): Pos {
 /** One game on screen: the board in the middle and each seat's controls around it. */
 export function GamePage(props: { routeData: GameRouteData }) {
   const { routeData } = props;
-  const { appService, analytics, gameSnapshots, ads, adUnits } = useAppServices();
+  const { appService, analytics, gameSnapshots, ads } = useAppServices();
   const dialogs = useDialogs();
   const nav = useNavigator();
   const { w, h, isTablet } = useScreenSize();
@@ -73,10 +74,10 @@ export function GamePage(props: { routeData: GameRouteData }) {
       return (tapCounterRef.current ??= new DiceTapCounterCubit({
         platform: ads.platform,
         ads: ads.load,
-        units: adUnits,
+        units: adUnits(),
       }));
     },
-    [ads, adUnits],
+    [ads],
   );
   // Which banner the strip shows is chosen once, when the screen is built.
   const [banner] = useState<GameBannerPlacement | undefined>(() =>
