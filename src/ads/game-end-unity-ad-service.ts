@@ -37,12 +37,7 @@ export class GameEndUnityAdService {
 
   /** Whether the video is ready to show; a network that does not answer counts as not ready. */
   async isAvailable(): Promise<boolean> {
-    try {
-      return this._ad?.isLoaded === true;
-    } catch (error) {
-      AppUtils.logError(TAG, error);
-      return false;
-    }
+    return this._ad?.isLoaded === true;
   }
 
   /** Shows the video if it is ready. */
