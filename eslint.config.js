@@ -29,4 +29,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Advertising rules and flow: no DOM, no vendor SDK (the adapters behind the ads port do that).
+    files: ['src/ads/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'requestAnimationFrame'],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['firebase', 'firebase/*', '@capacitor/*', '@capacitor-community/*', 'react', 'react-dom'] },
+      ],
+    },
+  },
 );

@@ -28,6 +28,8 @@ import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
 import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
 import { CapacitorNativeSignIn } from './platform/capacitor/native-sign-in';
+import { initAdsSdk } from './ads/init-ads-sdk';
+import { createAdsAccess } from './platform/ads-access';
 import { AppService } from './profile/app-service';
 import { AuthService } from './profile/auth-service';
 import { ConnectivityCubit } from './profile/connectivity-cubit';
@@ -47,6 +49,11 @@ const platform = currentPlatform();
 const native = platform !== 'web';
 const crashReporter = native ? new CapacitorCrashReporter() : new ConsoleCrashReporter();
 initCrashReporting(crashReporter);
+
+// Advertising: the adapter's code loads with the first screen that shows an advertisement, or here at start
+// where the production build starts the network's SDK (nothing waits for it).
+const ads = createAdsAccess(platform);
+void initAdsSdk(ads);
 
 // Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
 // first, then the second one (player records); services that use them wait for them. A part whose settings
@@ -194,6 +201,7 @@ function render(resumedGame: GameRouteData | undefined): void {
         gameSnapshots,
         checkPrivateRoomCode: lookUpPrivateRoomCode,
         clipboard: new WebClipboard(),
+        ads,
       }}
       resumedGame={resumedGame}
     />,

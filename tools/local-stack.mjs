@@ -48,6 +48,27 @@ export const stackEnv = {
   VITE_SECONDARY_PROJECT_ID: projectId,
   VITE_SECONDARY_DATABASE_URL: `http://${host}:${ports.users}?ns=${usersNs}`,
   VITE_AUTH_EMULATOR_URL: `http://${host}:${ports.auth}`,
+  // Advertising draws a labelled box for every placement; each placement has a made-up unit id.
+  VITE_ADS_TEST_BOXES: 'true',
+  ...Object.fromEntries(
+    [
+      'VITE_ADMOB_GAME_BANNER_UNIT',
+      'VITE_ADMOB_WAITING_ROOM_BANNER_UNIT',
+      'VITE_ADMOB_LEADERBOARDS_BANNER_UNIT',
+      'VITE_ADMOB_SETTINGS_BANNER_UNIT',
+      'VITE_ADMOB_GAME_END_INTERSTITIAL_UNIT',
+      'VITE_ANDROID_FAN_NATIVE_BANNER_UNIT_1',
+      'VITE_ANDROID_FAN_NATIVE_BANNER_UNIT_2',
+      'VITE_ANDROID_FAN_NATIVE_AD_UNIT',
+      'VITE_ANDROID_FAN_INTERSTITIAL_UNIT_1',
+      'VITE_ANDROID_FAN_INTERSTITIAL_UNIT_2',
+      'VITE_ANDROID_FAN_INTERSTITIAL_UNIT_3',
+      'VITE_ANDROID_UNITY_BANNER_UNIT_1',
+      'VITE_ANDROID_UNITY_BANNER_UNIT_2',
+      'VITE_ANDROID_UNITY_VIDEO_UNIT_1',
+      'VITE_ANDROID_UNITY_VIDEO_UNIT_2',
+    ].map((name) => [name, `test-${name.slice('VITE_'.length).toLowerCase()}`]),
+  ),
 };
 
 const children = [];

@@ -3,6 +3,7 @@ import type { GameSnapshotPort } from '../game/game-ports';
 import type { MatchmakingRoomFactory } from '../online/matchmaking-room';
 import type { PrivateRoomCheck } from '../online/private-room';
 import type { ClipboardPort } from '../platform/clipboard-port';
+import type { AdsAccess } from '../platform/ads-port';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
 import type { AuthService } from '../profile/auth-service';
@@ -34,6 +35,8 @@ export interface AppServices {
   checkPrivateRoomCode: (code: string) => Promise<PrivateRoomCheck>;
   /** The system clipboard. */
   clipboard: ClipboardPort;
+  /** Advertising: the placements of which platform, and the adapter (loaded with the first placement). */
+  ads: AdsAccess;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

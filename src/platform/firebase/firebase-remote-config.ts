@@ -1,5 +1,6 @@
 import type { RemoteConfig } from 'firebase/remote-config';
 import type { RemoteConfigPort } from '../remote-config-port';
+import { readBuildSetting } from '../../utils/settings';
 import { getDefaultFirebaseApp, usesEmulators } from './firebase-config';
 
 const TRUE_TEXTS = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
@@ -22,6 +23,8 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
   private _defaults: Record<string, boolean> = {};
   private _settings = { fetchTimeoutMs: 20_000, minimumFetchIntervalMs: 21_600_000 };
   private _active: { rc: RemoteConfig; getValue: typeof import('firebase/remote-config').getValue } | undefined;
+  /** The local stack's stand-in for the service's values (browser tests), by key. */
+  private _localValues: Readonly<Record<string, string>> | undefined;
 
   async setDefaults(defaults: Readonly<Record<string, boolean>>): Promise<void> {
     this._defaults = { ...defaults };
@@ -33,7 +36,11 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
 
   async fetchAndActivate(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('the device is offline');
-    if (usesEmulators()) throw new Error('the local stack has no remote configuration; the defaults apply');
+    if (usesEmulators()) {
+      this._localValues = localStackValues();
+      if (this._localValues) return true;
+      throw new Error('the local stack has no remote configuration; the defaults apply');
+    }
     const app = await getDefaultFirebaseApp();
     if (!app) throw new Error('no cloud project is configured');
     const mod = await import('firebase/remote-config');
@@ -50,8 +57,29 @@ export class FirebaseRemoteConfig implements RemoteConfigPort {
   /** The flag's value; throws for a value of the service that is not a boolean. */
   getBoolean(key: string): boolean {
     const fallback = this._defaults[key] ?? false;
+    const local = this._localValues?.[key];
+    if (local !== undefined) return remoteBoolean(key, local, 'local stack', fallback);
     if (!this._active) return fallback;
     const value = this._active.getValue(this._active.rc, key);
     return remoteBoolean(key, value.asString(), value.getSource(), fallback);
   }
+}
+
+/**
+ * On the local stack, the values a browser test gives the service in VITE_TEST_REMOTE_CONFIG: a JSON object of
+ * texts (or booleans) by key. None given: undefined. A setting that is not such an object throws.
+ */
+function localStackValues(): Record<string, string> | undefined {
+  const text = readBuildSetting('VITE_TEST_REMOTE_CONFIG');
+  if (text === undefined) return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new TypeError(`the setting VITE_TEST_REMOTE_CONFIG is not a JSON object: ${text}`);
+  }
+  return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, String(value)]));
 }

@@ -43,11 +43,17 @@ export interface DialogApi {
 }
 
 const DialogContext = createContext<DialogApi | undefined>(undefined);
+const DialogsOpenContext = createContext(false);
 
 export function useDialogs(): DialogApi {
   const api = useContext(DialogContext);
   if (!api) throw new Error('useDialogs outside DialogHost');
   return api;
+}
+
+/** Whether any dialog is open; a component using it redraws when that changes. */
+export function useAnyDialogOpen(): boolean {
+  return useContext(DialogsOpenContext);
 }
 
 /** The layer that shows dialogs over every screen; the top-most dialog is the last opened. */
@@ -97,7 +103,7 @@ export function DialogHost(props: { children: ReactNode }) {
 
   return (
     <DialogContext.Provider value={api}>
-      {props.children}
+      <DialogsOpenContext.Provider value={dialogs.length > 0}>{props.children}</DialogsOpenContext.Provider>
       {dialogs.map((d) => (
         <div
           key={d.id}

@@ -33,6 +33,7 @@ export const TRANSITION_MS = 300;
 
 const NavigatorContext = createContext<NavigatorApi | undefined>(undefined);
 const ScreenContext = createContext<{ id: number; name: string } | undefined>(undefined);
+const ScreenOnTopContext = createContext(true);
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -44,6 +45,14 @@ export function useNavigator(): NavigatorApi {
 function canGoBack(): boolean {
   const navigation = (window as { navigation?: { canGoBack?: boolean } }).navigation;
   return navigation?.canGoBack ?? true;
+}
+
+/**
+ * Whether this screen is the top one: false while another screen stands over it, and from the moment it starts
+ * sliding out. Outside a navigator, true.
+ */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenOnTopContext);
 }
 
 type BackHandler = () => void;
@@ -107,6 +116,13 @@ export function Navigator(props: {
   });
   const stack = useRef(entries);
   const leaving = useRef(new Set<number>());
+  // The same set for drawing: which screen is on top changes as soon as one starts sliding out.
+  const [leavingIds, setLeavingIds] = useState<ReadonlySet<number>>(() => new Set());
+  const markLeaving = useCallback((id: number, isLeaving: boolean) => {
+    if (isLeaving) leaving.current.add(id);
+    else leaving.current.delete(id);
+    setLeavingIds(new Set(leaving.current));
+  }, []);
 
   const commit = useCallback((next: Entry[]) => {
     stack.current = next;
@@ -138,13 +154,13 @@ export function Navigator(props: {
 
   const removeAnimated = useCallback(
     (entry: Entry) => {
-      leaving.current.add(entry.id);
+      markLeaving(entry.id, true);
       slide(entry.id, 0, 1, () => {
-        leaving.current.delete(entry.id);
+        markLeaving(entry.id, false);
         commit(stack.current.filter((e) => e.id !== entry.id));
       });
     },
-    [commit, slide],
+    [commit, markLeaving, slide],
   );
 
   /** The new screen, when its route exists and the guard lets it open now. */
@@ -270,28 +286,31 @@ export function Navigator(props: {
     };
   }, [api, dialogs]);
 
+  const topId = entries.filter((e) => !leavingIds.has(e.id)).at(-1)?.id;
   return (
     <NavigatorContext.Provider value={api}>
       {entries.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={{ id: entry.id, name: entry.name }}>
-          <div
-            ref={(el) => {
-              if (el) layerRefs.current.set(entry.id, el);
-              else layerRefs.current.delete(entry.id);
-            }}
-            data-testid={`screen-${entry.name}`}
-            data-route={entry.name}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              zIndex: index + 1,
-              background: '#222831',
-              overflow: 'hidden',
-              transform: index === 0 || entry.placed ? 'none' : 'translateX(100%)',
-            }}
-          >
-            {entry.element}
-          </div>
+          <ScreenOnTopContext.Provider value={entry.id === topId}>
+            <div
+              ref={(el) => {
+                if (el) layerRefs.current.set(entry.id, el);
+                else layerRefs.current.delete(entry.id);
+              }}
+              data-testid={`screen-${entry.name}`}
+              data-route={entry.name}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                zIndex: index + 1,
+                background: '#222831',
+                overflow: 'hidden',
+                transform: index === 0 || entry.placed ? 'none' : 'translateX(100%)',
+              }}
+            >
+              {entry.element}
+            </div>
+          </ScreenOnTopContext.Provider>
         </ScreenContext.Provider>
       ))}
     </NavigatorContext.Provider>

@@ -1,4 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AdPlacement, gameBannerChoice, type GameBannerPlacement } from '../../../ads/ad-placements';
+import { adUnits } from '../../../ads/ad-units';
+import { DiceTapCounterCubit } from '../../../ads/dice-tap-counter-cubit';
 import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
 import { GameSound } from '../../../game/game-ports';
@@ -7,6 +10,8 @@ import { Player, seatedPlayers } from '../../../rules';
 import { useAppServices } from '../../app-context';
 import { useScreenSize } from '../../build-context-x';
 import { showAlertDialog } from '../../common-widgets/alert-dialog';
+import { GameBannerStrip } from '../../common-widgets/ads/placements';
+import { REMOTE_CONFIG_KEYS } from '../../../utils/app-utils';
 import { FittedName } from '../../common-widgets/fitted-name';
 import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
@@ -33,7 +38,7 @@ function at(isTablet: boolean, phone: Pos, tablet: Pos = phone): Pos {
 /** One game on screen: the board in the middle and each seat's controls around it. */
 export function GamePage(props: { routeData: GameRouteData }) {
   const { routeData } = props;
-  const { appService, analytics, gameSnapshots } = useAppServices();
+  const { appService, analytics, gameSnapshots, ads } = useAppServices();
   const dialogs = useDialogs();
   const nav = useNavigator();
   const { w, h, isTablet } = useScreenSize();
@@ -58,8 +63,35 @@ export function GamePage(props: { routeData: GameRouteData }) {
   // away (a screen whose code is still loading, a render tried again) must not leave a game running unseen.
   const [game, setGame] = useState<{ cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget } | undefined>();
   const started = useRef({ routeData, screenPort, dialogs, appService, analytics, gameSnapshots });
+
+  // The throw counter of the advertisements, made when first asked for: at the first throw shown, or by an
+  // Android game banner, which follows the count. Closing it with the screen may show the end-of-game one.
+  const tapCounterRef = useRef<DiceTapCounterCubit | undefined>(undefined);
+  const closedRef = useRef(false);
+  const tapCounter = useMemo(
+    () => () => {
+      if (closedRef.current) return undefined;
+      return (tapCounterRef.current ??= new DiceTapCounterCubit({
+        platform: ads.platform,
+        ads: ads.load,
+        units: adUnits(),
+      }));
+    },
+    [ads],
+  );
+  // Which banner the strip shows is chosen once, when the screen is built.
+  const [banner] = useState<GameBannerPlacement | undefined>(() =>
+    ads.enabled
+      ? gameBannerChoice(routeData.playersCount, ads.platform, {
+          gameBannerAdFlag: appService.remoteFlag(REMOTE_CONFIG_KEYS.gameBannerAdFlag),
+          gameBannerUnityAdFlag: appService.remoteFlag(REMOTE_CONFIG_KEYS.gameBannerUnityAdFlag),
+        })
+      : undefined,
+  );
+
   useEffect(() => {
     const deps = started.current;
+    closedRef.current = false;
     const cubit = new GameFlowManagerCubit({
       routeData: deps.routeData,
       screen: deps.screenPort,
@@ -76,16 +108,35 @@ export function GamePage(props: { routeData: GameRouteData }) {
     return () => {
       msgDialog.close();
       cubit.close();
+      closedRef.current = true;
+      tapCounterRef.current?.close();
+      tapCounterRef.current = undefined;
       cubitRef.current = undefined;
       msgDialogRef.current = undefined;
     };
   }, []);
   if (!game) return <div style={{ position: 'absolute', inset: 0 }} />;
-  return <GameScreen cubit={game.cubit} msgDialog={game.msgDialog} w={w} isTablet={isTablet} />;
+  return (
+    <GameScreen
+      cubit={game.cubit}
+      msgDialog={game.msgDialog}
+      w={w}
+      isTablet={isTablet}
+      banner={banner}
+      tapCounter={tapCounter}
+    />
+  );
 }
 
-function GameScreen(props: { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget; w: number; isTablet: boolean }) {
-  const { cubit, msgDialog, w, isTablet } = props;
+function GameScreen(props: {
+  cubit: GameFlowManagerCubit;
+  msgDialog: MsgDialogWidget;
+  w: number;
+  isTablet: boolean;
+  banner: GameBannerPlacement | undefined;
+  tapCounter: () => DiceTapCounterCubit | undefined;
+}) {
+  const { cubit, msgDialog, w, isTablet, banner, tapCounter } = props;
   const { appService } = useAppServices();
   const dialogs = useDialogs();
   const nav = useNavigator();
@@ -130,8 +181,16 @@ function GameScreen(props: { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWi
           onBack={confirmLeave}
           onMsg={() => msgDialog.show()}
           playMsgSound={playMsgSound}
+          onThrowShown={() => tapCounter()?.doUpdate()}
         />
       </div>
+      {banner && (
+        <GameBannerStrip
+          placement={banner}
+          // The Android banners follow the count, so the counter is made with them.
+          counter={banner === AdPlacement.GAME_BANNER_ADMOB ? undefined : tapCounter()}
+        />
+      )}
     </div>
   );
 }
@@ -144,6 +203,8 @@ function PlayerControlsWidget(props: {
   /** Opens the quick-chat dialog. */
   onMsg: () => void;
   playMsgSound: () => void;
+  /** A cowrie control started a throw animation: a tap, or a throw played for the computer or the opponent. */
+  onThrowShown: () => void;
 }) {
   const { cubit, w, isTablet } = props;
   const route = cubit.gameFlowService.routeData;
@@ -162,7 +223,11 @@ function PlayerControlsWidget(props: {
 
   // P1 along the bottom
   place('p1_turn', [0.4, 0.74], <PlayerTurnWidget cubit={cubit} player={Player.P1} w={w} />);
-  place('p1_dice', [0.9, 0.74], <DiceWidget cubit={cubit} player={Player.P1} w={w} />);
+  place(
+    'p1_dice',
+    [0.9, 0.74],
+    <DiceWidget cubit={cubit} player={Player.P1} w={w} onThrowShown={props.onThrowShown} />,
+  );
   place(
     'p1_arrow',
     at(isTablet, [0.8, 0.5], [0.8, 0.4]),
@@ -186,7 +251,11 @@ function PlayerControlsWidget(props: {
       <PlayerTurnWidget cubit={cubit} player={Player.P2} w={w} />,
       -90,
     );
-    place('p2_dice', [0.9, -0.86], <DiceWidget cubit={cubit} player={Player.P2} w={w} />);
+    place(
+      'p2_dice',
+      [0.9, -0.86],
+      <DiceWidget cubit={cubit} player={Player.P2} w={w} onThrowShown={props.onThrowShown} />,
+    );
     place(
       'p2_arrow',
       [0.4, -0.8],
@@ -196,7 +265,11 @@ function PlayerControlsWidget(props: {
   }
   // P3 along the top
   place('p3_turn', [-0.4, -0.74], <PlayerTurnWidget cubit={cubit} player={Player.P3} w={w} />, local ? 180 : 0);
-  place('p3_dice', [-0.9, -0.74], <DiceWidget cubit={cubit} player={Player.P3} w={w} />);
+  place(
+    'p3_dice',
+    [-0.9, -0.74],
+    <DiceWidget cubit={cubit} player={Player.P3} w={w} onThrowShown={props.onThrowShown} />,
+  );
   if (local) {
     place(
       'p3_arrow',
@@ -223,7 +296,11 @@ function PlayerControlsWidget(props: {
       <PlayerTurnWidget cubit={cubit} player={Player.P4} w={w} />,
       90,
     );
-    place('p4_dice', [-0.9, 0.86], <DiceWidget cubit={cubit} player={Player.P4} w={w} />);
+    place(
+      'p4_dice',
+      [-0.9, 0.86],
+      <DiceWidget cubit={cubit} player={Player.P4} w={w} onThrowShown={props.onThrowShown} />,
+    );
     place(
       'p4_arrow',
       [-0.4, 0.8],

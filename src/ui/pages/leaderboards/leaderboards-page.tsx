@@ -1,5 +1,7 @@
 import { LeaderboardTitle, LeaderboardTypeInfo } from '../../../profile/leaderboard-type-info';
 import { useAppServices } from '../../app-context';
+import { leaderboardsPlacement } from '../../../ads/ad-placements';
+import { HeightLeftAd } from '../../common-widgets/ads/placements';
 import { assetUrl } from '../../common-widgets/play-card';
 import { TitledScreen } from '../../common-widgets/title-bar';
 import { Aligned } from '../../layout/aligned';
@@ -99,10 +101,18 @@ export function LeaderboardsPage() {
   };
 
   return (
-    <TitledScreen title="Leaderboards" testId="leaderboards-page" contentStyle={{ padding: '8px 8px 0 8px' }}>
-      {LEADERBOARD_CARDS.map((card) => (
-        <LeaderboardCardWidget key={card.testId} card={card} onTap={() => open(card)} />
-      ))}
+    <TitledScreen
+      title="Leaderboards"
+      testId="leaderboards-page"
+      contentStyle={{ padding: '8px 8px 0 8px', display: 'flex', flexDirection: 'column' }}
+    >
+      {/* The cards in a block of their own, so their margins keep collapsing between them. */}
+      <div style={{ flexShrink: 0 }}>
+        {LEADERBOARD_CARDS.map((card) => (
+          <LeaderboardCardWidget key={card.testId} card={card} onTap={() => open(card)} />
+        ))}
+      </div>
+      <HeightLeftAd testId="leaderboards-ad-area" choose={leaderboardsPlacement} />
     </TitledScreen>
   );
 }

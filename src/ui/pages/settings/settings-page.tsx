@@ -1,5 +1,7 @@
 import { useCubit } from '../../../state/use-cubit';
 import { useAppServices } from '../../app-context';
+import { settingsPlacement } from '../../../ads/ad-placements';
+import { HeightLeftAd } from '../../common-widgets/ads/placements';
 import { launchPrivacyPolicyURL } from '../../common-widgets/app-actions';
 import { TitledScreen } from '../../common-widgets/title-bar';
 import { ThemesUtil } from '../../theme/themes-util';
@@ -76,55 +78,62 @@ export function SettingsPage() {
   };
 
   return (
-    <TitledScreen title="Settings" testId="settings-page" contentStyle={{ padding: '8px 8px 0 8px' }}>
-      <div
-        data-testid="sounds"
-        role="button"
-        tabIndex={0}
-        aria-disabled={!profile}
-        onClick={toggleSound}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            toggleSound();
-          }
-        }}
-        style={{
-          minHeight: 72,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 8px 0 16px',
-          cursor: profile ? 'pointer' : 'default',
-        }}
-      >
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 16, lineHeight: 1.5 }}>Sounds</div>
-          <div style={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.7)' }}>
-            kill,win,lose and move sounds
+    <TitledScreen
+      title="Settings"
+      testId="settings-page"
+      contentStyle={{ padding: '8px 8px 0 8px', display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ flexShrink: 0 }}>
+        <div
+          data-testid="sounds"
+          role="button"
+          tabIndex={0}
+          aria-disabled={!profile}
+          onClick={toggleSound}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') {
+              event.preventDefault();
+              toggleSound();
+            }
+          }}
+          style={{
+            minHeight: 72,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 8px 0 16px',
+            cursor: profile ? 'pointer' : 'default',
+          }}
+        >
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ fontSize: 16, lineHeight: 1.5 }}>Sounds</div>
+            <div style={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.7)' }}>
+              kill,win,lose and move sounds
+            </div>
           </div>
+          <SwitchWidget testId="sounds-switch" checked={isSoundOn} disabled={!profile} onToggle={toggleSound} />
         </div>
-        <SwitchWidget testId="sounds-switch" checked={isSoundOn} disabled={!profile} onToggle={toggleSound} />
+        <button
+          type="button"
+          role="link"
+          data-testid="privacy-policy"
+          onClick={() => void launchPrivacyPolicyURL()}
+          style={{
+            marginTop: 8,
+            marginLeft: 16,
+            padding: '4px 0',
+            border: 'none',
+            background: 'transparent',
+            color: '#0F9D58',
+            textDecoration: 'underline',
+            fontFamily: ThemesUtil.bodyFont,
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
+        >
+          Privacy Policy
+        </button>
       </div>
-      <button
-        type="button"
-        role="link"
-        data-testid="privacy-policy"
-        onClick={() => void launchPrivacyPolicyURL()}
-        style={{
-          marginTop: 8,
-          marginLeft: 16,
-          padding: '4px 0',
-          border: 'none',
-          background: 'transparent',
-          color: '#0F9D58',
-          textDecoration: 'underline',
-          fontFamily: ThemesUtil.bodyFont,
-          fontSize: 14,
-          cursor: 'pointer',
-        }}
-      >
-        Privacy Policy
-      </button>
+      <HeightLeftAd testId="settings-ad-area" choose={settingsPlacement} />
     </TitledScreen>
   );
 }

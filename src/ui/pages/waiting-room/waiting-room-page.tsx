@@ -12,14 +12,13 @@ import { shareContent, shareOutcomeNotice } from '../../common-widgets/app-actio
 import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
 import { showShareTextDialog } from '../../common-widgets/share-text-dialog';
 import { AppBar } from '../../common-widgets/title-bar';
+import { WaitingRoomBanner } from '../../common-widgets/ads/placements';
+import { BANNER_STRIP_HEIGHT } from '../../../ads/ad-placements';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { RouteNames } from '../../navigation/routes-util';
 import { ThemesUtil } from '../../theme/themes-util';
 import { BackButtonWidget } from './back-button-widget';
 import { WaitingRoomWidget } from './waiting-room-widget';
-
-/** Height of the strip under the content that the banner advertisement will fill. */
-export const BANNER_STRIP_HEIGHT = 50;
 
 function WaitingRoomAppBar(props: { onBack: () => void; h: number }) {
   return (
@@ -130,7 +129,9 @@ export function WaitingRoomPage(props: { routeData: WaitingRouteData }) {
       <div style={{ flex: 1, minHeight: 0, padding: '8px 8px 0 8px' }}>
         {cubit && <WaitingRoomContent cubit={cubit} w={w} />}
       </div>
-      <div data-testid="waiting-room-banner" style={{ height: BANNER_STRIP_HEIGHT, flexShrink: 0 }} />
+      <div data-testid="waiting-room-banner" style={{ height: BANNER_STRIP_HEIGHT, flexShrink: 0, overflow: 'hidden' }}>
+        <WaitingRoomBanner />
+      </div>
     </div>
   );
 }
