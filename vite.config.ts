@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './tools/content-security-policy.mjs';
-import { ThemesUtil } from './src/ui/theme/themes-util';
+import { ThemesUtil } from './src/ui/theme/themes-util.ts';
 
 /**
  * Source maps carry the whole source, so a build makes none unless asked: MZ_SOURCE_MAPS=hidden writes them
