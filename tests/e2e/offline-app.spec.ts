@@ -81,6 +81,39 @@ test('with no network a local game of two plays to its end', async ({ page, cont
   expect(failed).toEqual([]);
 });
 
+/** The script addresses of the registration's waiting worker and of the worker serving the page. */
+const workers = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return {
+      waiting: registration?.waiting?.scriptURL.replace(location.origin, ''),
+      serving: navigator.serviceWorker.controller?.scriptURL.replace(location.origin, ''),
+    };
+  });
+
+test('a new worker waits while a game is played and takes over at the next start', async ({ page, context }) => {
+  await openApp(page);
+  await waitForWorker(page);
+  await startComputerGame(page);
+  await page.clock.fastForward(1500);
+
+  // A new worker arrives (its address marks it as another one) while the game runs.
+  await page.evaluate(() => navigator.serviceWorker.register('/sw.js?next', { scope: '/' }));
+  await expect.poll(() => workers(page), { timeout: 30_000 }).toEqual({ waiting: '/sw.js?next', serving: '/sw.js' });
+
+  // The game goes on to its end with the files of the version it started with.
+  await playUntilEnd(page);
+  await expect(page.getByTestId('game-end-dialog').getByTestId('title')).toHaveText(/^(Winner|Looser)$/);
+  expect(await workers(page)).toEqual({ waiting: '/sw.js?next', serving: '/sw.js' });
+
+  // Once no page of the app is open, the next start is served by the new worker.
+  await page.close();
+  const restarted = await context.newPage();
+  await restarted.goto('/');
+  await expect(restarted.getByTestId('screen-/')).toBeVisible();
+  expect((await workers(restarted)).serving).toBe('/sw.js?next');
+});
+
 test('Chromium finds the app installable, and the worker keeps only the build of this origin', async ({
   playwright,
 }, info) => {
