@@ -23,6 +23,7 @@ import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
+import { registerOfflineShell } from './platform/web/offline-shell';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
@@ -213,3 +214,7 @@ resumeSavedGame(gameSnapshots, resumeOnlineRoom).then(render, (error: unknown) =
   AppUtils.logError('main', error);
   render(undefined);
 });
+
+// The web app keeps its files on the device for play with no network, once the page has loaded. The phone apps
+// serve them from the device already, and the dev server has no worker.
+registerOfflineShell({ enabled: !native && import.meta.env.PROD, baseUrl: import.meta.env.BASE_URL });

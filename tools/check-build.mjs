@@ -1,7 +1,8 @@
 // npm run check:build: builds the app as it is deployed, lists the files of the build and exits 1 when any of
 // them is a source map or points at one. Then builds with MZ_SOURCE_MAPS=hidden, the build whose maps go to the
 // crash reporter, and checks that it has its maps while its bundles still name none. The deployed page must
-// carry its content security policy, hold no inline script, and take no settings from a test page.
+// carry its content security policy, hold no inline script, take no settings from a test page, and name its
+// manifest; its offline worker must be there.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -57,6 +58,12 @@ const hooked = plain.all.filter(
   (path) => /\.m?js$/.test(path) && readFileSync(path, 'utf8').includes('__mzTestSettings'),
 );
 if (hooked.length) failures.push(`${hooked.length} deployed bundle(s) read settings from the page`);
+// The installable web app: the page names its manifest, and the worker that keeps the app offline is there.
+if (!/<link rel="manifest" href="[^"]*manifest\.webmanifest"/.test(page)) failures.push('index.html names no manifest');
+const worker = join(deployed, 'sw.js');
+if (!plain.all.includes(worker) || !readFileSync(worker, 'utf8').includes('"index.html"')) {
+  failures.push('the deployed build has no worker that keeps index.html');
+}
 
 const forUpload = join(root, 'node_modules', '.cache', 'morvet-check-build-maps');
 build(forUpload, 'hidden');
