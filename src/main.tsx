@@ -28,6 +28,7 @@ import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
 import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
 import { CapacitorNativeSignIn } from './platform/capacitor/native-sign-in';
+import { CapacitorSystemBars } from './platform/capacitor/system-bars';
 import { AppService } from './profile/app-service';
 import { AuthService } from './profile/auth-service';
 import { ConnectivityCubit } from './profile/connectivity-cubit';
@@ -47,6 +48,12 @@ const platform = currentPlatform();
 const native = platform !== 'web';
 const crashReporter = native ? new CapacitorCrashReporter() : new ConsoleCrashReporter();
 initCrashReporting(crashReporter);
+
+// On the phones: a transparent status bar, and the screen held upright before the first screen is shown.
+const systemBars = native ? new CapacitorSystemBars(platform) : undefined;
+AppUtils.setSystemBarsReset(systemBars && (() => systemBars.restoreSystemUIOverlays()));
+void systemBars?.setTransparentStatusBar();
+const portraitOnly = systemBars?.setPortraitOnly() ?? Promise.resolve();
 
 // Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
 // first, then the second one (player records); services that use them wait for them. A part whose settings
@@ -201,7 +208,9 @@ function render(resumedGame: GameRouteData | undefined): void {
 }
 
 // A game saved when the app last stopped opens at once, over the home screen.
-resumeSavedGame(gameSnapshots, resumeOnlineRoom).then(render, (error: unknown) => {
-  AppUtils.logError('main', error);
-  render(undefined);
-});
+portraitOnly
+  .then(() => resumeSavedGame(gameSnapshots, resumeOnlineRoom))
+  .then(render, (error: unknown) => {
+    AppUtils.logError('main', error);
+    render(undefined);
+  });
