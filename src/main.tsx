@@ -31,6 +31,7 @@ import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-rep
 import { CapacitorNativeSignIn } from './platform/capacitor/native-sign-in';
 import { initAdsSdk } from './ads/init-ads-sdk';
 import { createAdsAccess } from './platform/ads-access';
+import { CapacitorSystemBars } from './platform/capacitor/system-bars';
 import { AppService } from './profile/app-service';
 import { AuthService } from './profile/auth-service';
 import { ConnectivityCubit } from './profile/connectivity-cubit';
@@ -55,6 +56,12 @@ initCrashReporting(crashReporter);
 // where the production build starts the network's SDK (nothing waits for it).
 const ads = createAdsAccess(platform);
 void initAdsSdk(ads);
+
+// On the phones: a transparent status bar, and the screen held upright before the first screen is shown.
+const systemBars = native ? new CapacitorSystemBars(platform) : undefined;
+AppUtils.setSystemBarsReset(systemBars && (() => systemBars.restoreSystemUIOverlays()));
+void systemBars?.setTransparentStatusBar();
+const portraitOnly = systemBars?.setPortraitOnly() ?? Promise.resolve();
 
 // Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
 // first, then the second one (player records); services that use them wait for them. A part whose settings
@@ -210,10 +217,12 @@ function render(resumedGame: GameRouteData | undefined): void {
 }
 
 // A game saved when the app last stopped opens at once, over the home screen.
-resumeSavedGame(gameSnapshots, resumeOnlineRoom).then(render, (error: unknown) => {
-  AppUtils.logError('main', error);
-  render(undefined);
-});
+portraitOnly
+  .then(() => resumeSavedGame(gameSnapshots, resumeOnlineRoom))
+  .then(render, (error: unknown) => {
+    AppUtils.logError('main', error);
+    render(undefined);
+  });
 
 // The web app keeps its files on the device for play with no network, once the page has loaded. The phone apps
 // serve them from the device already, and the dev server has no worker.

@@ -16,19 +16,35 @@ export function isTabletSize(width: number, height: number): boolean {
   return Math.min(width, height) > 600;
 }
 
+/** The app's area: the root element, which keeps clear of the system bars (the window itself in a browser). */
+function appArea(): HTMLElement | null {
+  return document.getElementById('root');
+}
+
 function readSize(): ScreenSize {
-  const w = window.innerWidth;
-  const h = window.innerHeight;
+  const root = appArea();
+  const w = root?.clientWidth || window.innerWidth;
+  const h = root?.clientHeight || window.innerHeight;
   return { w, h, isTablet: isTabletSize(w, h) };
 }
 
-/** The screen size, following window resizes and rotations. */
+/** The screen size, following window resizes, rotations and changes of the system bars' insets. */
 export function useScreenSize(): ScreenSize {
   const [size, setSize] = useState(readSize);
   useEffect(() => {
-    const onResize = () => setSize(readSize());
+    const onResize = () =>
+      setSize((old) => {
+        const next = readSize();
+        return next.w === old.w && next.h === old.h ? old : next;
+      });
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    const root = appArea();
+    const observer = root && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onResize) : undefined;
+    if (root) observer?.observe(root);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      observer?.disconnect();
+    };
   }, []);
   return size;
 }

@@ -23,6 +23,9 @@ export type CrashReportSink = (error: unknown) => void;
 /** Where debug lines go outside production. */
 export type DebugLogSink = (tag: string, message: string) => void;
 
+/** Applies the app's system bar mode again (the system bars port); never rejects. */
+export type SystemBarsReset = () => Promise<void>;
+
 const consoleDebugSink: DebugLogSink = (tag, message) => {
   console.debug(`[${tag}] ${message}`);
 };
@@ -31,6 +34,7 @@ let randomSource: RandomValueSource = platformRandomSource;
 let crashLogSink: CrashLogSink | undefined;
 let crashReportSink: CrashReportSink | undefined;
 let debugLogSink: DebugLogSink = consoleDebugSink;
+let systemBarsReset: SystemBarsReset | undefined;
 
 function tagName(tag: unknown): string {
   if (typeof tag === 'string') return tag;
@@ -78,6 +82,11 @@ export const AppUtils = {
     };
   },
 
+  /** Restores the system bars to the app's mode (Android); a page without system bars has nothing to do. */
+  resetSystemUIOverlays(): Promise<void> {
+    return systemBarsReset?.() ?? Promise.resolve();
+  },
+
   /** Debug log; writes nothing in the production build. */
   logMsg(tag: unknown, message: string): void {
     if (AppConfig.isProd) return;
@@ -116,6 +125,11 @@ export const AppUtils = {
   /** Connects the crash reporter's non-fatal reports; set by the start-up. */
   setCrashReportSink(sink?: CrashReportSink): void {
     crashReportSink = sink;
+  },
+
+  /** Connects the system bars of the device; set by the start-up on Android and iOS. */
+  setSystemBarsReset(reset?: SystemBarsReset): void {
+    systemBarsReset = reset;
   },
 
   /** Replaces where debug lines go; no argument restores the console. */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppUtils } from '../../../utils/app-utils';
 import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
 import { isAndroid } from '../../build-context-x';
@@ -32,6 +33,13 @@ export function AppRatingDialogContent(props: { close: () => void }) {
     } else {
       openLink(feedbackMailto(Settings.feedbackEmail, feedbackSubject(rating, new Date()), feedback));
     }
+    void AppUtils.resetSystemUIOverlays();
+  };
+
+  // The feedback field's keyboard may have changed the system bars: they get the app's mode again.
+  const onLater = () => {
+    props.close();
+    void AppUtils.resetSystemUIOverlays();
   };
 
   return (
@@ -82,7 +90,7 @@ export function AppRatingDialogContent(props: { close: () => void }) {
         )}
       </div>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 16, marginTop: 8 }}>
-        <button type="button" className="mz-text-button" data-testid="rating-later" onClick={props.close}>
+        <button type="button" className="mz-text-button" data-testid="rating-later" onClick={onLater}>
           {ratingText('btnLater')}
         </button>
         <button
