@@ -17,6 +17,17 @@ describe('rules simulator', () => {
     expect([a.totalThrows, a.totalKills, [...a.winsBySeat]]).toEqual([b.totalThrows, b.totalKills, [...b.winsBySeat]]);
   });
 
+  // Recorded runs: a change of these figures means the rules, the throws or the computer's choices changed.
+  it.each([
+    [2, { totalThrows: 4202, totalMoves: 3976, totalKills: 327, maxThrows: 183, wins: [23, 17] }],
+    [3, { totalThrows: 10028, totalMoves: 9522, totalKills: 1204, maxThrows: 365, wins: [23, 9, 8] }],
+    [4, { totalThrows: 17772, totalMoves: 16783, totalKills: 2535, maxThrows: 603, wins: [10, 10, 9, 11] }],
+  ] as const)('plays the recorded 40 games of %i seats for seed 42', (players, expected) => {
+    const r = runSimulation({ games: 40, players, seed: 42n });
+    const { totalThrows, totalMoves, totalKills, maxThrows } = r;
+    expect({ totalThrows, totalMoves, totalKills, maxThrows, wins: [...r.winsBySeat.values()] }).toEqual(expected);
+  });
+
   it('reports a game that does not end in time', () => {
     const r = runSimulation({ games: 1, players: 4, seed: 1n, maxThrowsPerGame: 5 });
     expect(r.violation).toMatch(/^game 1, throw 5: no end after 5 throws/);
