@@ -1,27 +1,44 @@
 /**
  * npm run bench:rules: a fixed-size run of the rules simulator (20 000 games for each player count, fixed
- * seed) that prints its figures. Exits 1 on a board violation.
+ * seed, the default sampled board checks) that prints its figures, then a shorter four-player run that checks
+ * the board after every move, for the price of full checking. Exits 1 on a board violation.
  */
-import { formatResult, runSimulation } from './simulator';
+import { formatResult, runSimulation, type SimulationOptions, type SimulationResult } from './simulator';
 
 const GAMES = 20_000;
+const CHECK_EVERY_MOVE_GAMES = 2_000;
 const SEED = 20261219n;
 let failed = false;
+const summary: string[] = [];
 
-for (const players of [2, 3, 4] as const) {
+function gamesPerSecond(r: SimulationResult): string {
+  return r.elapsedMs > 0 ? ((r.games / r.elapsedMs) * 1000).toFixed(0) : 'n/a';
+}
+
+function bench(label: string, options: SimulationOptions): void {
   // One short warm-up run so the figures measure compiled code.
-  runSimulation({ games: 200, players, seed: SEED });
-  const result = runSimulation({ games: GAMES, players, seed: SEED });
+  runSimulation({ ...options, games: 200 });
+  const result = runSimulation(options);
   console.log(formatResult(result));
   console.log(`elapsed:          ${(result.elapsedMs / 1000).toFixed(2)} s`);
   console.log(`throws per second: ${((result.totalThrows / result.elapsedMs) * 1000).toFixed(0)}`);
   console.log('');
+  summary.push(`${label.padEnd(34)} ${gamesPerSecond(result).padStart(7)} games/s`);
   if (result.violation) {
     console.error(`VIOLATION in ${result.violation}`);
     failed = true;
   }
 }
 
+for (const players of [2, 3, 4] as const) bench(`${players} players`, { games: GAMES, players, seed: SEED });
+bench('4 players, board checked every move', {
+  games: CHECK_EVERY_MOVE_GAMES,
+  players: 4,
+  seed: SEED,
+  checkEveryMove: true,
+});
+
+console.log(summary.join('\n'));
 const mem = process.memoryUsage();
 console.log(
   `heap used:        ${(mem.heapUsed / 1024 / 1024).toFixed(1)} MiB, rss ${(mem.rss / 1024 / 1024).toFixed(1)} MiB`,

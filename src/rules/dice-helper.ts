@@ -34,7 +34,8 @@ export class DiceHelper {
   /** A raw value 1–5 for `player`, bent by the player's pawns and previous throw. */
   _getDiceResultBasedOnConditions(player: Player): number {
     const tokens = this._tokensByPlayer.get(player) ?? [];
-    const hasNoActiveToken = !tokens.some((t) => t.stoneStatus === StoneStatus.ACTIVE);
+    let hasNoActiveToken = true;
+    for (let i = 0; i < tokens.length; i++) if (tokens[i]!.stoneStatus === StoneStatus.ACTIVE) hasNoActiveToken = false;
     const r = this._getRandomValue(3);
     if (hasNoActiveToken && (r === 2 || r === 3)) return RAW_EIGHT;
     if (this.lastRawResultByPlayer.get(player) === RAW_EIGHT) return this._getRandomValue(3);

@@ -27,7 +27,9 @@ export class GameBox {
     this.isSafeZoneBox = isSafeZoneBox;
     this.isHomeZoneBox = isHomeZoneBox;
     this.isWinZoneBox = isWinZoneBox;
-    this.pointStatusInGameBoxList = Array.from({ length: pointCount }, (_, i) => new PointStatusInGameBox(i + 1));
+    const points: PointStatusInGameBox[] = [];
+    for (let i = 1; i <= pointCount; i++) points.push(new PointStatusInGameBox(i));
+    this.pointStatusInGameBoxList = points;
   }
 
   /** A plain square: none of the three flags. */
@@ -42,9 +44,8 @@ export class GameBox {
   get emptyOrSinglePointStatusInGameBox(): PointStatusInGameBox {
     const points = this.pointStatusInGameBoxList;
     if (points.length === 1) return points[0]!;
-    const free = points.find((p) => p.tokenStatus === undefined);
-    if (!free) throw new Error(`game rules error: box ${this.id} has no free point`);
-    return free;
+    for (let i = 0; i < points.length; i++) if (points[i]!.tokenStatus === undefined) return points[i]!;
+    throw new Error(`game rules error: box ${this.id} has no free point`);
   }
 
   toString(): string {

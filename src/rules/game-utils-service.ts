@@ -147,7 +147,7 @@ export class GameUtilsService {
     const targetBox = gameBoxes[this.getGameBoxId(target, player) - 1];
     if (!targetBox) throw new Error(`game rules error: the game has no box for virtual id ${target}`);
 
-    const path = fromHome ? [START_VIRTUAL_ID] : range(from + 1, target);
+    const path = fromHome ? RE_ENTRY_PATH : (STEP_PATHS[from]?.[target] ?? range(from + 1, target));
 
     if (targetBox.isWinZoneBox || targetBox.isSafeZoneBox) {
       let stoneMoveType: StoneMoveType;
@@ -175,6 +175,17 @@ export class GameUtilsService {
     });
   }
 }
+
+/** The path of a pawn leaving its home zone: straight onto its start square. */
+const RE_ENTRY_PATH: readonly number[] = Object.freeze([START_VIRTUAL_ID]);
+
+/**
+ * `STEP_PATHS[from][target]`: the virtual ids from `from + 1` up to `target`, for every move along a path
+ * (from 1–24, target up to the win zone). Built once and frozen, so every move of a game shares them.
+ */
+const STEP_PATHS: readonly (readonly (readonly number[])[])[] = Array.from({ length: WIN_VIRTUAL_ID }, (_, from) =>
+  Array.from({ length: WIN_VIRTUAL_ID + 1 }, (_, target) => Object.freeze(range(from + 1, target))),
+);
 
 function range(first: number, last: number): number[] {
   const out: number[] = [];

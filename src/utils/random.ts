@@ -63,39 +63,37 @@ export const platformRandomSource: RandomValueSource = (n) => {
 
 /**
  * A fast repeatable stream (xoshiro128**, seeded through SplitMix64) for simulations and tests: the same seed
- * gives the same sequence of values.
+ * gives the same sequence of values. The four state words live in a typed array, so a draw allocates nothing.
  */
 export function seededSource(seed: bigint | number): RandomValueSource {
   const init = new SplitMix64(seed);
-  const word = (): number => Number(init.nextBigUint64() & 0xffffffffn);
-  let a = word();
-  let b = word();
-  let c = word();
-  let d = word();
-  if ((a | b | c | d) === 0) a = 1;
-  const next32 = (): number => {
-    const result = Math.imul(rotl(Math.imul(b, 5), 7), 9) >>> 0;
-    const t = (b << 9) >>> 0;
-    c = (c ^ a) >>> 0;
-    d = (d ^ b) >>> 0;
-    b = (b ^ c) >>> 0;
-    a = (a ^ d) >>> 0;
-    c = (c ^ t) >>> 0;
-    d = rotl(d, 11);
-    return result;
-  };
+  const state = new Int32Array(4);
+  for (let i = 0; i < 4; i++) state[i] = Number(init.nextBigUint64() & 0xffffffffn);
+  if ((state[0]! | state[1]! | state[2]! | state[3]!) === 0) state[0] = 1;
   return (n) => {
     checkRange(n);
     const limit = 0x100000000 - (0x100000000 % n);
     for (;;) {
-      const x = next32();
+      let a = state[0]!;
+      let b = state[1]!;
+      let c = state[2]!;
+      let d = state[3]!;
+      const m = Math.imul(b, 5);
+      const x = Math.imul((m << 7) | (m >>> 25), 9) >>> 0;
+      const t = b << 9;
+      c ^= a;
+      d ^= b;
+      b ^= c;
+      a ^= d;
+      c ^= t;
+      d = (d << 11) | (d >>> 21);
+      state[0] = a;
+      state[1] = b;
+      state[2] = c;
+      state[3] = d;
       if (x < limit) return (x % n) + 1;
     }
   };
-}
-
-function rotl(x: number, k: number): number {
-  return ((x << k) | (x >>> (32 - k))) >>> 0;
 }
 
 /** Turns a sequence into a source that replays it, for tests that must force each branch. */
