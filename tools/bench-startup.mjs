@@ -10,7 +10,8 @@
 // then. Prints medians, min and max, and the ratios to the reference. Exits 0: it measures, it does not judge.
 //
 //   npm run bench:startup [-- --runs N]    (N rounds, at least 7; default 7)
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import {
   buildApp,
@@ -246,6 +247,20 @@ console.log(
   `JS loaded before the dialog painted: app ${kb(appJs).trim()}, with cloud settings ${kb(cloudJs).trim()} ` +
     `(${(cloudJs / appJs).toFixed(2)}×); cloud / plain ready time ` +
     `${(median(results.cloud.map((r) => r.ready)) / median(results.app.map((r) => r.ready))).toFixed(2)}×`,
+);
+/** Gzip bytes (level 9) of the scripts index.html names: its entry and the chunks it preloads. */
+function namedByPage(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const srcs = new Set();
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) srcs.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) srcs.add(m[1]);
+  let bytes = 0;
+  for (const src of srcs) bytes += gzipSync(readFileSync(join(dir, src.replace(/^\//, ''))), { level: 9 }).length;
+  return bytes;
+}
+console.log(
+  `JS that index.html names (entry and preloads): app ${kb(namedByPage(builds.app)).trim()}, with cloud settings ` +
+    `${kb(namedByPage(builds.cloud)).trim()}, reference ${kb(namedByPage(builds.reference)).trim()}`,
 );
 const cloudDone = results.cloud.filter((r) => !r.stalled);
 console.log(
