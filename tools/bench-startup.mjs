@@ -218,8 +218,9 @@ for (const server of Object.values(servers)) server.close();
 
 const ms = (v) => `${v.toFixed(0)} ms`.padStart(8);
 const kb = (v) => `${(v / 1024).toFixed(1)} kB`.padStart(9);
+const readyMedian = (kind) => median(results[kind].filter((r) => !r.stalled).map((r) => r.ready));
 const stats = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
-const refMedian = median(results.reference.filter((r) => !r.stalled).map((r) => r.ready));
+
 console.log(
   `\nhome ready for a tap: navigation start → tap on the target → dialog painted (${rounds} rounds, ` +
     `reference ${results.reference.length} runs, interleaved)`,
@@ -237,7 +238,7 @@ for (const kind of ['app', 'cloud', 'reference']) {
   const files = median(done.map((r) => r.js.files));
   console.log(
     `${KINDS[kind].label.padEnd(22)}${ms(ready.median)}${ms(ready.min)}${ms(ready.max)}  ` +
-      `${`${(ready.median / refMedian).toFixed(2)}×`.padStart(9)}  ${ms(shown).padStart(12)}  ${String(taps).padStart(4)}` +
+      `${`${(ready.median / readyMedian('reference')).toFixed(2)}×`.padStart(9)}  ${ms(shown).padStart(12)}  ${String(taps).padStart(4)}` +
       `  ${kb(js)} (${files})${stalled ? `  ${stalled} run(s) never showed the dialog in ${RUN_TIMEOUT_MS / 1000} s` : ''}`,
   );
 }
@@ -246,7 +247,7 @@ const cloudJs = median(results.cloud.filter((r) => !r.stalled).map((r) => r.js.b
 console.log(
   `JS loaded before the dialog painted: app ${kb(appJs).trim()}, with cloud settings ${kb(cloudJs).trim()} ` +
     `(${(cloudJs / appJs).toFixed(2)}×); cloud / plain ready time ` +
-    `${(median(results.cloud.map((r) => r.ready)) / median(results.app.map((r) => r.ready))).toFixed(2)}×`,
+    `${(readyMedian('cloud') / readyMedian('app')).toFixed(2)}×`,
 );
 /** Gzip bytes (level 9) of the scripts index.html names: its entry and the chunks it preloads. */
 function namedByPage(dir) {
