@@ -1,0 +1,238 @@
+// Shared parts of the browser benchmarks (npm run bench:startup, npm run bench:frames): the production builds of
+// the app and of the one-line React reference page, a small static server that serves every build the same way,
+// and Debian's chromium at phone size with the CPU slowed down through the DevTools protocol.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import net from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+export const root = resolve(import.meta.dirname, '..');
+const cacheDir = join(root, 'node_modules', '.cache');
+const vite = join(root, 'node_modules', '.bin', 'vite');
+
+export const HOST = '127.0.0.1';
+/** Every server these benchmarks start, and the addresses the cloud build is pointed at, lie in this range. */
+export const PORT_RANGE = { first: 29701, last: 29719 };
+/** A phone: 390 × 844 CSS pixels, three device pixels each, touch. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
+export const CPU_SLOWDOWN = 4;
+
+/** The value of `--name N` on the command line, else the fallback. */
+export function numberArg(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  return value;
+}
+
+export function median(values) {
+  return percentile(values, 50);
+}
+
+/** The p-th percentile (nearest rank) of the values; NaN for none. */
+export function percentile(values, p) {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, rank - 1))];
+}
+
+export function seconds(startMs) {
+  return `${((Date.now() - startMs) / 1000).toFixed(0)} s`;
+}
+
+/** The process environment without any VITE_ setting, so a build sees only the settings it is given. */
+function envWithout(extra) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+  return { ...env, NODE_ENV: 'production', ...extra };
+}
+
+/**
+ * Builds the app for production into a folder of its own under node_modules/.cache, with the given VITE_
+ * settings only (a .env.production in the project would still apply: the benchmark names it if there is one).
+ */
+export function buildApp(name, settings = {}) {
+  const outDir = join(cacheDir, `morvet-bench-${name}`);
+  execFileSync(vite, ['build', '--logLevel', 'warn', '--emptyOutDir', '--bypass-lock'], {
+    cwd: root,
+    env: envWithout({ ...settings, MZ_BUILD_DIR: outDir }),
+    stdio: 'inherit',
+  });
+  return outDir;
+}
+
+/** Builds the reference page (tools/bench-reference) with the same Vite and React plugin as the app. */
+export async function buildReference() {
+  const outDir = join(cacheDir, 'morvet-bench-reference');
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    configFile: false,
+    root: join(root, 'tools', 'bench-reference'),
+    plugins: [react()],
+    logLevel: 'warn',
+    mode: 'production',
+    build: { target: 'es2022', outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+function portFree(port) {
+  return new Promise((ok) => {
+    const probe = net.createServer();
+    probe.once('error', () => ok(false));
+    probe.once('listening', () => probe.close(() => ok(true)));
+    probe.listen(port, HOST);
+  });
+}
+
+/** Ports of the range that nothing listens on now, lowest first; `taken` are skipped. */
+export async function freePorts(count, taken = new Set()) {
+  const found = [];
+  for (let port = PORT_RANGE.first; port <= PORT_RANGE.last && found.length < count; port++) {
+    if (!taken.has(port) && (await portFree(port))) found.push(port);
+  }
+  if (found.length < count) {
+    throw new Error(`only ${found.length} of ${count} ports free in ${PORT_RANGE.first}–${PORT_RANGE.last}`);
+  }
+  return found;
+}
+
+/**
+ * Serves a build folder on a port, as a static host would: every text file gzip-compressed (level 9, made once),
+ * unknown paths answered with index.html, nothing cached by the browser. `extra` maps paths to HTML of their own.
+ */
+export function serve(dir, port, extra = {}) {
+  const cache = new Map();
+  const file = (path) => {
+    let entry = cache.get(path);
+    if (!entry) {
+      const body = readFileSync(path);
+      const ext = extname(path);
+      entry = { body, gz: COMPRESSED.has(ext) ? gzipSync(body, { level: 9 }) : undefined, type: TYPES[ext] };
+      cache.set(path, entry);
+    }
+    return entry;
+  };
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    let entry;
+    if (extra[url.pathname] !== undefined) {
+      const body = Buffer.from(extra[url.pathname]);
+      entry = { body, gz: gzipSync(body, { level: 9 }), type: TYPES['.html'] };
+    } else {
+      let path = normalize(join(dir, decodeURIComponent(url.pathname)));
+      if (!path.startsWith(dir + sep) || !existsSync(path) || statSync(path).isDirectory()) {
+        path = join(dir, 'index.html');
+      }
+      entry = file(path);
+    }
+    const gzip = entry.gz && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    res.writeHead(200, {
+      'Content-Type': entry.type ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    res.end(gzip ? entry.gz : entry.body);
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, HOST, () => ok({ url: `http://${HOST}:${port}`, close: () => server.close() }));
+  });
+}
+
+/** Debian's chromium (or CHROMIUM_PATH), as the browser tests find it; never a downloaded browser. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchChromium() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Frames and timers of a page in the background would be slowed down: every page here is measured as if
+      // it were in front.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ],
+  });
+}
+
+/**
+ * A fresh page (empty cache and storage) at phone size, its CPU slowed down `CPU_SLOWDOWN` times. Requests to
+ * any host other than `allowedOrigins` are refused as a closed port would refuse them; `refused` collects them.
+ */
+export async function phonePage(browser, allowedOrigins) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const refused = [];
+  await context.route(
+    (url) => !allowedOrigins.includes(url.origin),
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort('connectionrefused');
+    },
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp, refused };
+}
+
+/** A fixed busy loop in the page, in ms: the same loop with and without the slowdown shows the slowdown works. */
+export async function busyLoopMs(page) {
+  return page.evaluate(() => {
+    const start = performance.now();
+    let x = 0;
+    for (let i = 0; i < 20_000_000; i++) x = (x + i * 7) % 1_000_003;
+    return performance.now() - start + (x < 0 ? 1 : 0);
+  });
+}
+
+/** Chromium's version and the slowdown actually seen in a page of `url` (the busy loop, slowed against not). */
+export async function describeBrowser(browser, url) {
+  const { context, page, cdp } = await phonePage(browser, [new URL(url).origin]);
+  await page.goto(url);
+  const slowed = median([await busyLoopMs(page), await busyLoopMs(page), await busyLoopMs(page)]);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const plain = median([await busyLoopMs(page), await busyLoopMs(page), await busyLoopMs(page)]);
+  await context.close();
+  return (
+    `Chromium ${browser.version()} (${chromiumPath()}), ${PHONE.viewport.width}×${PHONE.viewport.height} ` +
+    `touch at device scale ${PHONE.deviceScaleFactor}, CPU throttle ${CPU_SLOWDOWN}× ` +
+    `(busy loop ${plain.toFixed(0)} ms → ${slowed.toFixed(0)} ms throttled: ${(slowed / plain).toFixed(1)}×)`
+  );
+}
