@@ -122,13 +122,15 @@ for (const size of [
     // Measured with the title at the largest size of its pulse (the Online card's pulse only shrinks it).
     const boxes = await page.evaluate((testIds) => {
       const title = document.querySelector<HTMLElement>('[data-testid="home-title"]')!;
-      const shown = title.style.transform;
+      const shown = { animation: title.style.animation, transform: title.style.transform };
+      title.style.animation = 'none';
       title.style.transform = 'scale(1.2)';
       const out = testIds.map((id) => {
         const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
         return { id, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
       });
-      title.style.transform = shown;
+      title.style.animation = shown.animation;
+      title.style.transform = shown.transform;
       return out;
     }, ids);
     for (const b of boxes) {

@@ -69,3 +69,37 @@ test("in a tab that opened on the app, the browser's back on the home screen lea
   await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
   await expect(page.getByTestId('home-computer')).toBeVisible();
 });
+
+test('a covered screen is hidden with its animations held, and shows again as the screen over it slides out', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.clock.pauseAt(Date.now() + 1000); // the slides move only with the test's clock
+  // Frame by frame: each step runs the frame that is due.
+  const run = async (ms: number) => {
+    for (let t = 0; t < ms; t += 20) await page.clock.fastForward(20);
+  };
+  const home = page.getByTestId('screen-/');
+  const titlePulse = () => page.getByTestId('home-title').evaluate((el) => el.getAnimations()[0]?.playState);
+  expect(await titlePulse()).toBe('running');
+
+  await page.getByTestId('home-help').click();
+  const help = page.getByTestId('screen-/help');
+  await expect(help).toHaveCount(1);
+  await run(100);
+  await expect(help).not.toHaveCSS('transform', 'none'); // sliding in
+  await expect(home).toBeVisible();
+  await run(300);
+  await expect(page.getByTestId('help-page')).toBeVisible();
+  await expect(home).toBeHidden();
+  expect(await titlePulse()).toBe('paused');
+
+  await page.goBack();
+  await run(100);
+  await expect(help).not.toHaveCSS('transform', 'none'); // sliding out
+  await expect(home).toBeVisible();
+  expect(await titlePulse()).toBe('running');
+  await run(300);
+  await expect(page.getByTestId('help-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-computer')).toBeVisible();
+});

@@ -123,6 +123,13 @@ export function Navigator(props: {
     else leaving.current.delete(id);
     setLeavingIds(new Set(leaving.current));
   }, []);
+  // Screens standing in their place (not sliding in): whatever lies under one of them is out of sight.
+  const [settledIds, setSettledIds] = useState<ReadonlySet<number>>(
+    () => new Set(entries.filter((e, i) => i === 0 || e.placed).map((e) => e.id)),
+  );
+  const markSettled = useCallback((id: number) => {
+    setSettledIds((ids) => new Set(ids).add(id));
+  }, []);
 
   const commit = useCallback((next: Entry[]) => {
     stack.current = next;
@@ -180,7 +187,7 @@ export function Navigator(props: {
         const entry = admitted(name, args, () => a.push(name, args));
         if (!entry) return;
         commit([...stack.current, entry]);
-        requestAnimationFrame(() => slide(entry.id, 1, 0));
+        requestAnimationFrame(() => slide(entry.id, 1, 0, () => markSettled(entry.id)));
       },
       replace(name, args) {
         // A replacement the guard holds back opens later over whatever is on top then.
@@ -190,6 +197,7 @@ export function Navigator(props: {
         commit([...stack.current, entry]);
         requestAnimationFrame(() =>
           slide(entry.id, 1, 0, () => {
+            markSettled(entry.id);
             if (top) commit(stack.current.filter((e) => e.id !== top.id));
           }),
         );
@@ -212,7 +220,7 @@ export function Navigator(props: {
       },
     };
     return a;
-  }, [admitted, commit, removeAnimated, slide]);
+  }, [admitted, commit, markSettled, removeAnimated, slide]);
 
   // Screens that may no longer stay are closed, from the lowest of them up; the guard is asked for that one again.
   const guard = props.guard;
@@ -287,6 +295,14 @@ export function Navigator(props: {
   }, [api, dialogs]);
 
   const topId = entries.filter((e) => !leavingIds.has(e.id)).at(-1)?.id;
+  // The lowest screen still in sight: the top one that stands in place, or the first. A screen sliding in or
+  // out shows the one below it, which stays drawn until the slide ends.
+  let lowestShown = entries.length - 1;
+  while (lowestShown > 0) {
+    const entry = entries[lowestShown]!;
+    if (settledIds.has(entry.id) && !leavingIds.has(entry.id)) break;
+    lowestShown--;
+  }
   return (
     <NavigatorContext.Provider value={api}>
       {entries.map((entry, index) => (
@@ -299,6 +315,8 @@ export function Navigator(props: {
               }}
               data-testid={`screen-${entry.name}`}
               data-route={entry.name}
+              // A covered screen keeps its state but draws nothing, and its animations wait (global.css).
+              className={index < lowestShown ? 'mz-covered' : undefined}
               style={{
                 position: 'absolute',
                 inset: 0,

@@ -1,7 +1,5 @@
-import { useRef } from 'react';
 import { assetUrl } from '../../common-widgets/play-card';
 import { ThemesUtil } from '../../theme/themes-util';
-import { usePingPongScale } from './use-ping-pong-scale';
 
 const TITLE_LETTERS: ReadonlyArray<readonly [string, string]> = [
   ['Z', '#0F9D58'],
@@ -13,13 +11,11 @@ const TITLE_LETTERS: ReadonlyArray<readonly [string, string]> = [
 /** The map picture over the two-line title, growing to 1.2 and back every 2 s. */
 export function GameTitleAnimWidget(props: { w: number }) {
   const { w } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  usePingPongScale(ref, 1, 1.2, 2000);
   const headline = { fontFamily: ThemesUtil.headlineFont, fontWeight: 700, lineHeight: 1 } as const;
   return (
     <div
-      ref={ref}
       data-testid="home-title"
+      className="mz-title-pulse"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'center center' }}
     >
       <img

@@ -1,18 +1,14 @@
-import { useRef } from 'react';
 import { assetUrl, PlayCardButton } from '../../common-widgets/play-card';
 import type { HomeActions } from './home-actions';
-import { usePingPongScale } from './use-ping-pong-scale';
 
 /**
  * The "Online" card, pulsing between 0.8 and 1.0 every 2 s. The test id sits on the still wrapper so that
  * the card can be found and tapped while it moves.
  */
 function PlayOnlineAnimWidget(props: { actions: HomeActions; w: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  usePingPongScale(ref, 0.8, 1, 2000);
   return (
     <div data-testid="home-online">
-      <div ref={ref} style={{ transformOrigin: 'center center' }}>
+      <div className="mz-online-pulse" style={{ transformOrigin: 'center center' }}>
         <PlayCardButton
           color={0xff0f9d58}
           label="Online"

@@ -27,6 +27,9 @@ interface Spin {
   t: number;
   flags: DiceDotStatus | undefined;
   tween: Tween | undefined;
+  /** What the element shows now, so that each frame writes only what changed. */
+  writtenTransform: string;
+  writtenRadii: string[];
 }
 
 /**
@@ -44,8 +47,8 @@ export function DiceWidget(props: {
   const [disabled, setDisabled] = useState(true);
   const [result, setResult] = useState<number | undefined>(undefined);
   const disabledRef = useRef(true);
-  const spinRef = useRef<Spin>({ t: 0, flags: undefined, tween: undefined });
-  const gridRef = useRef<SVGGElement>(null);
+  const spinRef = useRef<Spin>({ t: 0, flags: undefined, tween: undefined, writtenTransform: '', writtenRadii: [] });
+  const gridRef = useRef<HTMLDivElement>(null);
   const shellRefs = useRef<(SVGCircleElement | null)[]>([]);
   const wRef = useRef(w);
   const onThrowShownRef = useRef(props.onThrowShown);
@@ -55,16 +58,24 @@ export function DiceWidget(props: {
   const centre = frame / 2;
   const shellOffset = (FACE / 2 - SHELL_RADIUS) * w;
 
+  // The grid turns as one layer about its centre; a shell's radius changes only at half-way and on a resize.
   const paint = () => {
-    const { t, flags } = spinRef.current;
-    const width = wRef.current;
-    const c = (FRAME * width) / 2;
+    const spin = spinRef.current;
+    const { t, flags } = spin;
     const degrees = ((TURNS * spinEasing(t)) / Math.PI) * 180;
-    gridRef.current?.setAttribute('transform', `rotate(${degrees.toFixed(3)} ${c} ${c})`);
-    const radius = SHELL_RADIUS * width;
+    const transform = degrees === 0 ? 'none' : `rotate(${degrees.toFixed(3)}deg)`;
+    const grid = gridRef.current;
+    if (grid && transform !== spin.writtenTransform) {
+      grid.style.transform = transform;
+      spin.writtenTransform = transform;
+    }
+    const radius = String(SHELL_RADIUS * wRef.current);
     shellRefs.current.forEach((shell, i) => {
       const shown = t <= 0.5 || !flags || flags[i] === true;
-      shell?.setAttribute('r', String(shown ? radius : 0));
+      const r = shown ? radius : '0';
+      if (!shell || spin.writtenRadii[i] === r) return;
+      shell.setAttribute('r', r);
+      spin.writtenRadii[i] = r;
     });
   };
 
@@ -152,6 +163,7 @@ export function DiceWidget(props: {
         cursor: disabled ? undefined : 'pointer',
         touchAction: 'none',
         userSelect: 'none',
+        position: 'relative',
       }}
     >
       <svg
@@ -171,7 +183,13 @@ export function DiceWidget(props: {
           ry={FACE_RADIUS_PX}
           fill={FACE_COLOR}
         />
-        <g ref={gridRef}>
+      </svg>
+      <div
+        ref={gridRef}
+        style={{ position: 'absolute', inset: 0, willChange: 'transform', transformOrigin: '50% 50%' }}
+        aria-hidden="true"
+      >
+        <svg width={frame} height={frame} viewBox={`0 0 ${frame} ${frame}`} style={{ display: 'block' }}>
           {ALIGNMENTS.flatMap((ay, row) =>
             ALIGNMENTS.map((ax, col) => (
               <circle
@@ -185,8 +203,8 @@ export function DiceWidget(props: {
               />
             )),
           )}
-        </g>
-      </svg>
+        </svg>
+      </div>
     </div>
   );
 }

@@ -2,31 +2,21 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
 import { GameSound } from '../../../../game/game-ports';
 import { GameUtilsService, PlayerX, type BoardPoint, type Player } from '../../../../rules';
-import { pingPong, tween, type Tween } from '../../../anim/animation';
+import { tween, type Tween } from '../../../anim/animation';
 import { useAppServices } from '../../../app-context';
+import { argbToCss } from '../../../theme/themes-util';
 import { pawnPlace, pawnReaction, subscribeLatest, type PawnStop } from '../game-view';
 
 /** Side of a pawn as a fraction of the board's side (0.46 of a board unit). */
 export const TOKEN_SIZE_FRACTION = 0.46 / 7;
 
 const SELECTED_SCALE = 1.8;
-const BLINK_MS = 400;
 
 let unitPositions: BoardPoint[][] | undefined;
 
 /** The point positions of a board of side 1, shared by every pawn. */
 function boardPositions(): BoardPoint[][] {
   return (unitPositions ??= GameUtilsService.getInstance().getGameBoxPositionList(1));
-}
-
-/** The pawn picture's colour disc going from `argb` (v = 0) to fully transparent (v = 1). */
-function fadedColor(argb: number, v: number): string {
-  const k = 1 - v;
-  const a = (((argb >>> 24) & 0xff) / 255) * k;
-  const r = Math.round(((argb >>> 16) & 0xff) * k);
-  const g = Math.round(((argb >>> 8) & 0xff) * k);
-  const b = Math.round((argb & 0xff) * k);
-  return `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
 }
 
 /** A planned move of the pawn: where it ends (top-left corner, board fractions) and how long it takes. */
@@ -46,7 +36,8 @@ interface Motion {
   move: Tween | undefined;
   /** Ends the awaited move early, reporting that it did not complete. */
   abortMove: (() => void) | undefined;
-  blink: Tween | undefined;
+  /** The transform last written to the element, so that an unchanged one is not written again. */
+  written: string;
   /** Bumped whenever a step sequence must stop: a newer sequence, a jump, removal. */
   generation: number;
 }
@@ -63,7 +54,6 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
   const [selectable, setSelectable] = useState(false);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const discRef = useRef<SVGCircleElement>(null);
   const selectableRef = useRef(false);
   const boardSizeRef = useRef(boardSize);
   const appServiceRef = useRef(appService);
@@ -73,7 +63,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
     scale: 1,
     move: undefined,
     abortMove: undefined,
-    blink: undefined,
+    written: '',
     generation: 0,
   });
 
@@ -83,9 +73,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
   useLayoutEffect(() => {
     boardSizeRef.current = boardSize;
     appServiceRef.current = appService;
-    const el = rootRef.current;
-    const m = motion.current;
-    if (el) el.style.transform = transformOf(m, boardSize);
+    writeTransform(rootRef.current, motion.current, boardSize);
   });
 
   useLayoutEffect(() => {
@@ -93,10 +81,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
     const flow = cubit.gameFlowService;
     const rules = GameUtilsService.getInstance();
 
-    const apply = () => {
-      const el = rootRef.current;
-      if (el) el.style.transform = transformOf(m, boardSizeRef.current);
-    };
+    const apply = () => writeTransform(rootRef.current, m, boardSizeRef.current);
 
     const markPosition = (gameBoxId: number, pointId: number) => {
       const el = rootRef.current;
@@ -104,8 +89,6 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       el.setAttribute('data-box', String(gameBoxId));
       el.setAttribute('data-point', String(pointId));
     };
-
-    const setDiscColor = (v: number) => discRef.current?.setAttribute('fill', fadedColor(color, v));
 
     const prepareMove = (stop: PawnStop, durationMs: number): PreparedMove => {
       const gameBoxId = rules.getGameBoxId(stop.virtualId, player);
@@ -161,25 +144,16 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       setSelectable(value);
     };
 
-    const stopBlink = () => {
-      m.blink?.cancel();
-      m.blink = undefined;
-      setDiscColor(0);
-    };
-
     const startSelection = () => {
       setSelectableNow(true);
       m.scale = SELECTED_SCALE;
       apply();
-      m.blink?.cancel();
-      m.blink = pingPong({ periodMs: BLINK_MS, onUpdate: setDiscColor });
     };
 
     const stopSelection = () => {
       setSelectableNow(false);
       m.scale = 1;
       apply();
-      stopBlink();
     };
 
     /** A screen opened on a game under way (a resumed one) draws its pawns where they stand. */
@@ -233,10 +207,8 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       unsubscribe();
       m.generation++;
       stopMove();
-      m.blink?.cancel();
-      m.blink = undefined;
     };
-  }, [cubit, player, id, color]);
+  }, [cubit, player, id]);
 
   const playerName = PlayerX.playerName(player);
   return (
@@ -264,23 +236,47 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
         draggable={false}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
       />
+      {/* Discs at alignment (0, −0.4): centre 50 − 0.4 × (50 − radius). */}
+      <svg viewBox="0 0 100 100" width="100%" height="100%" style={DISC_LAYER} aria-hidden="true">
+        <circle cx={50} cy={35.6} r={14} fill="#000000" />
+      </svg>
+      {/* While the pawn blinks, its colour disc fades out over a black copy of it (`.mz-blink-colour`). */}
       <svg
         viewBox="0 0 100 100"
         width="100%"
         height="100%"
-        style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+        className={selectable ? 'mz-blink-shade' : undefined}
+        style={{ ...DISC_LAYER, opacity: 0 }}
         aria-hidden="true"
       >
-        {/* Discs at alignment (0, −0.4): centre 50 − 0.4 × (50 − radius). */}
-        <circle cx={50} cy={35.6} r={14} fill="#000000" />
-        <circle ref={discRef} cx={50} cy={39.2} r={23} />
+        <circle cx={50} cy={39.2} r={23} fill="#000000" />
+      </svg>
+      <svg
+        viewBox="0 0 100 100"
+        width="100%"
+        height="100%"
+        className={selectable ? 'mz-blink-colour' : undefined}
+        style={DISC_LAYER}
+        aria-hidden="true"
+      >
+        <circle cx={50} cy={39.2} r={23} fill={argbToCss(color)} />
       </svg>
     </div>
   );
 }
 
-function transformOf(m: Motion, boardSize: number): string {
+const DISC_LAYER = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'visible',
+  pointerEvents: 'none',
+} as const;
+
+function writeTransform(el: HTMLElement | null, m: Motion, boardSize: number): void {
   const x = m.left * boardSize;
   const y = m.top * boardSize;
-  return `translate3d(${x.toFixed(2)}px, ${y.toFixed(2)}px, 0) scale(${m.scale})`;
+  const transform = `translate3d(${x.toFixed(2)}px, ${y.toFixed(2)}px, 0) scale(${m.scale})`;
+  if (!el || transform === m.written) return;
+  el.style.transform = transform;
+  m.written = transform;
 }
