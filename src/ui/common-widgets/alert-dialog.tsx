@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { AlertDialogFrame, type DialogApi, type DialogHandle } from '../dialogs/dialog-host';
 import { useScreenSize } from '../build-context-x';
 import { ThemesUtil } from '../theme/themes-util';
@@ -108,26 +107,20 @@ function LoadingContent() {
   );
 }
 
-/** A spinning circular busy indicator, turned by animation frames. */
+/** A spinning circular busy indicator, one turn in 1.4 s (`mz-spin`). */
 export function BusyIndicator(props: { size: number; lineWidth: number; color: string }) {
-  const ref = useRef<SVGSVGElement>(null);
-  useEffect(() => {
-    let frame = 0;
-    let start: number | undefined;
-    const step = (now: number) => {
-      start ??= now;
-      const el = ref.current;
-      if (el) el.style.transform = `rotate(${(((now - start) / 1400) * 360) % 360}deg)`;
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, []);
   const { size, lineWidth, color } = props;
   const r = (size - lineWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (
-    <svg ref={ref} width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label="busy">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label="busy"
+      style={{ animation: 'mz-spin 1.4s linear infinite' }}
+    >
       <circle
         cx={size / 2}
         cy={size / 2}
