@@ -67,9 +67,10 @@ void initAdsSdk(ads);
 // cannot be used, or whose set-up fails, is reported and stays off: computer and local play never need it.
 // No SDK loads before the home screen has painted (a kept sign-in shows a moment later), unless a saved online
 // game needs the cloud to open at all.
+const firstPaint = afterFirstPaint();
 const cloudGate = startGate();
 holdCloudSdksUntil(cloudGate.opened);
-void afterFirstPaint().then(cloudGate.open);
+void firstPaint.then(cloudGate.open);
 const cloudSettings = readCloudSettings(platform);
 for (const problem of cloudSettings.problems) AppUtils.reportError('main', new Error(problem));
 const hasCloud = cloudSettings.defaultProject !== undefined;
@@ -100,7 +101,7 @@ const cloud = usersOptions
   ? FireDataService.create(deferredDatabase(usersDb), () => AppService.getInstance().getServerTimestamp())
   : new UnavailableCloudUsers();
 const appService = AppService.create({
-  audio: new HowlerAudio(),
+  audio: new HowlerAudio({ start: firstPaint }),
   prefsCubit,
   isConnected: () => connectivityCubit.isConnected,
   auth,
