@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { assetUrl, PlayCardButton } from '../../common-widgets/play-card';
+import { AssetPicture } from '../../common-widgets/asset-picture';
+import { PlayCardButton } from '../../common-widgets/play-card';
 import type { HomeActions } from './home-actions';
 import { usePingPongScale } from './use-ping-pong-scale';
 
@@ -45,7 +46,7 @@ function PlayFriendButton(props: { actions: HomeActions; w: number }) {
         gap: 0.02 * w,
       }}
     >
-      <img src={assetUrl('assets/svg/play_local.svg')} alt="" draggable={false} width={icon} height={icon} />
+      <AssetPicture asset="assets/svg/play_local.svg" width={icon} height={icon} />
       Play a friend
     </button>
   );
