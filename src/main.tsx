@@ -28,7 +28,7 @@ import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
-import { afterFirstPaint, startGate } from './platform/web/first-paint';
+import { afterHomeSettled, startGate } from './platform/web/first-paint';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
@@ -65,12 +65,12 @@ void initAdsSdk(ads);
 // Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
 // first, then the second one (player records); services that use them wait for them. A part whose settings
 // cannot be used, or whose set-up fails, is reported and stays off: computer and local play never need it.
-// No SDK loads before the home screen has painted (a kept sign-in shows a moment later), unless a saved online
-// game needs the cloud to open at all.
-const firstPaint = afterFirstPaint();
+// No SDK loads before the home screen has painted and answered its first tap or stood still for a moment (a kept
+// sign-in shows a moment later), unless a saved online game needs the cloud to open at all.
+const homeSettled = afterHomeSettled();
 const cloudGate = startGate();
 holdCloudSdksUntil(cloudGate.opened);
-void firstPaint.then(cloudGate.open);
+void homeSettled.then(cloudGate.open);
 const cloudSettings = readCloudSettings(platform);
 for (const problem of cloudSettings.problems) AppUtils.reportError('main', new Error(problem));
 const hasCloud = cloudSettings.defaultProject !== undefined;
@@ -101,7 +101,7 @@ const cloud = usersOptions
   ? FireDataService.create(deferredDatabase(usersDb), () => AppService.getInstance().getServerTimestamp())
   : new UnavailableCloudUsers();
 const appService = AppService.create({
-  audio: new HowlerAudio({ start: firstPaint }),
+  audio: new HowlerAudio({ start: homeSettled }),
   prefsCubit,
   isConnected: () => connectivityCubit.isConnected,
   auth,

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { afterFirstPaint, type FirstPaintHost } from './first-paint';
+import { afterFirstPaint, firstInputOr, type FirstPaintHost } from './first-paint';
 
 /** A page whose paint report and timer the test fires, recording what is still attached. */
 function fakePage(reportsAtOnce = false) {
   const page = {
     painted: undefined as (() => void) | undefined,
+    input: undefined as (() => void) | undefined,
+    inputDetached: false,
     timer: undefined as (() => void) | undefined,
     paintDetached: false,
     timerCleared: false,
@@ -14,6 +16,10 @@ function fakePage(reportsAtOnce = false) {
       page.painted = painted;
       if (reportsAtOnce) painted();
       return () => (page.paintDetached = true);
+    },
+    onFirstInput(input) {
+      page.input = input;
+      return () => (page.inputDetached = true);
     },
     setTimeout(run) {
       page.timer = run;
@@ -51,5 +57,19 @@ describe('afterFirstPaint', () => {
     expect(await settled(waiting)).toBe(true);
     expect(page.paintDetached).toBe(true);
     expect(() => page.painted?.()).not.toThrow();
+  });
+});
+
+describe('firstInputOr', () => {
+  it.each([
+    ['the first tap', (p: ReturnType<typeof fakePage>['page']) => p.input?.()],
+    ['the quiet time', (p: ReturnType<typeof fakePage>['page']) => p.timer?.()],
+  ])('resolves on %s, with the other detached', async (_, fire) => {
+    const { page, host } = fakePage();
+    const waiting = firstInputOr(host, 1_000);
+    expect(await settled(waiting)).toBe(false);
+    fire(page);
+    expect(await settled(waiting)).toBe(true);
+    expect(page.inputDetached).toBe(true);
   });
 });

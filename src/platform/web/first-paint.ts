@@ -2,6 +2,8 @@
 export interface FirstPaintHost {
   /** Calls `painted` once the page has painted content, at once when it has already; gives the detach. */
   onFirstContentfulPaint(painted: () => void): () => void;
+  /** Calls `input` once the page has handled its first tap or key (and painted its answer); gives the detach. */
+  onFirstInput(input: () => void): () => void;
   /** A plain timer, for a page that never reports a paint (hidden at start, or a browser without paint timing). */
   setTimeout(run: () => void, ms: number): () => void;
 }
@@ -20,6 +22,20 @@ export function browserFirstPaintHost(): FirstPaintHost {
         }
       });
       observer.observe({ type: 'paint', buffered: true });
+      return () => observer.disconnect();
+    },
+    onFirstInput(input) {
+      if (
+        typeof PerformanceObserver === 'undefined' ||
+        !PerformanceObserver.supportedEntryTypes?.includes('first-input')
+      ) {
+        return () => undefined;
+      }
+      const observer = new PerformanceObserver(() => {
+        observer.disconnect();
+        input();
+      });
+      observer.observe({ type: 'first-input', buffered: true });
       return () => observer.disconnect();
     },
     setTimeout(run, ms) {
@@ -54,6 +70,37 @@ export function afterFirstPaint(
     const stopTimer = host.setTimeout(finish, fallbackMs);
     const stopPaint = host.onFirstContentfulPaint(finish);
   });
+}
+
+/** How long the home screen is left to itself after its first paint before later work starts, unless tapped. */
+export const HOME_QUIET_MS = 1_000;
+
+/** Resolves on the page's first handled input, or after `ms`, whichever comes first. */
+export function firstInputOr(host: FirstPaintHost, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      stopTimer();
+      queueMicrotask(() => stopInput());
+      resolve();
+    };
+    const stopTimer = host.setTimeout(finish, ms);
+    const stopInput = host.onFirstInput(finish);
+  });
+}
+
+let settled: Promise<void> | undefined;
+
+/**
+ * Resolves once the home screen has painted and then either answered its first tap or stood untouched for
+ * `HOME_QUIET_MS`: what the first screen does not need (the cloud SDKs, the sounds, the next screens' code)
+ * waits for this, so that neither the first paint nor the first tap waits behind it. Shared by every caller.
+ */
+export function afterHomeSettled(host: FirstPaintHost = browserFirstPaintHost()): Promise<void> {
+  settled ??= afterFirstPaint(host).then(() => firstInputOr(host, HOME_QUIET_MS));
+  return settled;
 }
 
 /** A gate that work waits behind until it is opened; opening it again changes nothing. */

@@ -5,15 +5,15 @@ import { LeaderboardTypeInfo } from '../../profile/leaderboard-type-info';
 import { SIGN_IN_REQUIRED_FOR_ONLINE, SIGN_IN_REQUIRED_FOR_RANK } from '../pages/home/home-actions';
 import { HomePage } from '../pages/home/home-page';
 import { lazyScreen } from './lazy-screen';
-import { afterFirstPaint } from '../../platform/web/first-paint';
+import { afterHomeSettled } from '../../platform/web/first-paint';
 
 // Every screen but home loads when it first opens, so the app's first screen does not wait for them (the
 // waiting room brings the room service with it). The game's code, wanted by most visits, is fetched as soon as
-// the first screen has painted.
+// the first screen has painted and settled.
 const loadGamePage = () => import('../pages/game/game-page').then((m) => m.GamePage);
 const GamePage = lazyScreen(loadGamePage);
 if (typeof window !== 'undefined') {
-  void afterFirstPaint()
+  void afterHomeSettled()
     .then(loadGamePage)
     .catch(() => undefined);
 }
