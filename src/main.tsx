@@ -15,7 +15,12 @@ import type { OnlineGameRoomLink } from './online/online-game-room-link';
 import { deferredDatabase } from './platform/database/deferred-database';
 import { FirebaseAnalyticsAdapter } from './platform/firebase/firebase-analytics';
 import { FirebaseAuthAdapter } from './platform/firebase/firebase-auth';
-import { getDefaultFirebaseApp, initSecondaryFirebase, readCloudSettings } from './platform/firebase/firebase-config';
+import {
+  getDefaultFirebaseApp,
+  holdCloudSdksUntil,
+  initSecondaryFirebase,
+  readCloudSettings,
+} from './platform/firebase/firebase-config';
 import { setUpCloudPart } from './platform/cloud-part';
 import { FirebaseDatabaseAdapter } from './platform/firebase/firebase-database';
 import { DatabaseServerClock } from './platform/firebase/database-server-clock';
@@ -23,6 +28,7 @@ import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
+import { afterHomeSettled, startGate } from './platform/web/first-paint';
 import { registerOfflineShell } from './platform/web/offline-shell';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
@@ -66,6 +72,12 @@ const portraitOnly = systemBars?.setPortraitOnly() ?? Promise.resolve();
 // Cloud projects: only what the build configures; every SDK module loads on demand. The default project comes
 // first, then the second one (player records); services that use them wait for them. A part whose settings
 // cannot be used, or whose set-up fails, is reported and stays off: computer and local play never need it.
+// No SDK loads before the home screen has painted and answered its first tap or stood still for a moment (a kept
+// sign-in shows a moment later), unless a saved online game needs the cloud to open at all.
+const homeSettled = afterHomeSettled();
+const cloudGate = startGate();
+holdCloudSdksUntil(cloudGate.opened);
+void homeSettled.then(cloudGate.open);
 const cloudSettings = readCloudSettings(platform);
 for (const problem of cloudSettings.problems) AppUtils.reportError('main', new Error(problem));
 const hasCloud = cloudSettings.defaultProject !== undefined;
@@ -96,7 +108,7 @@ const cloud = usersOptions
   ? FireDataService.create(deferredDatabase(usersDb), () => AppService.getInstance().getServerTimestamp())
   : new UnavailableCloudUsers();
 const appService = AppService.create({
-  audio: new HowlerAudio(),
+  audio: new HowlerAudio({ start: homeSettled }),
   prefsCubit,
   isConnected: () => connectivityCubit.isConnected,
   auth,
@@ -168,6 +180,7 @@ const RESUME_ONLINE_WAIT_MS = 8_000;
 async function resumeOnlineRoom(snapshot: GameSnapshot): Promise<OnlineGameRoomLink | undefined> {
   const online = snapshot.online;
   if (!online || !hasCloud) return undefined;
+  cloudGate.open();
   const attach = async () => {
     const user = await knownUser(RESUME_ONLINE_WAIT_MS);
     if (!user) return undefined;

@@ -4,6 +4,8 @@ import { AppUtils } from '../../utils/app-utils';
 import { setUpCloudPart } from '../cloud-part';
 import { FirebaseDatabaseAdapter } from './firebase-database';
 import {
+  getDefaultFirebaseApp,
+  holdCloudSdksUntil,
   initSecondaryFirebase,
   readCloudSettings,
   SECONDARY_APP_NAME,
@@ -139,6 +141,24 @@ describe('cloud settings that cannot be used', () => {
     } finally {
       AppUtils.setCrashReportSink();
       AppUtils.setDebugLogSink();
+    }
+  });
+});
+
+describe('the default cloud project', () => {
+  it('is not set up before the start lets the cloud SDKs load, and is once it does', async () => {
+    for (const [name, value] of Object.entries(LOCAL_STACK)) vi.stubEnv(name, value);
+    let open!: () => void;
+    holdCloudSdksUntil(new Promise((resolve) => (open = resolve)));
+    try {
+      const app = getDefaultFirebaseApp();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(getApps()).toEqual([]);
+      open();
+      expect((await app)?.options.projectId).toBe('demo-p');
+      expect(await getDefaultFirebaseApp()).toBe(await app);
+    } finally {
+      holdCloudSdksUntil(Promise.resolve());
     }
   });
 });

@@ -138,6 +138,16 @@ export function secondaryProjectOptions(platform: BuildPlatform = 'web'): Fireba
 export const SECONDARY_APP_NAME = 'secondary_app';
 
 let defaultApp: Promise<FirebaseApp | undefined> | undefined;
+let sdkGate: Promise<void> = Promise.resolve();
+
+/**
+ * Holds every cloud SDK back until `gate` resolves: nothing of the SDKs is fetched or run before then. The start
+ * passes the first paint of the home screen, so the cloud never delays it. Without a call the SDKs load on
+ * first use.
+ */
+export function holdCloudSdksUntil(gate: Promise<void>): void {
+  sdkGate = gate;
+}
 
 /**
  * The default cloud project, loaded on first use; undefined when the build names none, or when setting it up
@@ -147,6 +157,7 @@ export function getDefaultFirebaseApp(): Promise<FirebaseApp | undefined> {
   defaultApp ??= setUpCloudPart('the default cloud project', async () => {
     const options = defaultProjectOptions();
     if (!options) return undefined;
+    await sdkGate;
     const { getApps, initializeApp } = await import('firebase/app');
     return getApps().find((a) => a.name === '[DEFAULT]') ?? initializeApp(options);
   });

@@ -1,9 +1,7 @@
 import { argbToCss, ThemesUtil } from '../theme/themes-util';
+import { AssetPicture } from './asset-picture';
 
-/** The address of a file under `public/` ("assets/svg/map.svg"), relative to the app's base. */
-export function assetUrl(asset: string): string {
-  return import.meta.env.BASE_URL + asset.replace(/^\/+/, '');
-}
+export { assetUrl } from './asset-picture';
 
 /**
  * A square coloured card, 0.26·w, with a picture (0.08·w) above its label (0.04·w), spread evenly over
@@ -45,7 +43,7 @@ export function PlayCardButton(props: {
         flexShrink: 0,
       }}
     >
-      <img src={assetUrl(props.asset)} alt="" draggable={false} style={{ width: 0.08 * w, height: 0.08 * w }} />
+      <AssetPicture asset={props.asset} style={{ width: 0.08 * w, height: 0.08 * w }} />
       <span style={{ fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w, lineHeight: 1.2 }}>{props.label}</span>
     </button>
   );

@@ -5,16 +5,17 @@ import { LeaderboardTypeInfo } from '../../profile/leaderboard-type-info';
 import { SIGN_IN_REQUIRED_FOR_ONLINE, SIGN_IN_REQUIRED_FOR_RANK } from '../pages/home/home-actions';
 import { HomePage } from '../pages/home/home-page';
 import { lazyScreen } from './lazy-screen';
+import { afterHomeSettled } from '../../platform/web/first-paint';
 
 // Every screen but home loads when it first opens, so the app's first screen does not wait for them (the
 // waiting room brings the room service with it). The game's code, wanted by most visits, is fetched as soon as
-// the first screen is up.
+// the first screen has painted and settled.
 const loadGamePage = () => import('../pages/game/game-page').then((m) => m.GamePage);
 const GamePage = lazyScreen(loadGamePage);
 if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => setTimeout(() => void loadGamePage().catch(() => undefined), 0), {
-    once: true,
-  });
+  void afterHomeSettled()
+    .then(loadGamePage)
+    .catch(() => undefined);
 }
 const WaitingRoomPage = lazyScreen(() =>
   import('../pages/waiting-room/waiting-room-page').then((m) => m.WaitingRoomPage),

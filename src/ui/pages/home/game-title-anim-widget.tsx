@@ -1,4 +1,4 @@
-import { assetUrl } from '../../common-widgets/play-card';
+import { AssetPicture } from '../../common-widgets/asset-picture';
 import { ThemesUtil } from '../../theme/themes-util';
 
 const TITLE_LETTERS: ReadonlyArray<readonly [string, string]> = [
@@ -18,12 +18,7 @@ export function GameTitleAnimWidget(props: { w: number }) {
       className="mz-title-pulse"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', transformOrigin: 'center center' }}
     >
-      <img
-        src={assetUrl('assets/svg/map.svg')}
-        alt=""
-        draggable={false}
-        style={{ width: 0.17 * w, height: 0.17 * w }}
-      />
+      <AssetPicture asset="assets/svg/map.svg" style={{ width: 0.17 * w, height: 0.17 * w }} />
       <div style={{ marginTop: 8, textAlign: 'center', whiteSpace: 'pre' }}>
         <span style={{ ...headline, fontSize: 0.06 * w, color: ThemesUtil.textColor }}>{'MORVET\n'}</span>
         {TITLE_LETTERS.map(([letter, color]) => (

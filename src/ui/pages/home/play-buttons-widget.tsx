@@ -1,4 +1,5 @@
-import { assetUrl, PlayCardButton } from '../../common-widgets/play-card';
+import { AssetPicture } from '../../common-widgets/asset-picture';
+import { PlayCardButton } from '../../common-widgets/play-card';
 import type { HomeActions } from './home-actions';
 
 /**
@@ -41,7 +42,7 @@ function PlayFriendButton(props: { actions: HomeActions; w: number }) {
         gap: 0.02 * w,
       }}
     >
-      <img src={assetUrl('assets/svg/play_local.svg')} alt="" draggable={false} width={icon} height={icon} />
+      <AssetPicture asset="assets/svg/play_local.svg" width={icon} height={icon} />
       Play a friend
     </button>
   );

@@ -2,7 +2,7 @@ import { StringX } from '../../../utils/string-x';
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
 import { FittedName } from '../../common-widgets/fitted-name';
 import { userDisplayName } from '../../common-widgets/login-required-dialog';
-import { assetUrl } from '../../common-widgets/play-card';
+import { AssetPicture } from '../../common-widgets/asset-picture';
 import { ThemesUtil } from '../../theme/themes-util';
 import type { HomeUser } from './home-actions';
 import type { HomeProfile } from './home-session';
@@ -46,12 +46,7 @@ export function UserInfoWidget(props: {
           style={{ fontSize: 0.04 * w, lineHeight: 1.4 }}
         />
         <span style={{ display: 'flex', alignItems: 'center' }}>
-          <img
-            src={assetUrl('assets/svg/chip.svg')}
-            alt=""
-            draggable={false}
-            style={{ width: 0.06 * w, height: 0.06 * w }}
-          />
+          <AssetPicture asset="assets/svg/chip.svg" style={{ width: 0.06 * w, height: 0.06 * w }} />
           <span data-testid="home-user-coins" style={{ marginLeft: 8, fontSize: 0.04 * w }}>
             {readableCount(props.profile?.coins)}
           </span>
