@@ -1,19 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './tools/chromium-path.mjs';
 import { STACK_PORTS } from './tools/stack-ports.mjs';
-
-/** Debian's chromium (or CHROMIUM_PATH); the tests never download a browser of their own. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /**
  * The browser tests' stack: the app on E2E_PORT, the Auth emulator and the two databases on MZ_AUTH_PORT,

@@ -2,6 +2,7 @@
 // the app and of the one-line React reference page, a small static server that serves every build the same way,
 // and Debian's chromium at phone size with the CPU slowed down through the DevTools protocol.
 import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium-path.mjs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
@@ -159,19 +160,6 @@ export function serve(dir, port, extra = {}) {
     server.once('error', fail);
     server.listen(port, HOST, () => ok({ url: `http://${HOST}:${port}`, close: () => server.close() }));
   });
-}
-
-/** Debian's chromium (or CHROMIUM_PATH), as the browser tests find it; never a downloaded browser. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 export async function launchChromium() {

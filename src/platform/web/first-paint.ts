@@ -57,19 +57,7 @@ export function afterFirstPaint(
   host: FirstPaintHost = browserFirstPaintHost(),
   fallbackMs = FIRST_PAINT_FALLBACK_MS,
 ): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      stopTimer();
-      // The observer may report before `stopPaint` is set: it is detached once this call has returned.
-      queueMicrotask(() => stopPaint());
-      resolve();
-    };
-    const stopTimer = host.setTimeout(finish, fallbackMs);
-    const stopPaint = host.onFirstContentfulPaint(finish);
-  });
+  return firstOf(host, fallbackMs, (finish) => host.onFirstContentfulPaint(finish));
 }
 
 /** How long the home screen is left to itself after its first paint before later work starts, unless tapped. */
@@ -77,17 +65,23 @@ export const HOME_QUIET_MS = 1_000;
 
 /** Resolves on the page's first handled input, or after `ms`, whichever comes first. */
 export function firstInputOr(host: FirstPaintHost, ms: number): Promise<void> {
+  return firstOf(host, ms, (finish) => host.onFirstInput(finish));
+}
+
+/** Resolves on the first report of `watch`, or after `ms`, whichever comes first; then stops both. */
+function firstOf(host: FirstPaintHost, ms: number, watch: (report: () => void) => () => void): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       stopTimer();
-      queueMicrotask(() => stopInput());
+      // The watch may report before `stopWatch` is set: it is stopped once this call has returned.
+      queueMicrotask(() => stopWatch());
       resolve();
     };
     const stopTimer = host.setTimeout(finish, ms);
-    const stopInput = host.onFirstInput(finish);
+    const stopWatch = watch(finish);
   });
 }
 
