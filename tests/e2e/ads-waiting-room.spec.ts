@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TEST_SETTINGS_GLOBAL } from '../../src/utils/settings';
-import { screenshot } from './helpers';
+import { screenshot, withTestSettings } from './helpers';
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -8,10 +7,7 @@ test.describe.configure({ timeout: 180_000 });
 async function signedInAs(page: Page, platform: string): Promise<void> {
   const email = `adsroom${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}@example.com`;
   page.on('dialog', (dialog) => void dialog.accept(email));
-  await page.addInitScript(([name, given]) => Object.assign(window, { [name]: given }), [
-    TEST_SETTINGS_GLOBAL,
-    { VITE_ADS_TEST_PLATFORM: platform },
-  ] as const);
+  await withTestSettings(page, { VITE_ADS_TEST_PLATFORM: platform });
   await page.clock.install();
   await page.goto('/');
   await page.getByTestId('home-user-info').click();

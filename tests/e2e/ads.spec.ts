@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TEST_SETTINGS_GLOBAL } from '../../src/utils/settings';
-import { screenshot, startComputerGame, startLocalGame } from './helpers';
+import { playerStep, screenshot, startComputerGame, startLocalGame, withTestSettings } from './helpers';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -13,10 +12,7 @@ type Platform = 'android' | 'ios' | 'web';
 async function openAs(page: Page, platform: Platform, flags: Record<string, boolean> = {}) {
   const settings: Record<string, string> = { VITE_ADS_TEST_PLATFORM: platform };
   if (Object.keys(flags).length) settings.VITE_TEST_REMOTE_CONFIG = JSON.stringify(flags);
-  await page.addInitScript(([name, given]) => Object.assign(window, { [name]: given }), [
-    TEST_SETTINGS_GLOBAL,
-    settings,
-  ] as const);
+  await withTestSettings(page, settings);
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('screen-/')).toBeVisible();
@@ -38,18 +34,7 @@ async function adBoxes(page: Page): Promise<string[]> {
 async function playThrows(page: Page, n: number) {
   let throws = 0;
   for (let step = 0; step < 400 && throws < n; step++) {
-    const did = await page.evaluate(() => {
-      const tap = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
-        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
-      };
-      const dice = document.querySelector('[data-testid^="dice-p"][data-disabled="false"]');
-      if (dice) return (tap(dice), 'threw');
-      const pawn = document.querySelector('[data-testid^="token-p"][data-selectable="true"]');
-      if (pawn) return (tap(pawn), 'tapped');
-      return 'idle';
-    });
+    const did = await playerStep(page);
     if (did === 'threw') throws++;
     await page.clock.fastForward(did === 'threw' ? 2100 : 700);
   }

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TEST_SETTINGS_GLOBAL } from '../../src/utils/settings';
-import { screenshot, startComputerGame } from './helpers';
+import { screenshot, startComputerGame, withTestSettings } from './helpers';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -15,10 +14,7 @@ async function openWith(page: Page, settings: Record<string, string>) {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('pageerror', (e) => uncaught.push(e.message));
-  await page.addInitScript(([name, given]) => Object.assign(window, { [name]: given }), [
-    TEST_SETTINGS_GLOBAL,
-    settings,
-  ] as const);
+  await withTestSettings(page, settings);
   await page.clock.install();
   await page.goto('/');
   return { consoleErrors, uncaught };

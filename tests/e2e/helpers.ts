@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { TEST_SETTINGS_GLOBAL } from '../../src/utils/settings';
 
 /**
  * Opens the app with a controllable clock. Tests move it with `fastForward`, which fires each due timer and
@@ -31,28 +32,43 @@ export async function startLocalGame(page: Page, players: 2 | 3 | 4): Promise<vo
 export async function playUntilEnd(page: Page, maxSteps = 20_000): Promise<number> {
   let throws = 0;
   for (let step = 0; step < maxSteps; step++) {
-    // One look at the page per step: what a player sees and taps.
-    const did = await page.evaluate(() => {
-      if (document.querySelector('[data-testid="game-end-dialog"], [data-testid="local-game-end-dialog"]')) {
-        return 'end';
-      }
-      // A touch-down where the element is drawn: the board works out from the point which pawn it chose.
-      const tap = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
-        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
-      };
-      const dice = document.querySelector('[data-testid^="dice-p"][data-disabled="false"]');
-      if (dice) return (tap(dice), 'threw');
-      const pawn = document.querySelector('[data-testid^="token-p"][data-selectable="true"]');
-      if (pawn) return (tap(pawn), 'tapped');
-      return 'idle';
-    });
+    const did = await playerStep(page);
     if (did === 'end') return throws;
     if (did === 'threw') throws++;
     await page.clock.fastForward(did === 'threw' ? 2100 : did === 'tapped' ? 300 : 700);
   }
   throw new Error(`no end after ${maxSteps} steps`);
+}
+
+/**
+ * One look at the page as the people at this device: 'end' when an end dialog shows, else taps an enabled
+ * cowrie control ('threw'), else a selectable pawn ('tapped'), else does nothing ('idle').
+ */
+export function playerStep(page: Page): Promise<'end' | 'threw' | 'tapped' | 'idle'> {
+  return page.evaluate(() => {
+    if (document.querySelector('[data-testid="game-end-dialog"], [data-testid="local-game-end-dialog"]')) {
+      return 'end' as const;
+    }
+    // A touch-down where the element is drawn: the board works out from the point which pawn it chose.
+    const tap = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
+    };
+    const dice = document.querySelector('[data-testid^="dice-p"][data-disabled="false"]');
+    if (dice) return (tap(dice), 'threw' as const);
+    const pawn = document.querySelector('[data-testid^="token-p"][data-selectable="true"]');
+    if (pawn) return (tap(pawn), 'tapped' as const);
+    return 'idle' as const;
+  });
+}
+
+/** Build settings for this page only, read by builds for the local stack in place of their own. */
+export async function withTestSettings(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.addInitScript(([name, given]) => Object.assign(window, { [name]: given }), [
+    TEST_SETTINGS_GLOBAL,
+    settings,
+  ] as const);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
