@@ -116,7 +116,8 @@ const appService = AppService.create({
   auth,
   cloud,
   remoteConfig: new FirebaseRemoteConfig(),
-  serverClock: new DatabaseServerClock(async () => (hasCloud ? await roomsDb : undefined)),
+  // Without a cloud the device's clock is the only one: nothing to measure.
+  serverClock: hasCloud ? new DatabaseServerClock(async () => await roomsDb) : { measureOffsetMs: async () => 0 },
   assetBase: import.meta.env.BASE_URL,
 });
 const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });
