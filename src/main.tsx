@@ -6,6 +6,8 @@ import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
+import { BrowserNetwork } from './platform/web/browser-network';
+import { WebStorageStore } from './platform/web/web-storage-store';
 import { resumeSavedGame } from './game/game-resume';
 import type { GameRouteData } from './game/game-route-data';
 import type { GameSnapshot } from './game/game-snapshot';
@@ -99,9 +101,9 @@ const auth = cloudSettings.signIn
       native: native ? new CapacitorNativeSignIn() : undefined,
     })
   : new SignedOutAuthState();
-const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
+const connectivityCubit = new ConnectivityCubit(native ? new CapacitorNetwork() : new BrowserNetwork());
 const userCubit = new FirebaseUserCubit(auth);
-const preferences = new PreferencesStore();
+const preferences = native ? new PreferencesStore() : new WebStorageStore();
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(preferences));
 const gameSnapshots = new GameSnapshotStore(preferences);
 const cloud = usersOptions
@@ -114,7 +116,8 @@ const appService = AppService.create({
   auth,
   cloud,
   remoteConfig: new FirebaseRemoteConfig(),
-  serverClock: new DatabaseServerClock(async () => (hasCloud ? await roomsDb : undefined)),
+  // Without a cloud the device's clock is the only one: nothing to measure.
+  serverClock: hasCloud ? new DatabaseServerClock(async () => await roomsDb) : { measureOffsetMs: async () => 0 },
   assetBase: import.meta.env.BASE_URL,
 });
 const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });

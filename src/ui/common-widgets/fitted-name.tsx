@@ -12,6 +12,21 @@ function textWidth(text: string, font: string): number | undefined {
   return measureContext.measureText(text).width;
 }
 
+/** How far short of its box a laid-out name must end to be taken as fitting without measuring it. */
+const SURE_FIT_MARGIN = 2;
+
+/**
+ * The width of an element's text as laid out, in the element's own pixels (a dialog scaling in draws it
+ * smaller), within about a pixel.
+ */
+function laidOutWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const drawn = el.getBoundingClientRect().width;
+  const scale = el.offsetWidth > 0 && drawn > 0 ? drawn / el.offsetWidth : 1;
+  return range.getBoundingClientRect().width / scale;
+}
+
 /**
  * The longest start of `text` that, followed by "...", is at most `width` wide; the whole text when it fits.
  * `measure` gives a text's width.
@@ -46,6 +61,11 @@ export function FittedName(props: { text: string; maxWidth: number; testId?: str
     let stopped = false;
     const fit = () => {
       if (stopped) return;
+      // The whole name as laid out: most names fit, and need no measuring of their starts.
+      if (el.textContent === text && laidOutWidth(el) <= maxWidth - SURE_FIT_MARGIN) {
+        setShown(text);
+        return;
+      }
       const style = getComputedStyle(el);
       const font = style.font || `${style.fontSize} ${style.fontFamily}`;
       // Half a pixel spare: the canvas and the layout round widths differently.
