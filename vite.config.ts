@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './tools/content-security-policy.mjs';
+import { compileHintsPlugin } from './tools/compile-hints.mjs';
 import { startPreloadsPlugin } from './tools/start-preloads.mjs';
 import { ThemesUtil } from './src/ui/theme/themes-util.ts';
 
@@ -73,7 +74,13 @@ export const offlineAppOptions: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), startPreloadsPlugin(), VitePWA(offlineAppOptions)],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    startPreloadsPlugin(),
+    compileHintsPlugin(),
+    VitePWA(offlineAppOptions),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // MZ_BUILD_DIR gives a build (and `vite preview`) a folder of its own, so stacks on other ports do not share dist/.

@@ -2,10 +2,11 @@
 // them is a source map or points at one. Then builds with MZ_SOURCE_MAPS=hidden, the build whose maps go to the
 // crash reporter, and checks that it has its maps while its bundles still name none. The deployed page must
 // carry its content security policy, hold no inline script, take no settings from a test page, and name its
-// manifest; its offline worker must be there.
+// manifest; its entry script must carry the compile hint; its offline worker must be there.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { COMPILE_HINT } from './compile-hints.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', '.bin', 'vite');
@@ -58,6 +59,13 @@ const hooked = plain.all.filter(
   (path) => /\.m?js$/.test(path) && readFileSync(path, 'utf8').includes('__mzTestSettings'),
 );
 if (hooked.length) failures.push(`${hooked.length} deployed bundle(s) read settings from the page`);
+// The entry script, which the home screen runs at once, carries the engine's hint to compile it all up front.
+const entries = [...page.matchAll(/<script type="module"[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]);
+if (entries.length === 0) failures.push('index.html names no entry script');
+for (const entry of entries) {
+  if (!readFileSync(join(deployed, entry), 'utf8').startsWith(COMPILE_HINT))
+    failures.push(`${entry} has no compile hint`);
+}
 // The installable web app: the page names its manifest, and the worker that keeps the app offline is there.
 if (!/<link rel="manifest" href="[^"]*manifest\.webmanifest"/.test(page)) failures.push('index.html names no manifest');
 const worker = join(deployed, 'sw.js');
