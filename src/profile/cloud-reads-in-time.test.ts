@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDatabase } from '../../tests/support/memory-database';
+import { ProbeDatabase } from '../../tests/support/probe-database';
 import { GameMode } from '../game/game-mode';
-import type { DbReadable, DbRef, DbSnapshot, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { MemoryAudio } from '../platform/memory/memory-audio';
 import { MemoryKeyValue } from '../platform/memory/memory-key-value';
 import { FixedServerClock, MemoryAuthState, MemoryRemoteConfig } from '../platform/memory/memory-services';
@@ -14,69 +13,18 @@ import { SharedPrefData } from './shared-pref-data';
 import { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { PROFILE_KEY, SharedPrefsService } from './shared-prefs-service';
 
-/**
- * The memory database behind a connection whose reads of the paths `silent` picks get no answer until
- * `answerHeldReads` (then with the value as it is at that moment). Writes go through.
- */
-class SilentDb implements RealtimeDatabasePort {
-  readonly inner = new MemoryDatabase();
-  readonly writes: string[] = [];
-  silent: (path: string) => boolean = () => true;
-  private readonly _held: Array<() => void> = [];
-
-  ref(path = ''): DbRef {
-    return this._wrap(this.inner.ref(path));
-  }
-
-  onConnectedChange(listener: (connected: boolean) => void): () => void {
-    return this.inner.onConnectedChange(listener);
-  }
-
-  answerHeldReads(): void {
-    for (const answer of this._held.splice(0)) answer();
-  }
-
-  private _read(path: string, readable: DbReadable): DbReadable {
-    return {
-      readOnce: () => {
-        if (!this.silent(path)) return readable.readOnce();
-        return new Promise<DbSnapshot>((resolve, reject) =>
-          this._held.push(() => void readable.readOnce().then(resolve, reject)),
-        );
-      },
-      onValue: (listener, onError) => readable.onValue(listener, onError),
-    };
-  }
-
-  private _wrap(ref: DbRef): DbRef {
-    return {
-      ...this._read(ref.path, ref),
-      key: ref.key,
-      path: ref.path,
-      child: (path) => this._wrap(ref.child(path)),
-      push: () => this._wrap(ref.push()),
-      set: (value) => {
-        this.writes.push(ref.path);
-        return ref.set(value);
-      },
-      query: (q) => this._read(ref.path, ref.query(q)),
-      transaction: (update) => ref.transaction(update),
-      onDisconnectSet: (value) => ref.onDisconnectSet(value),
-    };
-  }
-}
-
 const USER = { uid: 'uid-1', displayName: 'Asha', photoURL: 'https://pics.example/a.png' };
 const LOCAL = { coins: 2000, score: 40, killsCount: 3, winsCount: 0 };
 const CLOUD = { n: 'Asha', p: 'u', c: 3500, s: 25, k: 3, w: 2, t: 1 };
 
-let db: SilentDb;
+let db: ProbeDatabase;
 let store: MemoryKeyValue;
 let logs: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  db = new SilentDb();
+  db = new ProbeDatabase();
+  db.silent = () => true;
   void db.inner.ref(`z/${USER.uid}`).set(CLOUD);
   store = new MemoryKeyValue({ [PROFILE_KEY]: JSON.stringify({ ...SharedPrefData.defaults().toJson(), ...LOCAL }) });
   logs = [];

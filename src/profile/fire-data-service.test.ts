@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDatabase } from '../../tests/support/memory-database';
-import type { DbQuerySpec, DbReadable, DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import { ProbeDatabase } from '../../tests/support/probe-database';
 import { AppUtils } from '../utils/app-utils';
 import { COUNTER_CEILING } from './counters';
 import { FireDataService, LEADERBOARD_QUERY_LIMIT } from './fire-data-service';
@@ -9,59 +8,15 @@ import { LeaderboardTypeInfo } from './leaderboard-type-info';
 import { SharedPrefData } from './shared-pref-data';
 import { UserData } from './user-data';
 
-/** The memory database, recording every read and failing every read and write while `failing` is set. */
-class ProbeDb implements RealtimeDatabasePort {
-  readonly inner = new MemoryDatabase();
-  readonly reads: string[] = [];
-  readonly queries: DbQuerySpec[] = [];
-  failing = false;
-
-  ref(path = ''): DbRef {
-    return this._wrap(this.inner.ref(path));
-  }
-
-  onConnectedChange(listener: (connected: boolean) => void): () => void {
-    return this.inner.onConnectedChange(listener);
-  }
-
-  seed(records: Record<string, Record<string, unknown>>): void {
-    void this.inner.ref('z').set(records);
-  }
-
-  private _read(label: string, readable: DbReadable): DbReadable {
-    return {
-      readOnce: () => {
-        this.reads.push(label);
-        return this.failing ? Promise.reject(new Error('network down')) : readable.readOnce();
-      },
-      onValue: (listener, onError) => readable.onValue(listener, onError),
-    };
-  }
-
-  private _wrap(ref: DbRef): DbRef {
-    return {
-      ...this._read(ref.path, ref),
-      key: ref.key,
-      path: ref.path,
-      child: (path) => this._wrap(ref.child(path)),
-      push: () => this._wrap(ref.push()),
-      set: (value) => (this.failing ? Promise.reject(new Error('network down')) : ref.set(value)),
-      query: (q) => (this.queries.push(q), this._read(`${ref.path}?${q.orderByChild}`, ref.query(q))),
-      transaction: (update) => ref.transaction(update),
-      onDisconnectSet: (value) => ref.onDisconnectSet(value),
-    };
-  }
-}
-
 const USER = { uid: 'uid-1', displayName: 'Asha', photoURL: 'https://pics.example/a.png' };
 const PROFILE = new SharedPrefData({ coins: 11, score: 22, killsCount: 33, winsCount: 44 });
 
-let db: ProbeDb;
+let db: ProbeDatabase;
 let service: FireDataService;
 let logs: string[];
 
 beforeEach(() => {
-  db = new ProbeDb();
+  db = new ProbeDatabase();
   service = FireDataService.create(db, () => 1234);
   logs = [];
   AppUtils.setDebugLogSink((_tag, message) => logs.push(message));
