@@ -27,6 +27,7 @@ import { setUpCloudPart } from './platform/cloud-part';
 import { FirebaseDatabaseAdapter } from './platform/firebase/firebase-database';
 import { DatabaseServerClock } from './platform/firebase/database-server-clock';
 import { FirebaseRemoteConfig } from './platform/firebase/firebase-remote-config';
+import { FixedServerClock, MemoryRemoteConfig } from './platform/memory/memory-services';
 import { SignedOutAuthState } from './platform/signed-out-auth';
 import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
@@ -115,9 +116,10 @@ const appService = AppService.create({
   isConnected: () => connectivityCubit.isConnected,
   auth,
   cloud,
-  remoteConfig: new FirebaseRemoteConfig(),
-  // Without a cloud the device's clock is the only one: nothing to measure.
-  serverClock: hasCloud ? new DatabaseServerClock(async () => await roomsDb) : { measureOffsetMs: async () => 0 },
+  // Without a cloud there is no service to ask: the flags keep their defaults, and the device's clock is the
+  // only one.
+  remoteConfig: hasCloud ? new FirebaseRemoteConfig() : new MemoryRemoteConfig(),
+  serverClock: hasCloud ? new DatabaseServerClock(async () => await roomsDb) : new FixedServerClock(0),
   assetBase: import.meta.env.BASE_URL,
 });
 const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });
