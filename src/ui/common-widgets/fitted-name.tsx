@@ -16,15 +16,15 @@ function textWidth(text: string, font: string): number | undefined {
 const SURE_FIT_MARGIN = 2;
 
 /**
- * The width of an element's text as laid out, in the element's own pixels (a dialog scaling in draws it
- * smaller), within about a pixel.
+ * The width of an element's text as laid out, in the element's own pixels (a box scaled by a transform is
+ * drawn smaller), within about a pixel; infinite when the element is not laid out or drawn at all.
  */
 function laidOutWidth(el: HTMLElement): number {
+  const drawn = el.getBoundingClientRect().width;
+  if (el.offsetWidth === 0 || drawn === 0) return Number.POSITIVE_INFINITY;
   const range = document.createRange();
   range.selectNodeContents(el);
-  const drawn = el.getBoundingClientRect().width;
-  const scale = el.offsetWidth > 0 && drawn > 0 ? drawn / el.offsetWidth : 1;
-  return range.getBoundingClientRect().width / scale;
+  return (range.getBoundingClientRect().width * el.offsetWidth) / drawn;
 }
 
 /**
