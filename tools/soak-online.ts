@@ -8,7 +8,9 @@
  * devices meet through matchmaking, `--concurrency` games at a time, and reach the rooms database through
  * a proxy that holds every chunk back by a latency and jitter of up to `--max-delay-ms`, drops a device's
  * connection now and then (each device about every `--drop-every-s`), and in a share `--cut-share` of the
- * games cuts one device off for 12 to 18 s.
+ * games cuts one device off for 12 to 18 s. `--drop-every-s 0` and `--cut-share 0` turn drops and cuts off.
+ * Every throw, choice, delay, drop and cut is drawn from `--seed`; since the games run in real time, a seed
+ * repeats those draws but not the exact interleaving of events.
  *
  * Prints the games finished, the hangs (a device whose game made no progress for `--hang-s`), the boards
  * that parted (the two devices still playing each other, A's board seen from B's seat differs from B's at
@@ -114,9 +116,8 @@ interface Game {
   roomId: string;
   firstAt: number;
   sides: { a?: Side; b?: Side };
-  cuts: CutRecord[];
-  cutLines: ProxyLine[];
-  reported: boolean;
+  /** Each cut with the line it cut, which tells when the device got through again. */
+  cuts: Array<{ side: 'a' | 'b'; at: number; line: ProxyLine }>;
 }
 
 const counters = {
@@ -165,24 +166,24 @@ function clockText(ms: number): string {
 
 // ---------------------------------------------------------------- one device's side of a game
 
-function startSide(device: Device, service: OnlineGameRoomService, room: GameRoom): Side | undefined {
+/** Starts this device's game in the room it met the other in; a room beyond the games wanted is not played. */
+function startSide(device: Device, service: OnlineGameRoomService, room: GameRoom): Side | 'surplus' | 'clash' {
   const roomId = room.roomId;
-  if (roomId === undefined || surplusRooms.has(roomId)) return undefined;
+  if (roomId === undefined || surplusRooms.has(roomId)) return 'surplus';
   let game = gamesByRoom.get(roomId);
   if (!game) {
     if (games.length >= GAMES || stopping) {
       surplusRooms.add(roomId);
-      return undefined;
+      return 'surplus';
     }
-    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [], cutLines: [], reported: false };
+    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [] };
     games.push(game);
     gamesByRoom.set(roomId, game);
   }
   const key = service.isPlayerA ? 'a' : 'b';
   if (game.sides[key]) {
-    counters.clashes++;
     console.log(`game ${game.index}: two devices both think they are player ${key.toUpperCase()}`);
-    return undefined;
+    return 'clash';
   }
   const me = device.room.user.uid;
   const other = key === 'a' ? room.playerBuid : room.playerAuid;
@@ -305,8 +306,7 @@ function scheduleCut(game: Game): void {
       const playing = (s?: Side) => s && !s.finished && s.record.endedAt === undefined;
       if (stopping || !side || !playing(game.sides.a) || !playing(game.sides.b) || side.device.line.refusing) return;
       side.device.line.cut(cutMs);
-      game.cuts.push({ side: key, at: now() });
-      game.cutLines.push(side.device.line);
+      game.cuts.push({ side: key, at: now(), line: side.device.line });
       if (VERBOSE) console.log(`game ${game.index}: device ${key.toUpperCase()} cut off for ${cutMs} ms`);
     },
     CUT_AFTER_MS + r(CUT_WINDOW_MS) - 1,
@@ -315,12 +315,12 @@ function scheduleCut(game: Game): void {
 
 /** The cuts of a game with the time each cut device got through again. */
 function cutsOf(game: Game): CutRecord[] {
-  return game.cuts.map((cut, i) => ({ ...cut, backAt: game.cutLines[i]!.acceptedAt.find((t) => t > cut.at) }));
+  return game.cuts.map(({ side, at, line }) => ({ side, at, backAt: line.acceptedAt.find((t) => t > at) }));
 }
 
 // ---------------------------------------------------------------- matchmaking
 
-type Visit = 'played' | 'surplus' | 'error' | 'timeout' | 'stopped';
+type Visit = 'played' | 'surplus' | 'clash' | 'error' | 'timeout' | 'stopped';
 
 /** One press of "play online": search, then play the game met, if any. */
 function visit(device: Device): Promise<Visit> {
@@ -346,7 +346,7 @@ function visit(device: Device): Promise<Visit> {
       clearTimeout(timer);
       pendingVisits.delete(cancel);
       const side = startSide(device, service, room);
-      if (!side) void service.leaveRoom().then(() => resolve('surplus'));
+      if (typeof side === 'string') void service.leaveRoom().then(() => resolve(side));
       else void side.done.then(() => resolve('played'));
     };
   });
@@ -359,6 +359,7 @@ async function deviceLoop(device: Device): Promise<void> {
     if (outcome === 'error') counters.searchErrors++;
     if (outcome === 'timeout') counters.searchTimeouts++;
     if (outcome === 'surplus') counters.surplus++;
+    if (outcome === 'clash') counters.clashes++;
     if (outcome !== 'played') await pause(200 + device.random(800));
   }
 }
