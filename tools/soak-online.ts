@@ -573,11 +573,12 @@ async function main(): Promise<number> {
   };
   const progress = () => {
     const t = tally([...verdicts.values()]);
-    const playing = games.length - verdicts.size;
+    const cuts = games.reduce((n, g) => n + g.cuts.length, 0);
     console.log(
-      `[${clockText(now() - playStart)}] games met ${games.length}/${GAMES}, finished ${t.finished}, ` +
-        `playing ${playing}; hangs ${t.hangs}, parted ${t.parted}; lost devices ${t.counted} ` +
-        `(told ${t.toldInTime}, missed ${t.missed}); drops ${counters.shortDrops}, cuts ${t.cuts}`,
+      `[${clockText(now() - playStart)}] games met ${games.length}/${GAMES}, over ${verdicts.size}, ` +
+        `playing ${games.length - verdicts.size} | of the games over: finished ${t.finished}, hangs ${t.hangs}, ` +
+        `parted ${t.parted}, lost devices ${t.counted} (told ${t.toldInTime}, missed ${t.missed}) | ` +
+        `drops ${counters.shortDrops}, cuts ${cuts}`,
     );
   };
   const watchdog = setInterval(() => {
