@@ -101,27 +101,38 @@ export function judgeCut(cut: CutRecord, cutSide: SideRecord, opponent: SideReco
 }
 
 /**
- * The records `from` sent while `to` was still in the room that `to` never received; records sent in the
- * last `transitMs` before `to` left may still have been on their way.
+ * The records `from` sent while `to` was still in the room with it that `to` never received; records sent
+ * in the last `transitMs` before `to` left or was told `from` had gone may still have been on their way.
  */
 export function undelivered(from: SideRecord, to: SideRecord, transitMs = 3_000): TimedRecord[] {
   const got = new Set(to.received.map((r) => r.json));
-  const until = (to.leftAt ?? Infinity) - transitMs;
+  const until = Math.min(to.leftAt ?? Infinity, to.noticesAt[0] ?? Infinity) - transitMs;
   return from.sent.filter((r) => r.at < until && !got.has(r.json));
 }
 
+export type NoticeCause =
+  /** The opponent had left the room, ended its game or hung. */
+  | 'departure'
+  /** The opponent's device had been cut off. */
+  | 'cut'
+  /** The opponent's connection had dropped, and it was not back within the grace. */
+  | 'drop'
+  /** Nothing the soak did explains it. */
+  | 'none';
+
 /**
- * Notices that no departure of the opponent explains: it had not left, hung or been cut within
- * `sinceMs` before the notice.
+ * What made the room service tell `told` that its opponent was gone at `t`: the opponent's departure, or a
+ * cut or drop of its connection within `sinceMs` before.
  */
-export function unexplainedNotices(
-  told: SideRecord,
+export function noticeCause(
+  t: number,
   opponent: SideRecord,
-  opponentCuts: readonly CutRecord[],
+  opponentLine: { cutsAt: readonly number[]; dropsAt: readonly number[] },
   sinceMs = 30_000,
-): number[] {
-  return told.noticesAt.filter((t) => {
-    if (goneAt(opponent) <= t) return false;
-    return !opponentCuts.some((c) => c.at <= t && t - c.at <= sinceMs);
-  });
+): NoticeCause {
+  if (goneAt(opponent) <= t) return 'departure';
+  const recent = (times: readonly number[]) => times.some((at) => at <= t && t - at <= sinceMs);
+  if (recent(opponentLine.cutsAt)) return 'cut';
+  if (recent(opponentLine.dropsAt)) return 'drop';
+  return 'none';
 }

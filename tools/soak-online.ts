@@ -37,7 +37,8 @@ import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../t
 import {
   judgeCut,
   partedBoards,
-  unexplainedNotices,
+  noticeCause,
+  type NoticeCause,
   type CutRecord,
   type CutVerdict,
   type SideRecord,
@@ -128,6 +129,8 @@ const counters = {
   clashes: 0,
   shortDrops: 0,
 };
+/** The random drops, to tell how long a device took to get through again. */
+const randomDrops: Array<{ line: ProxyLine; at: number }> = [];
 const games: Game[] = [];
 const gamesByRoom = new Map<string, Game>();
 const surplusRooms = new Set<string>();
@@ -376,7 +379,8 @@ interface GameVerdict {
   together: boolean;
   handedOver: number;
   cuts: CutVerdict[];
-  unexplained: number;
+  /** The presence notices of both devices, by what came before them. */
+  notices: Record<NoticeCause, number>;
   /** From the first device in to the last device's end, for a finished game. */
   lengthMs: number | undefined;
   /** Records one device sent while the other was in the room that the other never got. */
@@ -408,20 +412,19 @@ function judge(game: Game, at: number): GameVerdict {
           cut.side === 'a' ? judgeCut(cut, a.record, b.record, at) : judgeCut(cut, b.record, a.record, at),
         )
       : [];
-  const allCuts = cutsOf(game);
-  const unexplained =
-    a && b
-      ? unexplainedNotices(
-          a.record,
-          b.record,
-          allCuts.filter((c) => c.side === 'b'),
-        ).length +
-        unexplainedNotices(
-          b.record,
-          a.record,
-          allCuts.filter((c) => c.side === 'a'),
-        ).length
-      : 0;
+  const notices: Record<NoticeCause, number> = { departure: 0, cut: 0, drop: 0, none: 0 };
+  if (a && b) {
+    for (const [told, opponent] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const line = {
+        cutsAt: game.cuts.filter((c) => c.side === opponent.key).map((c) => c.at),
+        dropsAt: opponent.device.line.droppedAt,
+      };
+      for (const t of told.record.noticesAt) notices[noticeCause(t, opponent.record, line)]++;
+    }
+  }
   const lengthMs = finished ? Math.max(...sides.map((s) => s.record.endedAt!)) - game.firstAt : undefined;
   const lost =
     a && b
@@ -440,7 +443,7 @@ function judge(game: Game, at: number): GameVerdict {
     together,
     handedOver,
     cuts,
-    unexplained,
+    notices,
     lengthMs,
     lost,
   };
@@ -498,7 +501,15 @@ function tally(verdicts: GameVerdict[]) {
     notInGame: count('not in a game'),
     moot: count('moot'),
     short: count('short'),
-    unexplained: verdicts.reduce((n, v) => n + v.unexplained, 0),
+    notices: verdicts.reduce(
+      (n, v) => ({
+        departure: n.departure + v.notices.departure,
+        cut: n.cut + v.notices.cut,
+        drop: n.drop + v.notices.drop,
+        none: n.none + v.notices.none,
+      }),
+      { departure: 0, cut: 0, drop: 0, none: 0 },
+    ),
     lost: verdicts.reduce((n, v) => n + v.lost.length, 0),
     lostGames: verdicts.filter((v) => v.lost.length > 0).length,
   };
@@ -559,7 +570,10 @@ async function main(): Promise<number> {
   console.log(`${devices.length} devices signed in and connected in ${clockText(now() - started)}`);
   if (interrupted) return 130;
 
-  const stopDrops = proxy.startRandomDrops(DROP_EVERY_MS / devices.length, () => counters.shortDrops++);
+  const stopDrops = proxy.startRandomDrops(DROP_EVERY_MS / devices.length, (line) => {
+    counters.shortDrops++;
+    randomDrops.push({ line, at: now() });
+  });
   const playStart = now();
   const verdicts = new Map<Game, GameVerdict>();
   const settle = () => {
@@ -629,7 +643,23 @@ async function main(): Promise<number> {
     '  cuts:',
     `${t.cuts}: back within 10 s ${t.short}, not during a game ${t.notInGame}, game over first ${t.moot}`,
   );
-  line('  notices with no departure:', t.unexplained);
+  line(
+    '  "opponent left" notices:',
+    `after a cut ${t.notices.cut}, after a short drop ${t.notices.drop}, after it left ${t.notices.departure}, ` +
+      `after nothing ${t.notices.none}`,
+  );
+  const back = randomDrops
+    .map(({ line: l, at }) => (l.acceptedAt.find((t) => t > at) ?? NaN) - at)
+    .filter((ms) => !Number.isNaN(ms))
+    .sort((x, y) => x - y);
+  const pct = (p: number) => back[Math.min(back.length - 1, Math.ceil((p / 100) * back.length) - 1)]!;
+  if (back.length > 0) {
+    line(
+      '  back after a random drop:',
+      `median ${(pct(50) / 1000).toFixed(1)} s, p90 ${(pct(90) / 1000).toFixed(1)} s, ` +
+        `max ${(back[back.length - 1]! / 1000).toFixed(1)} s (to the next connection taken)`,
+    );
+  }
   line(
     'network:',
     `${proxy.stats.connections} connections, ${counters.shortDrops} random drops, ` +
