@@ -65,15 +65,18 @@ const HANG_MS = option('hang-s', 90) * 1000;
 const VERBOSE = process.argv.includes('--verbose');
 
 /**
- * A device alone in its room leaves it and searches again after 8 to 25 s (the waiting room gives up at 30 s);
- * the spread keeps devices that searched together from creating rooms together again and again.
+ * A device alone in its room leaves it and searches again after 15 to 28 s (the waiting room gives up at 30 s
+ * or later); the spread keeps devices that searched together from creating rooms together again and again.
  */
-const MEET_TIMEOUT_MS = { min: 8_000, spread: 17_000 };
+const MEET_TIMEOUT_MS = { min: 15_000, spread: 13_000 };
 /** Devices start their first search up to this long apart. */
 const FIRST_SEARCH_SPREAD_MS = 5_000;
 /** After its end a device waits this long at most for the other device to end too, then leaves. */
 const LINGER_MS = 15_000;
-/** A game whose second device has not shown up by then was met on one side only. */
+/**
+ * A game whose second device has not shown up by then was met on one side only (its creator gave up just as
+ * a joiner came in): it is closed, and not counted among the games played.
+ */
 const ONE_SIDED_AFTER_MS = 30_000;
 /** How long a cut device is refused. */
 const CUT_MIN_MS = 12_000;
@@ -175,7 +178,7 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
   if (roomId === undefined || surplusRooms.has(roomId)) return 'surplus';
   let game = gamesByRoom.get(roomId);
   if (!game) {
-    if (games.length >= GAMES || stopping) {
+    if (twoSided() + awaitingSecond() >= GAMES || stopping) {
       surplusRooms.add(roomId);
       return 'surplus';
     }
@@ -183,6 +186,7 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
     games.push(game);
     gamesByRoom.set(roomId, game);
   }
+  if (now() - game.firstAt >= ONE_SIDED_AFTER_MS) return 'surplus'; // closed as one-sided already
   const key = service.isPlayerA ? 'a' : 'b';
   if (game.sides[key]) {
     console.log(`game ${game.index}: two devices both think they are player ${key.toUpperCase()}`);
@@ -357,7 +361,7 @@ function visit(device: Device): Promise<Visit> {
 
 async function deviceLoop(device: Device): Promise<void> {
   await pause(device.random(FIRST_SEARCH_SPREAD_MS));
-  while (!stopping && games.length < GAMES) {
+  while (!stopping && twoSided() < GAMES) {
     const outcome = await visit(device);
     if (outcome === 'error') counters.searchErrors++;
     if (outcome === 'timeout') counters.searchTimeouts++;
@@ -385,6 +389,16 @@ interface GameVerdict {
   lengthMs: number | undefined;
   /** Records one device sent while the other was in the room that the other never got. */
   lost: Array<{ from: 'a' | 'b'; record: TimedRecord }>;
+}
+
+/** Games both devices are in. */
+function twoSided(): number {
+  return games.filter((g) => g.sides.a && g.sides.b).length;
+}
+
+/** Games with one device in, whose second may still come. */
+function awaitingSecond(): number {
+  return games.filter((g) => !(g.sides.a && g.sides.b) && now() - g.firstAt < ONE_SIDED_AFTER_MS).length;
 }
 
 function sidesOf(game: Game): Side[] {
@@ -581,23 +595,30 @@ async function main(): Promise<number> {
       if (verdicts.has(game) || !settled(game)) continue;
       const verdict = judge(game, now());
       verdicts.set(game, verdict);
-      const bad = verdict.hung || verdict.parted || verdict.cuts.includes('missed') || verdict.oneSided;
+      const bad = verdict.hung || verdict.parted || verdict.cuts.includes('missed');
       if (bad || VERBOSE) console.log(`  ${describeGame(verdict)}`);
     }
   };
   const progress = () => {
     const t = tally([...verdicts.values()]);
     const cuts = games.reduce((n, g) => n + g.cuts.length, 0);
+    const met = twoSided();
+    const over = [...verdicts.values()].filter((v) => !v.oneSided).length;
     console.log(
-      `[${clockText(now() - playStart)}] games met ${games.length}/${GAMES}, over ${verdicts.size}, ` +
-        `playing ${games.length - verdicts.size} | of the games over: finished ${t.finished}, hangs ${t.hangs}, ` +
+      `[${clockText(now() - playStart)}] games met ${met}/${GAMES}, over ${over}, playing ${met - over} ` +
+        `(and ${games.length - met} met on one side) | of the games over: finished ${t.finished}, hangs ${t.hangs}, ` +
         `parted ${t.parted}, lost devices ${t.counted} (told ${t.toldInTime}, missed ${t.missed}) | ` +
         `drops ${counters.shortDrops}, cuts ${cuts}`,
     );
   };
   const watchdog = setInterval(() => {
     for (const game of games) {
+      const lone = !(game.sides.a && game.sides.b) && now() - game.firstAt >= ONE_SIDED_AFTER_MS;
       for (const side of sidesOf(game)) {
+        if (lone) {
+          void finishSide(side);
+          continue;
+        }
         if (side.finished || side.record.endedAt !== undefined) continue;
         if (now() - side.lastProgressAt <= HANG_MS) continue;
         side.record.hungAt = now();
@@ -615,7 +636,7 @@ async function main(): Promise<number> {
   });
 
   const loops = devices.map((d) => deviceLoop(d));
-  while (!interrupted && !(games.length >= GAMES && games.every(settled))) await pause(500);
+  while (!interrupted && !(twoSided() >= GAMES && games.every(settled))) await pause(500);
   stopping = true;
   for (const cancel of [...pendingVisits]) cancel();
   for (const game of games) for (const side of sidesOf(game)) void finishSide(side);
@@ -628,11 +649,11 @@ async function main(): Promise<number> {
   const line = (label: string, value: string | number) => console.log(`${label.padEnd(40)}${value}`);
   console.log('');
   if (interrupted) console.log('interrupted: figures of the games so far');
-  line('games finished (both devices ended):', `${t.finished} of ${games.length} met (wanted ${GAMES})`);
+  line('games finished (both devices ended):', `${t.finished} of ${twoSided()} met (wanted ${GAMES})`);
   line('  played through together:', t.together);
   line('  computer took a seat on one device:', t.handedOne);
   line('  computer took a seat on both:', t.handedBoth);
-  line('  met on one side only:', t.oneSided);
+  line('  also met on one side only (closed):', t.oneSided);
   if (t.finished > 0)
     line('  game length:', `median ${clockText(t.medianLengthMs)}, longest ${clockText(t.longestMs)}`);
   line('records lost on the way:', `${t.lost} in ${t.lostGames} games`);
