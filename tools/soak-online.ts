@@ -474,7 +474,15 @@ function describeGame(v: GameVerdict): string {
     ].filter(Boolean);
     return `${s.key.toUpperCase()} ${how}${extra.length ? ` (${extra.join(', ')})` : ''}`;
   });
-  const cuts = v.cuts.length ? `; cuts: ${v.cuts.join(', ')}` : '';
+  const cutTexts = cutsOf(v.game).map((cut, i) => {
+    const opponent = v.game.sides[cut.side === 'a' ? 'b' : 'a'];
+    const told = opponent?.record.noticesAt.find((t) => t >= cut.at);
+    const away = cut.backAt === undefined ? 'not back' : `back after ${((cut.backAt - cut.at) / 1000).toFixed(1)} s`;
+    const heard =
+      told === undefined ? 'opponent never told' : `opponent told after ${((told - cut.at) / 1000).toFixed(1)} s`;
+    return `${cut.side.toUpperCase()} at ${clockText(cut.at - v.game.firstAt)} ${v.cuts[i]} (${away}, ${heard})`;
+  });
+  const cuts = cutTexts.length ? `; cuts: ${cutTexts.join(', ')}` : '';
   const length = v.lengthMs === undefined ? '' : ` in ${clockText(v.lengthMs)}`;
   const at = (t: number) => clockText(t - v.game.firstAt);
   const lost = v.lost.map(({ from, record }) => {
