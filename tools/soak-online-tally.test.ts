@@ -64,10 +64,12 @@ describe('presence notices of a lost device', () => {
     ['after the opponent left', 104_000, 'departure'],
     ['4 s after a cut of the opponent', 54_000, 'cut'],
     ['4 s after a drop of the opponent', 84_000, 'drop'],
-    ['with nothing before it', 20_000, 'none'],
+    ['4 s after a drop of its own', 24_000, 'own drop'],
+    ['with nothing before it', 10_000, 'none'],
   ])('tells what a notice came %s from', (_, t, cause) => {
     const opponent = side({ leftAt: 100_000 });
-    expect(noticeCause(t, opponent, { cutsAt: [50_000], dropsAt: [80_000] })).toBe(cause);
+    const lines = { opponentCutsAt: [50_000], opponentDropsAt: [80_000], ownDropsAt: [20_000] };
+    expect(noticeCause(t, opponent, lines)).toBe(cause);
   });
 });
 

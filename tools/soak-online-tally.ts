@@ -117,22 +117,25 @@ export type NoticeCause =
   | 'cut'
   /** The opponent's connection had dropped, and it was not back within the grace. */
   | 'drop'
+  /** The told device's own connection had dropped or been cut (the opponent may have taken it for gone). */
+  | 'own drop'
   /** Nothing the soak did explains it. */
   | 'none';
 
 /**
- * What made the room service tell `told` that its opponent was gone at `t`: the opponent's departure, or a
- * cut or drop of its connection within `sinceMs` before.
+ * What made the room service tell a device at `t` that its opponent was gone: the opponent's departure, a
+ * cut or drop of the opponent's connection within `sinceMs` before, or else a drop of the device's own.
  */
 export function noticeCause(
   t: number,
   opponent: SideRecord,
-  opponentLine: { cutsAt: readonly number[]; dropsAt: readonly number[] },
+  lines: { opponentCutsAt: readonly number[]; opponentDropsAt: readonly number[]; ownDropsAt: readonly number[] },
   sinceMs = 30_000,
 ): NoticeCause {
   if (goneAt(opponent) <= t) return 'departure';
   const recent = (times: readonly number[]) => times.some((at) => at <= t && t - at <= sinceMs);
-  if (recent(opponentLine.cutsAt)) return 'cut';
-  if (recent(opponentLine.dropsAt)) return 'drop';
+  if (recent(lines.opponentCutsAt)) return 'cut';
+  if (recent(lines.opponentDropsAt)) return 'drop';
+  if (recent(lines.ownDropsAt)) return 'own drop';
   return 'none';
 }

@@ -426,17 +426,18 @@ function judge(game: Game, at: number): GameVerdict {
           cut.side === 'a' ? judgeCut(cut, a.record, b.record, at) : judgeCut(cut, b.record, a.record, at),
         )
       : [];
-  const notices: Record<NoticeCause, number> = { departure: 0, cut: 0, drop: 0, none: 0 };
+  const notices: Record<NoticeCause, number> = { departure: 0, cut: 0, drop: 0, 'own drop': 0, none: 0 };
   if (a && b) {
     for (const [told, opponent] of [
       [a, b],
       [b, a],
     ] as const) {
-      const line = {
-        cutsAt: game.cuts.filter((c) => c.side === opponent.key).map((c) => c.at),
-        dropsAt: opponent.device.line.droppedAt,
+      const lines = {
+        opponentCutsAt: game.cuts.filter((c) => c.side === opponent.key).map((c) => c.at),
+        opponentDropsAt: opponent.device.line.droppedAt,
+        ownDropsAt: told.device.line.droppedAt,
       };
-      for (const t of told.record.noticesAt) notices[noticeCause(t, opponent.record, line)]++;
+      for (const t of told.record.noticesAt) notices[noticeCause(t, opponent.record, lines)]++;
     }
   }
   const lengthMs = finished ? Math.max(...sides.map((s) => s.record.endedAt!)) - game.firstAt : undefined;
@@ -528,9 +529,10 @@ function tally(verdicts: GameVerdict[]) {
         departure: n.departure + v.notices.departure,
         cut: n.cut + v.notices.cut,
         drop: n.drop + v.notices.drop,
+        'own drop': n['own drop'] + v.notices['own drop'],
         none: n.none + v.notices.none,
       }),
-      { departure: 0, cut: 0, drop: 0, none: 0 },
+      { departure: 0, cut: 0, drop: 0, 'own drop': 0, none: 0 },
     ),
     lost: verdicts.reduce((n, v) => n + v.lost.length, 0),
     lostGames: verdicts.filter((v) => v.lost.length > 0).length,
@@ -674,7 +676,8 @@ async function main(): Promise<number> {
   );
   line(
     '  "opponent left" notices:',
-    `after a cut ${t.notices.cut}, after a short drop ${t.notices.drop}, after it left ${t.notices.departure}, ` +
+    `after its cut ${t.notices.cut}, after its short drop ${t.notices.drop}, after it left ` +
+      `${t.notices.departure}, after a drop of the told device's own ${t.notices['own drop']}, ` +
       `after nothing ${t.notices.none}`,
   );
   const back = randomDrops
