@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  judgeCut,
-  partedBoards,
-  undelivered,
-  unexplainedNotices,
-  type CutRecord,
-  type SideRecord,
-} from './soak-online-tally';
+import { judgeCut, partedBoards, undelivered, noticeCause, type CutRecord, type SideRecord } from './soak-online-tally';
 
 // Boards as each device writes them: the seat to move (0 is P1, 2 is P3), then the pawns of P1 and of P3
 // (virtual id:state).
@@ -67,10 +60,16 @@ describe('presence notices of a lost device', () => {
     expect(judgeCut(c, side(cutSide), side(opponent), now)).toBe(verdict);
   });
 
-  it('finds notices that no cut or departure of the opponent explains', () => {
-    const told = side({ noticesAt: [50_000, 104_000, 300_000] });
-    const opponent = side({ leftAt: 250_000 });
-    expect(unexplainedNotices(told, opponent, [{ side: 'b', at: 100_000 }])).toEqual([50_000]);
+  it.each([
+    ['after the opponent left', 104_000, 'departure'],
+    ['4 s after a cut of the opponent', 54_000, 'cut'],
+    ['4 s after a drop of the opponent', 84_000, 'drop'],
+    ['4 s after a drop of its own', 24_000, 'own drop'],
+    ['with nothing before it', 10_000, 'none'],
+  ])('tells what a notice came %s from', (_, t, cause) => {
+    const opponent = side({ leftAt: 100_000 });
+    const lines = { opponentCutsAt: [50_000], opponentDropsAt: [80_000], ownDropsAt: [20_000] };
+    expect(noticeCause(t, opponent, lines)).toBe(cause);
   });
 });
 
@@ -85,5 +84,7 @@ describe('records lost on the way', () => {
     const to = side({ received: [{ at: 1_500, json: sent[0]!.json }], leftAt: 11_000 });
     // the last one may still have been on its way when the receiver left
     expect(undelivered(from, to)).toEqual([sent[1]]);
+    // nor is one counted that was sent once the receiver had been told the sender was gone
+    expect(undelivered(from, { ...to, noticesAt: [4_000] })).toEqual([]);
   });
 });

@@ -101,27 +101,41 @@ export function judgeCut(cut: CutRecord, cutSide: SideRecord, opponent: SideReco
 }
 
 /**
- * The records `from` sent while `to` was still in the room that `to` never received; records sent in the
- * last `transitMs` before `to` left may still have been on their way.
+ * The records `from` sent while `to` was still in the room with it that `to` never received; records sent
+ * in the last `transitMs` before `to` left or was told `from` had gone may still have been on their way.
  */
 export function undelivered(from: SideRecord, to: SideRecord, transitMs = 3_000): TimedRecord[] {
   const got = new Set(to.received.map((r) => r.json));
-  const until = (to.leftAt ?? Infinity) - transitMs;
+  const until = Math.min(to.leftAt ?? Infinity, to.noticesAt[0] ?? Infinity) - transitMs;
   return from.sent.filter((r) => r.at < until && !got.has(r.json));
 }
 
+export type NoticeCause =
+  /** The opponent had left the room, ended its game or hung. */
+  | 'departure'
+  /** The opponent's device had been cut off. */
+  | 'cut'
+  /** The opponent's connection had dropped, and it was not back within the grace. */
+  | 'drop'
+  /** The told device's own connection had dropped or been cut (the opponent may have taken it for gone). */
+  | 'own drop'
+  /** Nothing the soak did explains it. */
+  | 'none';
+
 /**
- * Notices that no departure of the opponent explains: it had not left, hung or been cut within
- * `sinceMs` before the notice.
+ * What made the room service tell a device at `t` that its opponent was gone: the opponent's departure, a
+ * cut or drop of the opponent's connection within `sinceMs` before, or else a drop of the device's own.
  */
-export function unexplainedNotices(
-  told: SideRecord,
+export function noticeCause(
+  t: number,
   opponent: SideRecord,
-  opponentCuts: readonly CutRecord[],
+  lines: { opponentCutsAt: readonly number[]; opponentDropsAt: readonly number[]; ownDropsAt: readonly number[] },
   sinceMs = 30_000,
-): number[] {
-  return told.noticesAt.filter((t) => {
-    if (goneAt(opponent) <= t) return false;
-    return !opponentCuts.some((c) => c.at <= t && t - c.at <= sinceMs);
-  });
+): NoticeCause {
+  if (goneAt(opponent) <= t) return 'departure';
+  const recent = (times: readonly number[]) => times.some((at) => at <= t && t - at <= sinceMs);
+  if (recent(lines.opponentCutsAt)) return 'cut';
+  if (recent(lines.opponentDropsAt)) return 'drop';
+  if (recent(lines.ownDropsAt)) return 'own drop';
+  return 'none';
 }

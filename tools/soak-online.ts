@@ -8,7 +8,9 @@
  * devices meet through matchmaking, `--concurrency` games at a time, and reach the rooms database through
  * a proxy that holds every chunk back by a latency and jitter of up to `--max-delay-ms`, drops a device's
  * connection now and then (each device about every `--drop-every-s`), and in a share `--cut-share` of the
- * games cuts one device off for 12 to 18 s.
+ * games cuts one device off for 12 to 18 s. `--drop-every-s 0` and `--cut-share 0` turn drops and cuts off.
+ * Every throw, choice, delay, drop and cut is drawn from `--seed`; since the games run in real time, a seed
+ * repeats those draws but not the exact interleaving of events.
  *
  * Prints the games finished, the hangs (a device whose game made no progress for `--hang-s`), the boards
  * that parted (the two devices still playing each other, A's board seen from B's seat differs from B's at
@@ -35,7 +37,8 @@ import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../t
 import {
   judgeCut,
   partedBoards,
-  unexplainedNotices,
+  noticeCause,
+  type NoticeCause,
   type CutRecord,
   type CutVerdict,
   type SideRecord,
@@ -62,15 +65,18 @@ const HANG_MS = option('hang-s', 90) * 1000;
 const VERBOSE = process.argv.includes('--verbose');
 
 /**
- * A device alone in its room leaves it and searches again after 8 to 25 s (the waiting room gives up at 30 s);
- * the spread keeps devices that searched together from creating rooms together again and again.
+ * A device alone in its room leaves it and searches again after 15 to 28 s (the waiting room gives up at 30 s
+ * or later); the spread keeps devices that searched together from creating rooms together again and again.
  */
-const MEET_TIMEOUT_MS = { min: 8_000, spread: 17_000 };
+const MEET_TIMEOUT_MS = { min: 15_000, spread: 13_000 };
 /** Devices start their first search up to this long apart. */
 const FIRST_SEARCH_SPREAD_MS = 5_000;
 /** After its end a device waits this long at most for the other device to end too, then leaves. */
 const LINGER_MS = 15_000;
-/** A game whose second device has not shown up by then was met on one side only. */
+/**
+ * A game whose second device has not shown up by then was met on one side only (its creator gave up just as
+ * a joiner came in): it is closed, and not counted among the games played.
+ */
 const ONE_SIDED_AFTER_MS = 30_000;
 /** How long a cut device is refused. */
 const CUT_MIN_MS = 12_000;
@@ -114,9 +120,8 @@ interface Game {
   roomId: string;
   firstAt: number;
   sides: { a?: Side; b?: Side };
-  cuts: CutRecord[];
-  cutLines: ProxyLine[];
-  reported: boolean;
+  /** Each cut with the line it cut, which tells when the device got through again. */
+  cuts: Array<{ side: 'a' | 'b'; at: number; line: ProxyLine }>;
 }
 
 const counters = {
@@ -127,6 +132,8 @@ const counters = {
   clashes: 0,
   shortDrops: 0,
 };
+/** The random drops, to tell how long a device took to get through again. */
+const randomDrops: Array<{ line: ProxyLine; at: number }> = [];
 const games: Game[] = [];
 const gamesByRoom = new Map<string, Game>();
 const surplusRooms = new Set<string>();
@@ -165,24 +172,25 @@ function clockText(ms: number): string {
 
 // ---------------------------------------------------------------- one device's side of a game
 
-function startSide(device: Device, service: OnlineGameRoomService, room: GameRoom): Side | undefined {
+/** Starts this device's game in the room it met the other in; a room beyond the games wanted is not played. */
+function startSide(device: Device, service: OnlineGameRoomService, room: GameRoom): Side | 'surplus' | 'clash' {
   const roomId = room.roomId;
-  if (roomId === undefined || surplusRooms.has(roomId)) return undefined;
+  if (roomId === undefined || surplusRooms.has(roomId)) return 'surplus';
   let game = gamesByRoom.get(roomId);
   if (!game) {
-    if (games.length >= GAMES || stopping) {
+    if (twoSided() + awaitingSecond() >= GAMES || stopping) {
       surplusRooms.add(roomId);
-      return undefined;
+      return 'surplus';
     }
-    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [], cutLines: [], reported: false };
+    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [] };
     games.push(game);
     gamesByRoom.set(roomId, game);
   }
+  if (now() - game.firstAt >= ONE_SIDED_AFTER_MS) return 'surplus'; // closed as one-sided already
   const key = service.isPlayerA ? 'a' : 'b';
   if (game.sides[key]) {
-    counters.clashes++;
     console.log(`game ${game.index}: two devices both think they are player ${key.toUpperCase()}`);
-    return undefined;
+    return 'clash';
   }
   const me = device.room.user.uid;
   const other = key === 'a' ? room.playerBuid : room.playerAuid;
@@ -305,8 +313,7 @@ function scheduleCut(game: Game): void {
       const playing = (s?: Side) => s && !s.finished && s.record.endedAt === undefined;
       if (stopping || !side || !playing(game.sides.a) || !playing(game.sides.b) || side.device.line.refusing) return;
       side.device.line.cut(cutMs);
-      game.cuts.push({ side: key, at: now() });
-      game.cutLines.push(side.device.line);
+      game.cuts.push({ side: key, at: now(), line: side.device.line });
       if (VERBOSE) console.log(`game ${game.index}: device ${key.toUpperCase()} cut off for ${cutMs} ms`);
     },
     CUT_AFTER_MS + r(CUT_WINDOW_MS) - 1,
@@ -315,12 +322,12 @@ function scheduleCut(game: Game): void {
 
 /** The cuts of a game with the time each cut device got through again. */
 function cutsOf(game: Game): CutRecord[] {
-  return game.cuts.map((cut, i) => ({ ...cut, backAt: game.cutLines[i]!.acceptedAt.find((t) => t > cut.at) }));
+  return game.cuts.map(({ side, at, line }) => ({ side, at, backAt: line.acceptedAt.find((t) => t > at) }));
 }
 
 // ---------------------------------------------------------------- matchmaking
 
-type Visit = 'played' | 'surplus' | 'error' | 'timeout' | 'stopped';
+type Visit = 'played' | 'surplus' | 'clash' | 'error' | 'timeout' | 'stopped';
 
 /** One press of "play online": search, then play the game met, if any. */
 function visit(device: Device): Promise<Visit> {
@@ -346,7 +353,7 @@ function visit(device: Device): Promise<Visit> {
       clearTimeout(timer);
       pendingVisits.delete(cancel);
       const side = startSide(device, service, room);
-      if (!side) void service.leaveRoom().then(() => resolve('surplus'));
+      if (typeof side === 'string') void service.leaveRoom().then(() => resolve(side));
       else void side.done.then(() => resolve('played'));
     };
   });
@@ -354,11 +361,12 @@ function visit(device: Device): Promise<Visit> {
 
 async function deviceLoop(device: Device): Promise<void> {
   await pause(device.random(FIRST_SEARCH_SPREAD_MS));
-  while (!stopping && games.length < GAMES) {
+  while (!stopping && twoSided() < GAMES) {
     const outcome = await visit(device);
     if (outcome === 'error') counters.searchErrors++;
     if (outcome === 'timeout') counters.searchTimeouts++;
     if (outcome === 'surplus') counters.surplus++;
+    if (outcome === 'clash') counters.clashes++;
     if (outcome !== 'played') await pause(200 + device.random(800));
   }
 }
@@ -375,11 +383,22 @@ interface GameVerdict {
   together: boolean;
   handedOver: number;
   cuts: CutVerdict[];
-  unexplained: number;
+  /** The presence notices of both devices, by what came before them. */
+  notices: Record<NoticeCause, number>;
   /** From the first device in to the last device's end, for a finished game. */
   lengthMs: number | undefined;
   /** Records one device sent while the other was in the room that the other never got. */
   lost: Array<{ from: 'a' | 'b'; record: TimedRecord }>;
+}
+
+/** Games both devices are in. */
+function twoSided(): number {
+  return games.filter((g) => g.sides.a && g.sides.b).length;
+}
+
+/** Games with one device in, whose second may still come. */
+function awaitingSecond(): number {
+  return games.filter((g) => !(g.sides.a && g.sides.b) && now() - g.firstAt < ONE_SIDED_AFTER_MS).length;
 }
 
 function sidesOf(game: Game): Side[] {
@@ -407,20 +426,20 @@ function judge(game: Game, at: number): GameVerdict {
           cut.side === 'a' ? judgeCut(cut, a.record, b.record, at) : judgeCut(cut, b.record, a.record, at),
         )
       : [];
-  const allCuts = cutsOf(game);
-  const unexplained =
-    a && b
-      ? unexplainedNotices(
-          a.record,
-          b.record,
-          allCuts.filter((c) => c.side === 'b'),
-        ).length +
-        unexplainedNotices(
-          b.record,
-          a.record,
-          allCuts.filter((c) => c.side === 'a'),
-        ).length
-      : 0;
+  const notices: Record<NoticeCause, number> = { departure: 0, cut: 0, drop: 0, 'own drop': 0, none: 0 };
+  if (a && b) {
+    for (const [told, opponent] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const lines = {
+        opponentCutsAt: game.cuts.filter((c) => c.side === opponent.key).map((c) => c.at),
+        opponentDropsAt: opponent.device.line.droppedAt,
+        ownDropsAt: told.device.line.droppedAt,
+      };
+      for (const t of told.record.noticesAt) notices[noticeCause(t, opponent.record, lines)]++;
+    }
+  }
   const lengthMs = finished ? Math.max(...sides.map((s) => s.record.endedAt!)) - game.firstAt : undefined;
   const lost =
     a && b
@@ -439,7 +458,7 @@ function judge(game: Game, at: number): GameVerdict {
     together,
     handedOver,
     cuts,
-    unexplained,
+    notices,
     lengthMs,
     lost,
   };
@@ -456,7 +475,15 @@ function describeGame(v: GameVerdict): string {
     ].filter(Boolean);
     return `${s.key.toUpperCase()} ${how}${extra.length ? ` (${extra.join(', ')})` : ''}`;
   });
-  const cuts = v.cuts.length ? `; cuts: ${v.cuts.join(', ')}` : '';
+  const cutTexts = cutsOf(v.game).map((cut, i) => {
+    const opponent = v.game.sides[cut.side === 'a' ? 'b' : 'a'];
+    const told = opponent?.record.noticesAt.find((t) => t >= cut.at);
+    const away = cut.backAt === undefined ? 'not back' : `back after ${((cut.backAt - cut.at) / 1000).toFixed(1)} s`;
+    const heard =
+      told === undefined ? 'opponent never told' : `opponent told after ${((told - cut.at) / 1000).toFixed(1)} s`;
+    return `${cut.side.toUpperCase()} at ${clockText(cut.at - v.game.firstAt)} ${v.cuts[i]} (${away}, ${heard})`;
+  });
+  const cuts = cutTexts.length ? `; cuts: ${cutTexts.join(', ')}` : '';
   const length = v.lengthMs === undefined ? '' : ` in ${clockText(v.lengthMs)}`;
   const at = (t: number) => clockText(t - v.game.firstAt);
   const lost = v.lost.map(({ from, record }) => {
@@ -497,7 +524,16 @@ function tally(verdicts: GameVerdict[]) {
     notInGame: count('not in a game'),
     moot: count('moot'),
     short: count('short'),
-    unexplained: verdicts.reduce((n, v) => n + v.unexplained, 0),
+    notices: verdicts.reduce(
+      (n, v) => ({
+        departure: n.departure + v.notices.departure,
+        cut: n.cut + v.notices.cut,
+        drop: n.drop + v.notices.drop,
+        'own drop': n['own drop'] + v.notices['own drop'],
+        none: n.none + v.notices.none,
+      }),
+      { departure: 0, cut: 0, drop: 0, 'own drop': 0, none: 0 },
+    ),
     lost: verdicts.reduce((n, v) => n + v.lost.length, 0),
     lostGames: verdicts.filter((v) => v.lost.length > 0).length,
   };
@@ -558,7 +594,10 @@ async function main(): Promise<number> {
   console.log(`${devices.length} devices signed in and connected in ${clockText(now() - started)}`);
   if (interrupted) return 130;
 
-  const stopDrops = proxy.startRandomDrops(DROP_EVERY_MS / devices.length, () => counters.shortDrops++);
+  const stopDrops = proxy.startRandomDrops(DROP_EVERY_MS / devices.length, (line) => {
+    counters.shortDrops++;
+    randomDrops.push({ line, at: now() });
+  });
   const playStart = now();
   const verdicts = new Map<Game, GameVerdict>();
   const settle = () => {
@@ -566,22 +605,30 @@ async function main(): Promise<number> {
       if (verdicts.has(game) || !settled(game)) continue;
       const verdict = judge(game, now());
       verdicts.set(game, verdict);
-      const bad = verdict.hung || verdict.parted || verdict.cuts.includes('missed') || verdict.oneSided;
+      const bad = verdict.hung || verdict.parted || verdict.cuts.includes('missed');
       if (bad || VERBOSE) console.log(`  ${describeGame(verdict)}`);
     }
   };
   const progress = () => {
     const t = tally([...verdicts.values()]);
-    const playing = games.length - verdicts.size;
+    const cuts = games.reduce((n, g) => n + g.cuts.length, 0);
+    const met = twoSided();
+    const over = [...verdicts.values()].filter((v) => !v.oneSided).length;
     console.log(
-      `[${clockText(now() - playStart)}] games met ${games.length}/${GAMES}, finished ${t.finished}, ` +
-        `playing ${playing}; hangs ${t.hangs}, parted ${t.parted}; lost devices ${t.counted} ` +
-        `(told ${t.toldInTime}, missed ${t.missed}); drops ${counters.shortDrops}, cuts ${t.cuts}`,
+      `[${clockText(now() - playStart)}] games met ${met}/${GAMES}, over ${over}, playing ${met - over} ` +
+        `(and ${games.length - met} met on one side) | of the games over: finished ${t.finished}, hangs ${t.hangs}, ` +
+        `parted ${t.parted}, lost devices ${t.counted} (told ${t.toldInTime}, missed ${t.missed}) | ` +
+        `drops ${counters.shortDrops}, cuts ${cuts}`,
     );
   };
   const watchdog = setInterval(() => {
     for (const game of games) {
+      const lone = !(game.sides.a && game.sides.b) && now() - game.firstAt >= ONE_SIDED_AFTER_MS;
       for (const side of sidesOf(game)) {
+        if (lone) {
+          void finishSide(side);
+          continue;
+        }
         if (side.finished || side.record.endedAt !== undefined) continue;
         if (now() - side.lastProgressAt <= HANG_MS) continue;
         side.record.hungAt = now();
@@ -599,7 +646,7 @@ async function main(): Promise<number> {
   });
 
   const loops = devices.map((d) => deviceLoop(d));
-  while (!interrupted && !(games.length >= GAMES && games.every(settled))) await pause(500);
+  while (!interrupted && !(twoSided() >= GAMES && games.every(settled))) await pause(500);
   stopping = true;
   for (const cancel of [...pendingVisits]) cancel();
   for (const game of games) for (const side of sidesOf(game)) void finishSide(side);
@@ -612,11 +659,11 @@ async function main(): Promise<number> {
   const line = (label: string, value: string | number) => console.log(`${label.padEnd(40)}${value}`);
   console.log('');
   if (interrupted) console.log('interrupted: figures of the games so far');
-  line('games finished (both devices ended):', `${t.finished} of ${games.length} met (wanted ${GAMES})`);
+  line('games finished (both devices ended):', `${t.finished} of ${twoSided()} met (wanted ${GAMES})`);
   line('  played through together:', t.together);
   line('  computer took a seat on one device:', t.handedOne);
   line('  computer took a seat on both:', t.handedBoth);
-  line('  met on one side only:', t.oneSided);
+  line('  also met on one side only (closed):', t.oneSided);
   if (t.finished > 0)
     line('  game length:', `median ${clockText(t.medianLengthMs)}, longest ${clockText(t.longestMs)}`);
   line('records lost on the way:', `${t.lost} in ${t.lostGames} games`);
@@ -627,7 +674,24 @@ async function main(): Promise<number> {
     '  cuts:',
     `${t.cuts}: back within 10 s ${t.short}, not during a game ${t.notInGame}, game over first ${t.moot}`,
   );
-  line('  notices with no departure:', t.unexplained);
+  line(
+    '  "opponent left" notices:',
+    `after its cut ${t.notices.cut}, after its short drop ${t.notices.drop}, after it left ` +
+      `${t.notices.departure}, after a drop of the told device's own ${t.notices['own drop']}, ` +
+      `after nothing ${t.notices.none}`,
+  );
+  const back = randomDrops
+    .map(({ line: l, at }) => (l.acceptedAt.find((t) => t > at) ?? NaN) - at)
+    .filter((ms) => !Number.isNaN(ms))
+    .sort((x, y) => x - y);
+  const pct = (p: number) => back[Math.min(back.length - 1, Math.ceil((p / 100) * back.length) - 1)]!;
+  if (back.length > 0) {
+    line(
+      '  back after a random drop:',
+      `median ${(pct(50) / 1000).toFixed(1)} s, p90 ${(pct(90) / 1000).toFixed(1)} s, ` +
+        `max ${(back[back.length - 1]! / 1000).toFixed(1)} s (to the next connection taken)`,
+    );
+  }
   line(
     'network:',
     `${proxy.stats.connections} connections, ${counters.shortDrops} random drops, ` +
