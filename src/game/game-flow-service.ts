@@ -82,8 +82,13 @@ export interface GameFlowDeps {
   random?: RandomValueSource;
   /** Where the game is saved at every turn; no saving without it. */
   snapshots?: GameSnapshotPort;
-  /** Server time in milliseconds since the Unix epoch; by default the device clock. */
-  serverTime?: () => number;
+  /**
+   * The device clock in milliseconds since the Unix epoch, which times every turn; by default `Date.now`. A
+   * turn's time is measured on this device's own clock, which a restart of the app leaves as it was, not on the
+   * server time estimate: its offset is measured again after each start, and until then a saved turn's start
+   * and the clock would differ by the whole offset.
+   */
+  now?: () => number;
 }
 
 const TAG = 'GameFlowService';
@@ -113,7 +118,7 @@ export class GameFlowService {
   private readonly _diceRandom: RandomValueSource | undefined;
   private readonly _random: RandomValueSource;
   private readonly _snapshots: GameSnapshotPort | undefined;
-  private readonly _serverTime: () => number;
+  private readonly _now: () => number;
 
   gameBoxes: GameBox[] = [];
   tokensByPlayer = new Map<number, TokenStatus[]>();
@@ -178,7 +183,7 @@ export class GameFlowService {
     this._diceRandom = deps.diceRandom;
     this._random = deps.random ?? ((n) => AppUtils.getRandomValue(n));
     this._snapshots = deps.snapshots;
-    this._serverTime = deps.serverTime ?? Date.now;
+    this._now = deps.now ?? Date.now;
     this._turnTimer = new TurnTimer({
       onTick: (secondsLeft) => this._onTimerTick(secondsLeft),
       onFinish: () => this._onTimerFinish(),
@@ -506,7 +511,7 @@ export class GameFlowService {
   }
 
   /** Begins `player`'s turn; a resumed turn keeps the time it first began at. */
-  private _updateGameTurn(player: Player, startedAt: number = this._serverTime()): void {
+  private _updateGameTurn(player: Player, startedAt: number = this._now()): void {
     this._turnSerial++;
     this._turnStartedAt = startedAt;
     this.currentPlayer = player;
@@ -703,7 +708,7 @@ export class GameFlowService {
   private _handleCountDown(): void {
     if (!isOnlineLookingMode(this._routeData.gameMode)) return;
     const full = this.currentPlayer === Player.P1 ? TURN_SECONDS_P1 : TURN_SECONDS_BASE;
-    this._resetCountDown(remainingTurnSeconds(full, this._turnStartedAt, this._serverTime()));
+    this._resetCountDown(remainingTurnSeconds(full, this._turnStartedAt, this._now()));
   }
 
   private _resetCountDown(seconds: number): void {

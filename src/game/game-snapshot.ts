@@ -52,7 +52,7 @@ export interface GameSnapshotFields {
   readonly finishedPlayers: readonly Player[];
   /** Whose turn it is: the turn that began when the record was made. */
   readonly currentPlayer: Player;
-  /** When that turn began, in server milliseconds since the Unix epoch. */
+  /** When that turn began, on this device's clock, in milliseconds since the Unix epoch. */
   readonly turnStartedAt: number;
   readonly displayName?: string | undefined;
   readonly photoURL?: string | undefined;

@@ -151,7 +151,7 @@ export interface FlowOptions {
   diceRandom?: RandomValueSource;
   random?: RandomValueSource;
   snapshots?: GameSnapshotPort;
-  serverTime?: () => number;
+  now?: () => number;
   app?: RecordingAppService;
 }
 
@@ -176,7 +176,7 @@ export function playGame(
     diceRandom: options.diceRandom ?? seededSource(2),
     random,
     snapshots: options.snapshots,
-    serverTime: options.serverTime,
+    now: options.now,
   });
   const flow = cubit.gameFlowService;
   const humanSeats = options.humanSeats ?? (() => ALL_SEATS);

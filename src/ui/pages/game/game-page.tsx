@@ -98,7 +98,6 @@ export function GamePage(props: { routeData: GameRouteData }) {
       appService: deps.appService,
       analytics: deps.analytics,
       snapshots: deps.gameSnapshots,
-      serverTime: () => deps.appService.getServerTimestamp(),
     });
     const msgDialog = new MsgDialogWidget(deps.dialogs, cubit.gameFlowService);
     cubitRef.current = cubit;
