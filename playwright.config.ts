@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './tools/chromium-path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium-path.mjs';
 import { STACK_PORTS } from './tools/stack-ports.mjs';
 
 /**
@@ -29,13 +29,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
     // No tap waits for ever: a control covered by a dialog fails the test at once with the reason.

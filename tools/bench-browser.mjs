@@ -2,10 +2,10 @@
 // the app and of the one-line React reference page, a small static server that serves every build the same way,
 // and Debian's chromium at phone size with the CPU slowed down through the DevTools protocol.
 import { execFileSync } from 'node:child_process';
-import { chromiumPath } from './chromium-path.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium-path.mjs';
+import { portFree } from './stack-ports.mjs';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import net from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -98,20 +98,11 @@ const TYPES = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
 
-function portFree(port) {
-  return new Promise((ok) => {
-    const probe = net.createServer();
-    probe.once('error', () => ok(false));
-    probe.once('listening', () => probe.close(() => ok(true)));
-    probe.listen(port, HOST);
-  });
-}
-
 /** Ports of the range that nothing listens on now, lowest first; `taken` are skipped. */
 export async function freePorts(count, taken = new Set()) {
   const found = [];
   for (let port = PORT_RANGE.first; port <= PORT_RANGE.last && found.length < count; port++) {
-    if (!taken.has(port) && (await portFree(port))) found.push(port);
+    if (!taken.has(port) && (await portFree(port, HOST))) found.push(port);
   }
   if (found.length < count) {
     throw new Error(`only ${found.length} of ${count} ports free in ${PORT_RANGE.first}–${PORT_RANGE.last}`);
@@ -166,11 +157,7 @@ export async function launchChromium() {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...CHROMIUM_ARGS,
       // Frames and timers of a page in the background would be slowed down: every page here is measured as if
       // it were in front.
       '--disable-background-timer-throttling',

@@ -16,7 +16,7 @@ import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { queryResult, rulesQuery } from './database-queries.mjs';
-import { STACK_PORTS } from './stack-ports.mjs';
+import { portFree, STACK_PORTS } from './stack-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -77,15 +77,6 @@ let stopping = false;
 
 function log(message) {
   console.log(`[local-stack] ${message}`);
-}
-
-function portFree(port) {
-  return new Promise((ok) => {
-    const probe = net.createServer();
-    probe.once('error', () => ok(false));
-    probe.once('listening', () => probe.close(() => ok(true)));
-    probe.listen(port, host);
-  });
 }
 
 function waitForPort(port, timeoutMs = 60_000) {
@@ -431,7 +422,7 @@ process.on('SIGTERM', () => stop(0));
 
 const wanted = mode === 'services' ? ['auth', 'rooms', 'users'] : ['auth', 'rooms', 'users', 'app'];
 for (const name of wanted) {
-  if (!(await portFree(ports[name]))) {
+  if (!(await portFree(ports[name], host))) {
     console.error(
       `[local-stack] port ${ports[name]} (${name}) is already in use. Stop whatever holds it, or choose another port ` +
         `with MZ_${name === 'app' ? 'APP' : name === 'auth' ? 'AUTH' : name.toUpperCase() + '_DB'}_PORT.`,

@@ -3,3 +3,4 @@ export declare const STACK_PORTS: {
   readonly e2e: { readonly app: number; readonly auth: number; readonly rooms: number; readonly users: number };
   readonly integration: { readonly auth: number; readonly rooms: number; readonly users: number };
 };
+export declare function portFree(port: number, host?: string): Promise<boolean>;
