@@ -6,8 +6,6 @@ import './ui/theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { CapacitorNetwork } from './platform/capacitor/network';
 import { PreferencesStore } from './platform/capacitor/preferences-store';
-import { BrowserNetwork } from './platform/web/browser-network';
-import { WebStorageStore } from './platform/web/web-storage-store';
 import { resumeSavedGame } from './game/game-resume';
 import type { GameRouteData } from './game/game-route-data';
 import type { GameSnapshot } from './game/game-snapshot';
@@ -102,9 +100,9 @@ const auth = cloudSettings.signIn
       native: native ? new CapacitorNativeSignIn() : undefined,
     })
   : new SignedOutAuthState();
-const connectivityCubit = new ConnectivityCubit(native ? new CapacitorNetwork() : new BrowserNetwork());
+const connectivityCubit = new ConnectivityCubit(new CapacitorNetwork());
 const userCubit = new FirebaseUserCubit(auth);
-const preferences = native ? new PreferencesStore() : new WebStorageStore();
+const preferences = new PreferencesStore();
 const prefsCubit = new SharedPrefDataCubit(SharedPrefsService.create(preferences));
 const gameSnapshots = new GameSnapshotStore(preferences);
 const cloud = usersOptions

@@ -6,7 +6,7 @@ type File = { type: string; fileName: string; facadeModuleId?: string };
 const chunk = (fileName: string, facadeModuleId: string): File => ({ type: 'chunk', fileName, facadeModuleId });
 const asset = (fileName: string): File => ({ type: 'asset', fileName });
 
-/** A bundle with plugins' web chunks and the fonts in two scripts and two formats. */
+/** A bundle with every start plugin's web chunk, one plugin not used at start, and the fonts in two scripts. */
 function bundle(leaveOut?: string): OutputBundle {
   const files = [
     chunk('assets/index-1.js', '/app/src/main.tsx'),
@@ -24,9 +24,12 @@ function bundle(leaveOut?: string): OutputBundle {
 }
 
 describe('start preloads', () => {
-  it("preloads the home screen's three font files, nothing else", () => {
+  it("preloads the start plugins' web chunks and the home screen's three font files, nothing else", () => {
     const tags = startPreloadTags(bundle(), '/');
     expect(tags.map((t) => [t.attrs?.rel, t.attrs?.href])).toEqual([
+      ['modulepreload', '/assets/web-p.js'],
+      ['modulepreload', '/assets/web-n.js'],
+      ['modulepreload', '/assets/web-a.js'],
       ['preload', '/assets/merriweather-sans-latin-400-normal-Ab1.woff2'],
       ['preload', '/assets/merriweather-sans-latin-700-normal-Cd3.woff2'],
       ['preload', '/assets/corben-latin-700-normal-Ef4.woff2'],
@@ -35,7 +38,7 @@ describe('start preloads', () => {
     for (const t of tags) expect(t.attrs?.crossorigin).toBe(true);
   });
 
-  it('a build without one of the fonts fails, naming it', () => {
-    expect(() => startPreloadTags(bundle('corben-latin-700'), '/')).toThrow(/corben-latin-700/);
+  it.each([['@capacitor/network'], ['corben-latin-700']])('a build without %s fails, naming it', (name) => {
+    expect(() => startPreloadTags(bundle(name), '/')).toThrow(name.startsWith('@') ? name : /corben-latin-700/);
   });
 });
