@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ALL_PLAYERS, createStartBoard, findBoardViolations, Player } from '../rules';
+import type { OnlineGameRoomLink } from '../online/online-game-room-link';
 import { TurnData, TurnDataCode, TurnDataSender } from '../online/turn-data';
 import { seededSource } from '../utils/random';
 import {
@@ -230,19 +231,20 @@ describe('an online game resumed over its room', () => {
       online: { roomId: 'memory-room', isPlayerA: true, lastOpponentRecordAt: lastAt },
     });
 
+  const turn = (t: number, dr: number) =>
+    new TurnData({
+      timeStamp: String(t),
+      dataCode: TurnDataCode.TURN,
+      diceResult: dr,
+      gameStoneNumber: -1,
+      fromUid: TurnDataSender.PLAYER_B,
+    });
+
   it('plays only the records sent after the last one it had played', () => {
     const [link] = createMemoryRoomPair();
     const g = playGame(new GameRouteData({ ...realOnlineRoute('uid-a', 'uid-b', link), resumeFrom: onlineAt(5000) }), {
       humanSeats: () => [],
     });
-    const turn = (t: number, dr: number) =>
-      new TurnData({
-        timeStamp: String(t),
-        dataCode: TurnDataCode.TURN,
-        diceResult: dr,
-        gameStoneNumber: -1,
-        fromUid: TurnDataSender.PLAYER_B,
-      });
     link.onMsgReceived!(turn(4000, 2));
     link.onMsgReceived!(turn(5000, 3)); // the one played before the app stopped, handed over again
     expect(g.p3Throws).toEqual([]);
@@ -251,6 +253,35 @@ describe('an online game resumed over its room', () => {
     vi.advanceTimersByTime(0);
     expect(g.p3Throws).toEqual([4]);
     expect(g.app.names()).not.toContain('debitCoins');
+    g.stop();
+  });
+
+  it('takes up the records its room handed over as the game attached, except those it had played', () => {
+    // A room attached again keeps what its slots held until the game listens, and hands it over then.
+    const waiting = [turn(4000, 2), turn(5000, 3), turn(5001, 4)];
+    let handler: OnlineGameRoomLink['onMsgReceived'];
+    const room: OnlineGameRoomLink = {
+      get onMsgReceived() {
+        return handler;
+      },
+      set onMsgReceived(h) {
+        handler = h;
+        if (h) for (const record of waiting.splice(0)) h(record);
+      },
+      onOpponentPlayerDisconnected: undefined,
+      isPlayerA: true,
+      gameRoom: { roomId: 'memory-room' },
+      sendTurnData: () => {},
+      leaveRoom: () => {},
+    };
+    const g = playGame(new GameRouteData({ ...realOnlineRoute('uid-a', 'uid-b', room), resumeFrom: onlineAt(5000) }), {
+      humanSeats: () => [],
+    });
+    // the waiting record's throw is published as the game opens, for the controls drawn next to take up
+    expect(g.cubit.state.view.autoThrow).toEqual({ player: P3, diceResult: 4 });
+    vi.advanceTimersByTime(0);
+    expect(g.p3Throws).toEqual([4]);
+    expect(logs.filter((l) => l.startsWith('record sent before the game was resumed ignored'))).toHaveLength(2);
     g.stop();
   });
 

@@ -189,8 +189,12 @@ export class GameFlowService {
       onFinish: () => this._onTimerFinish(),
     });
     this.onlineGameRoomService = deps.routeData.onlineGameRoomService;
-    if (this._isReal() && this.onlineGameRoomService) this._attachOnlineGameRoomServiceEvents();
     const saved = deps.routeData.resumeFrom;
+    // Known before the room is attached: a room attached again hands over at once the records that came
+    // while this game was being set up, and the ones played before the app stopped are among them.
+    this._lastOpponentRecordAt = saved?.online?.lastOpponentRecordAt;
+    this._replayFloor = this._lastOpponentRecordAt;
+    if (this._isReal() && this.onlineGameRoomService) this._attachOnlineGameRoomServiceEvents();
     if (saved) this._restore(saved);
     else void this._init();
   }
@@ -458,8 +462,6 @@ export class GameFlowService {
   private _restore(snapshot: GameSnapshot): void {
     this._generation++;
     this._useBoard(snapshot.restoreBoard(), snapshot.finishedPlayers);
-    this._lastOpponentRecordAt = snapshot.online?.lastOpponentRecordAt;
-    this._replayFloor = this._lastOpponentRecordAt;
     this._log(`game resumed at the turn of ${PlayerX.playerName(snapshot.currentPlayer)}`);
     this._publish(GameStateType.DIRECT_MOVE);
     this._initTimer();

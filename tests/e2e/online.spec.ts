@@ -27,9 +27,15 @@ test.afterEach(async () => {
 });
 
 /** A signed-in player on the home screen, in a browser context of its own, with the page's clock installed. */
-async function player(browser: Browser, info: TestInfo, who: string): Promise<Device> {
+async function player(
+  browser: Browser,
+  info: TestInfo,
+  who: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Device> {
   const use = info.project.use;
   const context = await browser.newContext({
+    ...options,
     baseURL: use.baseURL,
     viewport: use.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: use.deviceScaleFactor,
@@ -334,5 +340,58 @@ test('when one player reloads mid-game, both go on in the same game', async ({ b
   const checked = await playOnline(a, b);
   expect(checked).toBeGreaterThan(0);
   await expectSameBoard(a, b, 'the end after the reload');
+  for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
+});
+
+test("when one player's app comes back after the opponent has played, it plays the move it missed", async ({
+  browser,
+}, info) => {
+  const a = await player(browser, info, 'ola');
+  // B's requests are routed by the test, so no service worker answers them
+  const b = await player(browser, info, 'uli', { serviceWorkers: 'block' });
+  await meet(a, b);
+  // B's game saved at A's turn, A about to throw
+  const savedTurnOfB = () =>
+    b.page.evaluate(() => {
+      const text = localStorage.getItem('CapacitorStorage.k_gs');
+      return text === null ? undefined : (JSON.parse(text) as { c: number }).c;
+    });
+  const aToThrow = async () => (await a.page.locator('[data-testid="dice-p1"][data-disabled="false"]').count()) > 0;
+  let steps = 0;
+  await playOnline(a, b, async () => {
+    if (++steps <= 20 || !(await aToThrow())) return false;
+    await advance([a, b], 2500); // B has drawn its last move and begun A's turn
+    return (await savedTurnOfB()) === Player.P3;
+  });
+  await expectSameBoard(a, b, 'before B goes');
+
+  // B comes back into the room at once, but its game screen takes its time: meanwhile A throws and moves
+  let releaseGameScreen!: () => void;
+  const gameScreenHeld = new Promise<void>((resolve) => (releaseGameScreen = resolve));
+  await b.page.route(/\/assets\/game-page-[^/]*\.js$/, async (route) => {
+    await gameScreenHeld;
+    await route.continue();
+  });
+  await b.page.reload({ waitUntil: 'commit' });
+  // B's device is back in the room within A's grace, in real time: A's clock is not moved on till then
+  await a.page.waitForTimeout(2000);
+  // A's turn, with any turns a throw of 8 or a kill gives it, up to B's turn on A's screen
+  let throws = 0;
+  for (let idle = 0, i = 0; idle < 4 && i < 60; i++) {
+    const s = await act(a);
+    if (s === 'threw') throws++;
+    idle = s === 'idle' && throws > 0 ? idle + 1 : 0;
+    await a.page.clock.fastForward(s === 'threw' ? 2100 : 400);
+  }
+  expect(throws, 'A has played').toBeGreaterThan(0);
+  await a.page.waitForTimeout(1500); // A's record reaches B's room, in real time
+  releaseGameScreen();
+
+  await expect(b.page.getByTestId('game-page')).toBeVisible({ timeout: 15_000 });
+  await expectSameBoard(a, b, "A's move on B's screen");
+  await expect(a.page.getByTestId('opponent-left')).toHaveCount(0);
+  const checked = await playOnline(a, b);
+  expect(checked).toBeGreaterThan(0);
+  await expectSameBoard(a, b, 'the end after the return');
   for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
 });

@@ -13,7 +13,7 @@ import {
   RecordingAppService,
 } from '../../../../tests/support/flow-driver';
 import { runUntil, useFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
-import { EMPTY_VIEW, type GameFlowManagerState, type GameFlowView } from '../../../game/game-flow-manager-state';
+import { EMPTY_VIEW, GameFlowManagerState, type GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameSnapshot } from '../../../game/game-snapshot';
 import { boardWith } from '../../../../tests/support/board-fixture';
 import {
@@ -126,9 +126,9 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     }
   };
 
-  const onState = (state: GameFlowManagerState) => {
+  const onState = (state: GameFlowManagerState, drawnNow = false) => {
     for (const player of seats) {
-      const r = diceReaction(state, player);
+      const r = diceReaction(state, player, drawnNow);
       enabled.set(player, r.enabled);
       if (r.enabled) {
         record.enabledSeats.add(player);
@@ -179,8 +179,8 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     if (type === GameStateType.CURRENT_PLAYER_UPDATE) checkBoard();
   };
   // Controls drawn on a game under way (a resumed one) take up the state they find.
-  if (cubit.state.gameStateType !== GameStateType.EMPTY) onState(cubit.state);
-  subscribeLatest(cubit, onState);
+  if (cubit.state.gameStateType !== GameStateType.EMPTY) onState(cubit.state, true);
+  subscribeLatest(cubit, (state) => onState(state));
 
   return { cubit, flow, screen, record };
 }
@@ -291,6 +291,21 @@ describe('a real online game seen through the controls', () => {
     expect(a.record.startedPerMove.every((n) => n === 1)).toBe(true);
     a.cubit.close();
     b.stop();
+  });
+});
+
+describe("a seat's cowrie control", () => {
+  const waiting = { player: P3, diceResult: 4 as const };
+  const view = { ...EMPTY_VIEW, currentPlayer: P3, autoThrow: waiting };
+  it.each([
+    ['its own publication, as it comes', GameStateType.THROW_DICE, false, 4],
+    ['a later publication, as it comes', GameStateType.MSG_RECEIVED, false, undefined],
+    ['its own publication, drawn now', GameStateType.THROW_DICE, true, 4],
+    ['a later publication, drawn now', GameStateType.MSG_RECEIVED, true, 4],
+  ] as const)('shows a throw played from elsewhere on %s', (_, type, drawnNow, shown) => {
+    const state = new GameFlowManagerState(type, 0, view);
+    expect(diceReaction(state, P3, drawnNow).autoThrow).toBe(shown);
+    expect(diceReaction(state, P1, drawnNow).autoThrow).toBeUndefined();
   });
 });
 

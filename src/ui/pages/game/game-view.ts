@@ -67,9 +67,15 @@ export interface DiceReaction {
   readonly autoThrow: DiceResult | undefined;
 }
 
-export function diceReaction(state: GameFlowManagerState, player: Player): DiceReaction {
+/**
+ * The control's reaction to a publication it is given as it comes, or (`drawnNow`) to the last publication
+ * when the control is first drawn on a game under way. A throw played from elsewhere is shown on its own
+ * publication; a control drawn after that publication (a resumed game whose opponent's record was waiting
+ * for it) still shows it, as long as the flow holds it unthrown, whatever was published since.
+ */
+export function diceReaction(state: GameFlowManagerState, player: Player, drawnNow = false): DiceReaction {
   const { view } = state;
-  const auto = state.gameStateType === GameStateType.THROW_DICE ? view.autoThrow : undefined;
+  const auto = drawnNow || state.gameStateType === GameStateType.THROW_DICE ? view.autoThrow : undefined;
   return {
     enabled: view.throwSeats.includes(player),
     autoThrow: auto?.player === player ? auto.diceResult : undefined,

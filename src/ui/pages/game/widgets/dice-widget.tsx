@@ -115,7 +115,9 @@ export function DiceWidget(props: {
   });
 
   useEffect(() => {
-    setDisabledNow(!diceReaction(cubit.state, player).enabled);
+    const drawn = diceReaction(cubit.state, player, true);
+    setDisabledNow(!drawn.enabled);
+    if (drawn.autoThrow !== undefined) startRef.current(drawn.autoThrow);
     const unsubscribe = subscribeLatest(cubit, (state) => {
       const { enabled, autoThrow } = diceReaction(state, player);
       setDisabledNow(!enabled);
