@@ -395,3 +395,49 @@ test("when one player's app comes back after the opponent has played, it plays t
   await expectSameBoard(a, b, 'the end after the return');
   for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
 });
+
+test("when one player's app stops while its own move walks, it walks the sent move again and both go on", async ({
+  browser,
+}, info) => {
+  const a = await player(browser, info, 'eli');
+  const b = await player(browser, info, 'noa');
+  await meet(a, b);
+  const sentMoveSaved = () =>
+    b.page.evaluate(() => {
+      const text = localStorage.getItem('CapacitorStorage.k_gs');
+      return text !== null && (JSON.parse(text) as { s: unknown }).s !== null;
+    });
+  const bToThrow = async () => (await b.page.locator('[data-testid="dice-p1"][data-disabled="false"]').count()) > 0;
+  let steps = 0;
+  await playOnline(a, b, async () => ++steps > 20 && (await bToThrow()));
+
+  // B throws and moves; as soon as the move's record is out and saved, B's clock is held, so that the pawn's
+  // walk cannot end, and its app stops
+  let stopped = false;
+  for (let turn = 0; turn < 30 && !stopped; turn++) {
+    await playOnline(a, b, bToThrow);
+    expect(await act(b)).toBe('threw');
+    await advance([a, b], 2100);
+    for (let look = 0; look < 40 && !stopped; look++) {
+      if (await sentMoveSaved()) {
+        await b.page.clock.pauseAt(await b.page.evaluate(() => Date.now() + 40));
+        stopped = true;
+        continue;
+      }
+      const step = await act(b); // a choice of pawn is tapped; a throw again (no move came of it) starts over
+      if (step === 'threw' || step === 'end') break;
+      await b.page.waitForTimeout(25);
+    }
+  }
+  expect(stopped, "B's app stopped during its own walk").toBe(true);
+  await b.page.reload({ waitUntil: 'commit' });
+  await b.page.clock.resume();
+  await expect(b.page.getByTestId('game-page')).toBeVisible({ timeout: 15_000 });
+  await expect(a.page.getByTestId('opponent-left')).toHaveCount(0);
+
+  await expectSameBoard(a, b, "B's sent move walked again");
+  const checked = await playOnline(a, b);
+  expect(checked).toBeGreaterThan(0);
+  await expectSameBoard(a, b, 'the end after the walk');
+  for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
+});

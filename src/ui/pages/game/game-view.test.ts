@@ -142,7 +142,7 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     }
     let started = 0;
     for (const pawn of pawns) {
-      const { selectable, action } = pawnReaction(state, pawn);
+      const { selectable, action } = pawnReaction(state, pawn, drawnNow);
       pawn.selectable = selectable;
       if (selectable) pickLater();
       if (!action) continue;
@@ -306,6 +306,23 @@ describe("a seat's cowrie control", () => {
     const state = new GameFlowManagerState(type, 0, view);
     expect(diceReaction(state, P3, drawnNow).autoThrow).toBe(shown);
     expect(diceReaction(state, P1, drawnNow).autoThrow).toBeUndefined();
+  });
+});
+
+describe('a pawn drawn on a game under way', () => {
+  const move = { player: P1, tokenId: 2, path: [3, 4], targetPointId: 1 };
+  const dead = { player: P3, tokenId: 1, pointId: 2 };
+  it.each([
+    ['a walk, as it comes', { move }, false, undefined],
+    ['a walk, drawn now', { move }, true, 'walk'],
+    ['a way home, as it comes', { deadToken: dead }, false, undefined],
+    ['a way home, drawn now', { deadToken: dead }, true, 'goHome'],
+  ] as const)('takes up %s after a later publication', (_, shown, drawnNow, kind) => {
+    const state = new GameFlowManagerState(GameStateType.MSG_RECEIVED, 0, { ...EMPTY_VIEW, ...shown });
+    const pawn = 'move' in shown ? { player: P1, id: 2 } : { player: P3, id: 1 };
+    expect(pawnReaction(state, pawn, drawnNow).action?.kind).toBe(kind);
+    // no other pawn moves
+    expect(pawnReaction(state, { player: P1, id: 3 }, drawnNow).action).toBeUndefined();
   });
 });
 

@@ -126,14 +126,29 @@ function isRemote(mode: GameMode, player: Player): boolean {
   return player === Player.P3 && mode === GameMode.GAME_MODE_REAL_MULTI_PLAYER;
 }
 
-export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player; id: number }): PawnReaction {
+/**
+ * A pawn's reaction to a publication it is given as it comes, or (`drawnNow`) to the last publication when
+ * the pawn is first drawn on a game under way, standing where the view places it: then it takes up the walk
+ * or the way home the flow is waiting for (a resumed game walks again a move already sent), whatever was
+ * published since.
+ */
+export function pawnReaction(
+  state: GameFlowManagerState,
+  pawn: { player: Player; id: number },
+  drawnNow = false,
+): PawnReaction {
   const { view } = state;
   const selectable = view.currentPlayer === pawn.player && view.selectableTokenIds.includes(pawn.id);
   const mine = (moving: { player: Player; tokenId: number } | undefined) =>
     moving !== undefined && moving.player === pawn.player && moving.tokenId === pawn.id;
   const remote = isRemote(view.mode, pawn.player);
   let action: PawnAction | undefined;
-  switch (state.gameStateType) {
+  const inProgress = view.move
+    ? GameStateType.TOKEN_MOVE_NORMAL_FLOW
+    : view.deadToken
+      ? GameStateType.TOKEN_MOVE_DEAD_FLOW
+      : undefined;
+  switch (drawnNow ? inProgress : state.gameStateType) {
     case GameStateType.GAME_REMATCH:
       action = { kind: 'jump', stop: { virtualId: START_VIRTUAL_ID, pointId: pawn.id } };
       break;

@@ -5,7 +5,7 @@ import { GameUtilsService, PlayerX, type BoardPoint, type Player } from '../../.
 import { tween, type Tween } from '../../../anim/animation';
 import { useAppServices } from '../../../app-context';
 import { argbToCss } from '../../../theme/themes-util';
-import { pawnPlace, pawnReaction, subscribeLatest, type PawnStop } from '../game-view';
+import { pawnPlace, pawnReaction, subscribeLatest, type PawnReaction, type PawnStop } from '../game-view';
 
 /** Side of a pawn as a fraction of the board's side (0.46 of a board unit). */
 export const TOKEN_SIZE_FRACTION = 0.46 / 7;
@@ -180,10 +180,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       if (done && generation === m.generation) flow.onAnimEndDeadFlow();
     };
 
-    jumpToPlace();
-
-    const unsubscribe = subscribeLatest(cubit, (state) => {
-      const { selectable, action } = pawnReaction(state, { player, id });
+    const react = ({ selectable, action }: PawnReaction) => {
       if (selectable !== selectableRef.current) {
         if (selectable) startSelection();
         else stopSelection();
@@ -201,7 +198,11 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
         default:
           return;
       }
-    });
+    };
+
+    jumpToPlace();
+    react(pawnReaction(cubit.state, { player, id }, true));
+    const unsubscribe = subscribeLatest(cubit, (state) => react(pawnReaction(state, { player, id })));
 
     return () => {
       unsubscribe();
