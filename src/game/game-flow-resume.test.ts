@@ -214,6 +214,14 @@ describe('the time of a resumed turn', () => {
   });
 });
 
+/** Moves the clock on 10 ms at a time until `done`, within an hour of game time. */
+function inSmallSteps(done: () => boolean): void {
+  for (let ms = 0; !done(); ms += 10) {
+    if (ms > 3_600_000) throw new Error('not done after an hour of game time');
+    vi.advanceTimersByTime(10);
+  }
+}
+
 describe('an online game resumed over its room', () => {
   /** An online game at the start, P3 to throw, the opponent's last played record sent at `lastAt`. */
   const onlineAt = (lastAt: number) =>
@@ -285,12 +293,14 @@ describe('an online game resumed over its room', () => {
     g.stop();
   });
 
-  it.each<[number, 'the opponent’s turn' | 'its own sent move']>([
+  it.each<[number, 'the opponent’s turn' | 'its own sent move' | 'its own sent move, whose write never left']>([
     [1, 'the opponent’s turn'],
     [2, 'the opponent’s turn'],
     [3, 'the opponent’s turn'],
     [4, 'its own sent move'],
     [5, 'its own sent move'],
+    [6, 'its own sent move, whose write never left'],
+    [7, 'its own sent move, whose write never left'],
   ])('keeps both devices on one board when one is stopped at seed %i, %s, and started again', (seed, when) => {
     const [linkA, linkB] = createMemoryRoomPair({ delayMs: () => 150 });
     const first = new MemoryRoomSession(linkA);
@@ -321,10 +331,16 @@ describe('an online game resumed over its room', () => {
       const saved = snapshotsA.current;
       if (saved === undefined || snapshotsA.saves.length <= 6 * (seed % 3 || 3)) return false;
       // the move's record went out and its walk has begun
-      if (when === 'its own sent move') return saved.online?.sentMove !== undefined;
+      if (when !== 'the opponent’s turn') return saved.online?.sentMove !== undefined;
       return saved.currentPlayer === P3 && (saved.online?.lastOpponentRecordAt ?? 0) > 0;
     };
-    while (!ready()) vi.advanceTimersByTime(10);
+    if (when === 'its own sent move, whose write never left') {
+      // from A's next turn on, what A sends is cut off with the app
+      const ownTurn = () => snapshotsA.current?.currentPlayer === P1 && snapshotsA.saves.length > 6 * (seed % 3 || 3);
+      inSmallSteps(ownTurn);
+      first.losing = true;
+    }
+    inSmallSteps(ready);
     a.stop();
     first.kill();
     a.cubit.close();

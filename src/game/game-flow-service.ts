@@ -32,7 +32,7 @@ import {
   type GameSnapshotPort,
 } from './game-ports';
 import type { GameRouteData } from './game-route-data';
-import { GameSnapshot } from './game-snapshot';
+import { GameSnapshot, type SentMove } from './game-snapshot';
 import { GameStateType } from './game-state-type';
 import { Rewards } from './rewards';
 import { TurnTimer } from './turn-timer';
@@ -471,7 +471,7 @@ export class GameFlowService {
   }
 
   /** Walks again the user's move whose record went out before the app stopped; nothing is sent again. */
-  private _replaySentMove(sent: { diceResult: DiceResult; tokenId: number }): void {
+  private _replaySentMove(sent: SentMove): void {
     const moves = GameUtilsService.getInstance().getPossibleMoveInfo(
       this.tokensByPlayer,
       this.gameBoxes,
@@ -483,10 +483,31 @@ export class GameFlowService {
       return;
     }
     this._log(`the sent move of pawn ${sent.tokenId} with ${sent.diceResult} is walked again`);
+    this._resendSentMove(sent);
     this.diceResult = sent.diceResult;
     this._stoneMoveInfoMap = moves;
     this._replayingSentMove = true;
     this._startPlayerTokenMoveFlow(sent.tokenId);
+  }
+
+  /**
+   * The sent move's record is written again as it was stamped: the app may have stopped before its write
+   * went out, and the opponent would wait for it in vain. An opponent that had it drops the second one.
+   */
+  private _resendSentMove(sent: SentMove): void {
+    const room = this.onlineGameRoomService;
+    if (sent.sentAt === undefined || !room?.resendTurnData) return;
+    const record = new TurnData({
+      timeStamp: String(sent.sentAt),
+      dataCode: TurnDataCode.TURN,
+      diceResult: diceResultToWire(sent.diceResult),
+      gameStoneNumber: sent.tokenId,
+    });
+    try {
+      room.resendTurnData(record);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
   }
 
   /** Takes a board for a game about to begin its first turn, with fresh per-game state. */
@@ -639,9 +660,14 @@ export class GameFlowService {
       return;
     }
     if (this._isReal() && this.currentPlayer === Player.P1 && !this._replayingSentMove) {
-      this._sendTurnData(this.diceResult, tokenId);
+      const record = this._sendTurnData(this.diceResult, tokenId);
       // Sent is played: a reload before the next turn walks this move again rather than throwing anew.
-      this._saveSnapshot({ diceResult: this.diceResult, tokenId });
+      const sentAt = record.timeStamp === undefined ? undefined : Number(record.timeStamp);
+      this._saveSnapshot({
+        diceResult: this.diceResult,
+        tokenId,
+        sentAt: Number.isSafeInteger(sentAt) ? sentAt : undefined,
+      });
     }
     this._replayingSentMove = false;
     this.selectedMove = move;
@@ -791,14 +817,15 @@ export class GameFlowService {
     room.onOpponentPlayerDisconnected = undefined;
   }
 
-  private _sendTurnData(diceResult: DiceResult, tokenId: number): void {
-    this._sendRecord(
-      new TurnData({
-        dataCode: TurnDataCode.TURN,
-        diceResult: diceResultToWire(diceResult),
-        gameStoneNumber: tokenId,
-      }),
-    );
+  /** Sends the turn's record; gives it as the room stamped it. */
+  private _sendTurnData(diceResult: DiceResult, tokenId: number): TurnData {
+    const record = new TurnData({
+      dataCode: TurnDataCode.TURN,
+      diceResult: diceResultToWire(diceResult),
+      gameStoneNumber: tokenId,
+    });
+    this._sendRecord(record);
+    return record;
   }
 
   private _sendRecord(record: TurnData): void {
@@ -904,7 +931,7 @@ export class GameFlowService {
 
   // ---------------------------------------------------------------- the saved game
 
-  private _saveSnapshot(sentMove?: { diceResult: DiceResult; tokenId: number }): void {
+  private _saveSnapshot(sentMove?: SentMove): void {
     const store = this._snapshots;
     if (!store) return;
     const route = this._routeData;

@@ -137,15 +137,19 @@ describe('a saved game', () => {
     ['a sent move with a throw of 5', (j: Json) => ({ ...j, s: [5, 1] })],
     ['a sent move of pawn 0', (j: Json) => ({ ...j, s: [3, 0] })],
     ['a sent move that is no pair', (j: Json) => ({ ...j, s: 3 })],
+    ['a sent move with a negative sending time', (j: Json) => ({ ...j, s: [3, 1, -5] })],
+    ['a sent move with four entries', (j: Json) => ({ ...j, s: [3, 1, 5, 6] })],
   ])('of an online game is refused with %s', (_name, spoil) => {
     expect(() => GameSnapshot.fromJson(spoil(jsonOf(onlineGame())))).toThrow(/saved game corrupt/);
   });
 
-  it("of an online game keeps the user's sent move through its stored form", () => {
-    const json = { ...jsonOf(onlineGame()), s: [8, 2] };
-    const read = GameSnapshot.fromJson(json);
-    expect(read.online?.sentMove).toEqual({ diceResult: 8, tokenId: 2 });
-    expect(read.toJson().s).toEqual([8, 2]);
+  it.each([
+    ['without its sending time, as older builds saved it', [8, 2], { diceResult: 8, tokenId: 2 }],
+    ['with its sending time', [8, 2, 1_797_000_000_123], { diceResult: 8, tokenId: 2, sentAt: 1_797_000_000_123 }],
+  ])("of an online game keeps the user's sent move through its stored form, %s", (_name, stored, sentMove) => {
+    const read = GameSnapshot.fromJson({ ...jsonOf(onlineGame()), s: stored });
+    expect(read.online?.sentMove).toEqual(sentMove);
+    expect(read.toJson().s).toEqual(stored);
   });
 
   it('of an online game saved by an older build shows its names cleaned and loads only https photos', () => {

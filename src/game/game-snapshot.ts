@@ -41,7 +41,17 @@ export interface OnlineResumeInfo {
    * The user's move of this turn once its record was sent (the opponent plays it whatever happens here): a
    * resumed game walks it again rather than letting the user throw once more.
    */
-  readonly sentMove?: { readonly diceResult: DiceResult; readonly tokenId: number } | undefined;
+  readonly sentMove?: SentMove | undefined;
+}
+
+/**
+ * The user's move whose record went out, with the record's sending time (server milliseconds) as the room
+ * stamped it; absent in games saved before it was kept.
+ */
+export interface SentMove {
+  readonly diceResult: DiceResult;
+  readonly tokenId: number;
+  readonly sentAt?: number | undefined;
 }
 
 export interface GameSnapshotFields {
@@ -83,8 +93,8 @@ export interface GameSnapshotJson {
   r: string | null;
   a: boolean | null;
   l: number | null;
-  /** The user's sent move of this turn: [throw, pawn]. */
-  s?: [number, number] | null;
+  /** The user's sent move of this turn: [throw, pawn] or [throw, pawn, sending time of its record]. */
+  s?: [number, number] | [number, number, number] | null;
 }
 
 /** Why a stored game cannot be read: unreadable text or shape, another version, or a position the rules forbid. */
@@ -167,7 +177,7 @@ export class GameSnapshot implements GameSnapshotFields {
       r: this.online?.roomId ?? null,
       a: this.online?.isPlayerA ?? null,
       l: this.online?.lastOpponentRecordAt ?? null,
-      s: this.online?.sentMove ? [this.online.sentMove.diceResult, this.online.sentMove.tokenId] : null,
+      s: this.online?.sentMove ? sentMoveJson(this.online.sentMove) : null,
     };
   }
 
@@ -328,6 +338,11 @@ function readPawns(value: unknown): PawnPlace[][] {
   });
 }
 
+function sentMoveJson(sent: SentMove): [number, number] | [number, number, number] {
+  const { diceResult, tokenId, sentAt } = sent;
+  return sentAt === undefined ? [diceResult, tokenId] : [diceResult, tokenId, sentAt];
+}
+
 function readOnline(json: Record<string, unknown>): OnlineResumeInfo {
   const roomId = json['r'];
   const isPlayerA = json['a'];
@@ -344,11 +359,12 @@ function readOnline(json: Record<string, unknown>): OnlineResumeInfo {
   if (sent !== null && sent !== undefined) {
     const fits =
       Array.isArray(sent) &&
-      sent.length === 2 &&
+      (sent.length === 2 || (sent.length === 3 && isSafeInteger(sent[2]) && (sent[2] as number) >= 0)) &&
       (DICE_RESULTS as readonly unknown[]).includes(sent[0]) &&
       [1, 2, 3, 4].includes(sent[1] as number);
     if (!fits) throw new GameSnapshotError('corrupt', `"s" is ${JSON.stringify(sent)}`);
     sentMove = { diceResult: sent[0] as DiceResult, tokenId: sent[1] as number };
+    if (sent.length === 3) sentMove = { ...sentMove, sentAt: sent[2] as number };
   }
   return { roomId, isPlayerA, lastOpponentRecordAt: last ?? undefined, sentMove };
 }

@@ -809,6 +809,19 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     }
   }
 
+  /** Writes again, as it was stamped, a record this device sent before the app stopped. */
+  resendTurnData(turnData: TurnData): void {
+    const roomId = this._gameRoom?.roomId;
+    if (this._left || !this._inPlay || roomId === undefined || turnData.timeStamp === undefined) {
+      this._log(` no game room with two players, or no stamp: record not written again ${turnData.toString()}`);
+      return;
+    }
+    turnData.fromUid = this._ownMark;
+    this._log(` a record sent before the app stopped is written again: ${turnData.toString()}`);
+    if (this._presence?.opponentAway || this._heldForOpponent.length > 0) this._heldForOpponent.push(turnData);
+    else this._writeRecord(roomId, turnData);
+  }
+
   /** Writes the records held while the opponent was away, in the order sent. */
   private _writeHeldRecords(): void {
     const roomId = this._gameRoom?.roomId;

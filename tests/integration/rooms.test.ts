@@ -161,4 +161,22 @@ describe('leaving and records in a shared room', () => {
     expect(b.received).toHaveLength(5);
     expect(a.received).toHaveLength(4);
   });
+
+  it('a record written again with its old stamp arrives once: dropped when it had come, delivered when it had not', async () => {
+    const { a, b } = await pair();
+    const sent = new TurnData({ dataCode: 1, diceResult: 4, gameStoneNumber: 2 });
+    a.service.sendTurnData(sent);
+    await poll(() => b.received.length).toBe(1);
+    // the app stopped after this send and, started again, writes it once more as it was stamped
+    a.service.resendTurnData(new TurnData({ ...sent }));
+    // a record whose first write never went out
+    const lost = new TurnData({ dataCode: 1, diceResult: 2, gameStoneNumber: 3, timeStamp: String(Date.now()) });
+    a.service.resendTurnData(lost);
+    await poll(() => b.received.map((r) => `${r.diceResult}:${r.gameStoneNumber}:${r.timeStamp}`)).toEqual([
+      `4:2:${sent.timeStamp}`,
+      `2:3:${lost.timeStamp}`,
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(b.received).toHaveLength(2);
+  });
 });

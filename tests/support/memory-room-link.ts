@@ -47,7 +47,14 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
 
   sendTurnData(turnData: TurnData): void {
     if (this.left) return;
-    const stamped = new TurnData({ ...turnData, timeStamp: String(this._options.now()), fromUid: this.side });
+    // stamped as the room service stamps it: the record given
+    turnData.timeStamp = String(this._options.now());
+    this.resendTurnData(turnData);
+  }
+
+  resendTurnData(turnData: TurnData): void {
+    if (this.left) return;
+    const stamped = new TurnData({ ...turnData, fromUid: this.side });
     const json = JSON.stringify(stamped.toJson());
     this.sentJson.push(json);
     this.peer._deliver(json);
@@ -125,8 +132,17 @@ export class MemoryRoomSession implements OnlineGameRoomLink {
     return this.link.gameRoom;
   }
 
+  /** Set: records sent from now on never leave (the app stops before their writes go out). */
+  losing = false;
+
   sendTurnData(turnData: TurnData): void {
-    if (this._alive) this.link.sendTurnData(turnData);
+    if (!this._alive) return;
+    if (this.losing) turnData.timeStamp = String(Date.now());
+    else this.link.sendTurnData(turnData);
+  }
+
+  resendTurnData(turnData: TurnData): void {
+    if (this._alive && !this.losing) this.link.resendTurnData(turnData);
   }
 
   leaveRoom(): void {
