@@ -470,7 +470,7 @@ export class GameFlowService {
     if (sent && this._isReal() && this.currentPlayer === Player.P1) this._replaySentMove(sent);
   }
 
-  /** Walks again the user's move whose record went out before the app stopped; nothing is sent again. */
+  /** Walks again the user's move whose record went out before the app stopped; the record is written again as it was. */
   private _replaySentMove(sent: SentMove): void {
     const moves = GameUtilsService.getInstance().getPossibleMoveInfo(
       this.tokensByPlayer,
