@@ -209,6 +209,14 @@ async function playOnline(a: Device, b: Device, until: () => Promise<boolean> = 
   throw new Error('the online game did not end');
 }
 
+/** Both play on to the end, the boards equal at every throw and at the end, and neither shows the other gone. */
+async function playToTheEndInStep(a: Device, b: Device, end: string): Promise<void> {
+  const checked = await playOnline(a, b);
+  expect(checked).toBeGreaterThan(0);
+  await expectSameBoard(a, b, end);
+  for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
+}
+
 async function chat(from: Device, to: Device, code: string, shown: string): Promise<void> {
   await from.page.getByTestId('msg-button').click();
   await expect(from.page.getByTestId('msg-dialog')).toBeVisible();
@@ -337,10 +345,7 @@ test('when one player reloads mid-game, both go on in the same game', async ({ b
   await screenshot(b.page, 'online-reloaded');
 
   // the game goes on between the two devices, in step, to its end
-  const checked = await playOnline(a, b);
-  expect(checked).toBeGreaterThan(0);
-  await expectSameBoard(a, b, 'the end after the reload');
-  for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
+  await playToTheEndInStep(a, b, 'the end after the reload');
 });
 
 test("when one player's app comes back after the opponent has played, it plays the move it missed", async ({
@@ -390,10 +395,7 @@ test("when one player's app comes back after the opponent has played, it plays t
   await expect(b.page.getByTestId('game-page')).toBeVisible({ timeout: 15_000 });
   await expectSameBoard(a, b, "A's move on B's screen");
   await expect(a.page.getByTestId('opponent-left')).toHaveCount(0);
-  const checked = await playOnline(a, b);
-  expect(checked).toBeGreaterThan(0);
-  await expectSameBoard(a, b, 'the end after the return');
-  for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
+  await playToTheEndInStep(a, b, 'the end after the return');
 });
 
 test("when one player's app stops while its own move walks, it walks the sent move again and both go on", async ({
@@ -436,8 +438,5 @@ test("when one player's app stops while its own move walks, it walks the sent mo
   await expect(a.page.getByTestId('opponent-left')).toHaveCount(0);
 
   await expectSameBoard(a, b, "B's sent move walked again");
-  const checked = await playOnline(a, b);
-  expect(checked).toBeGreaterThan(0);
-  await expectSameBoard(a, b, 'the end after the walk');
-  for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
+  await playToTheEndInStep(a, b, 'the end after the walk');
 });
