@@ -1,6 +1,6 @@
 /**
  * npm run soak:online -- [--games 200] [--seed N] [--concurrency 100] [--cut-share 0.3] [--drop-every-s 240]
- *                        [--max-delay-ms 800] [--hang-s 90] [--verbose]
+ *                        [--max-delay-ms 800] [--reload-share 0] [--hang-s 90] [--verbose]
  *
  * Whole online games between headless devices over a bad network, in real time. Each device is a cloud app
  * of its own signed in to the Auth emulator as its own account, with a real room service and a real game
@@ -9,6 +9,9 @@
  * a proxy that holds every chunk back by a latency and jitter of up to `--max-delay-ms`, drops a device's
  * connection now and then (each device about every `--drop-every-s`), and in a share `--cut-share` of the
  * games cuts one device off for 12 to 18 s. `--drop-every-s 0` and `--cut-share 0` turn drops and cuts off.
+ * In a share `--reload-share` of the games one device's app stops at a random moment as a page reload stops it
+ * (its connection closes with no leave), and starts again 0.3 to 1.5 s later: it signs in again, takes up the
+ * game it had saved through the room service's rejoin and plays on from the saved turn.
  * Every throw, choice, delay, drop and cut is drawn from `--seed`; since the games run in real time, a seed
  * repeats those draws but not the exact interleaving of events.
  *
@@ -27,11 +30,13 @@ import { GameAnalyticsEvent } from '../src/game/game-ports';
 import { GameStateType } from '../src/game/game-state-type';
 import type { GameRoom } from '../src/online/game-room';
 import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
-import type { OnlineGameRoomService } from '../src/online/online-game-room-service';
+import { GameRouteData } from '../src/game/game-route-data';
+import type { GameSnapshot } from '../src/game/game-snapshot';
+import { OnlineGameRoomService } from '../src/online/online-game-room-service';
 import { AiHelper } from '../src/rules';
 import { AppUtils } from '../src/utils/app-utils';
 import { seededSource, type RandomValueSource } from '../src/utils/random';
-import { playGame, realOnlineRoute, type PlayedGame } from '../tests/support/flow-driver';
+import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '../tests/support/flow-driver';
 import { snapshot } from '../tests/support/flow-soak';
 import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../tests/integration/room-devices';
 import {
@@ -62,6 +67,7 @@ const CUT_SHARE = Math.min(1, option('cut-share', 0.3));
 const DROP_EVERY_MS = option('drop-every-s', 240) * 1000;
 const MAX_DELAY_MS = option('max-delay-ms', 800);
 const HANG_MS = option('hang-s', 90) * 1000;
+const RELOAD_SHARE = Math.min(1, option('reload-share', 0));
 const VERBOSE = process.argv.includes('--verbose');
 
 /**
@@ -85,6 +91,10 @@ const CUT_SPREAD_MS = 6_000;
 const CUT_AFTER_MS = 10_000;
 const CUT_WINDOW_MS = 150_000;
 const PROGRESS_EVERY_MS = 30_000;
+/** A reload comes within this window of the game's start, after the first seconds; the app is away this long. */
+const RELOAD_AFTER_MS = 8_000;
+const RELOAD_WINDOW_MS = 120_000;
+const RELOAD_AWAY_MS = { min: 300, spread: 1_200 };
 const SIGN_IN_AT_ONCE = 10;
 /** Screen stand-ins: the computer's thinking before a throw or a choice, and the animations. */
 const THINK_MS = { min: 100, spread: 300 };
@@ -100,7 +110,11 @@ interface Device {
   line: ProxyLine;
   room: RoomDevice;
   random: RandomValueSource;
+  /** The device's app started again: signed in anew, through the same line. */
+  reconnect: () => Promise<RoomDevice>;
 }
+
+type ReloadOutcome = 'under way' | 'resumed' | 'room gone' | 'nothing saved' | 'game over first';
 
 interface Side {
   key: 'a' | 'b';
@@ -109,6 +123,12 @@ interface Side {
   service: OnlineGameRoomService;
   played: PlayedGame;
   record: SideRecord;
+  /** The game as this device saves it at every turn, for a reload to go on from. */
+  snapshots: RecordingSnapshots;
+  /** Bumped at every start of the app; what an earlier run's game does after it is ignored. */
+  run: number;
+  /** The app is stopped for a reload, or its room could not be taken up again: there is no room to leave. */
+  roomless: boolean;
   lastProgressAt: number;
   finished: boolean;
   done: Promise<void>;
@@ -122,6 +142,7 @@ interface Game {
   sides: { a?: Side; b?: Side };
   /** Each cut with the line it cut, which tells when the device got through again. */
   cuts: Array<{ side: 'a' | 'b'; at: number; line: ProxyLine }>;
+  reloads: Array<{ side: 'a' | 'b'; at: number; outcome: ReloadOutcome }>;
 }
 
 const counters = {
@@ -182,7 +203,7 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
       surplusRooms.add(roomId);
       return 'surplus';
     }
-    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [] };
+    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [], reloads: [] };
     games.push(game);
     gamesByRoom.set(roomId, game);
   }
@@ -203,44 +224,6 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
     received: [],
   };
 
-  // The game talks to the real room service through this link, which notes when it is told the opponent is gone.
-  const link: OnlineGameRoomLink = {
-    onMsgReceived: undefined,
-    onOpponentPlayerDisconnected: undefined,
-    sendTurnData: (turnData) => {
-      service.sendTurnData(turnData);
-      // the service has stamped it with the sending time and this device's mark
-      record.sent.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
-    },
-    leaveRoom: () => {
-      record.leftAt ??= now();
-      void service.leaveRoom();
-    },
-  };
-  service.onMsgReceived = (turnData) => {
-    if (turnData) record.received.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
-    link.onMsgReceived?.(turnData);
-  };
-  service.onOpponentPlayerDisconnected = (disconnected) => {
-    if (disconnected === true) record.noticesAt.push(now());
-    link.onOpponentPlayerDisconnected?.(disconnected);
-  };
-
-  const seed = seedOf(game.index, key === 'a' ? 0 : 1);
-  const r = seededSource(seed);
-  const played: PlayedGame = playGame(realOnlineRoute(me, other ?? '', link), {
-    diceRandom: seededSource(seed + 1n),
-    random: seededSource(seed + 2n),
-    thinkMs: () => THINK_MS.min + r(THINK_MS.spread) - 1,
-    stepMs: STEP_MS,
-    deadFlowMs: DEAD_FLOW_MS,
-    // the computer player's choice, as for its own seat
-    pick: () => new AiHelper(played.flow.gameBoxes, r).getStoneNumber(played.flow._stoneMoveInfoMap),
-    onTurn: (flow) => {
-      if (!flow.isClosed && flow.routeData.gameMode === REAL) record.snapshots.push(snapshot(played));
-    },
-  });
-
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
   const side: Side = {
@@ -248,18 +231,118 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
     game,
     device,
     service,
-    played,
+    played: undefined as unknown as PlayedGame,
     record,
+    snapshots: new RecordingSnapshots(),
+    run: 0,
+    roomless: false,
     lastProgressAt: now(),
     finished: false,
     done,
     finish,
   };
   game.sides[key] = side;
+  play(side, (link) => realOnlineRoute(me, other ?? '', link));
+  if (game.sides.a && game.sides.b) {
+    scheduleCut(game);
+    scheduleReload(game);
+  }
+  return side;
+}
+
+/**
+ * Runs the device's game over its current room service: a new game, or (`resumeFrom` in the route) the saved
+ * one after a reload.
+ */
+function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof realOnlineRoute> | GameRouteData) {
+  const { record, game, key } = side;
+  const service = side.service;
+  const run = ++side.run;
+  const live = () => run === side.run && !side.roomless;
+  // The game talks to the real room service through this link, which notes what passes and when it is told the
+  // opponent is gone. Its handlers are the service's own, so that a room taken up again hands the game the
+  // records that came before the game listened, as the app's link does.
+  let onMsg: OnlineGameRoomLink['onMsgReceived'];
+  let onGone: OnlineGameRoomLink['onOpponentPlayerDisconnected'];
+  const link: OnlineGameRoomLink = {
+    get onMsgReceived() {
+      return onMsg;
+    },
+    set onMsgReceived(handler) {
+      onMsg = handler;
+      service.onMsgReceived =
+        handler &&
+        ((turnData) => {
+          if (turnData) record.received.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
+          handler(turnData);
+        });
+    },
+    get onOpponentPlayerDisconnected() {
+      return onGone;
+    },
+    set onOpponentPlayerDisconnected(handler) {
+      onGone = handler;
+      service.onOpponentPlayerDisconnected =
+        handler &&
+        ((disconnected) => {
+          if (disconnected === true) record.noticesAt.push(now());
+          handler(disconnected);
+        });
+    },
+    get isPlayerA() {
+      return service.isPlayerA;
+    },
+    get gameRoom() {
+      return service.gameRoom;
+    },
+    sendTurnData: (turnData) => {
+      service.sendTurnData(turnData);
+      // the service has stamped it with the sending time and this device's mark
+      record.sent.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
+    },
+    resendTurnData: (turnData) => service.resendTurnData(turnData),
+    leaveRoom: () => {
+      if (!live()) return; // a stopped app leaves nothing
+      record.leftAt ??= now();
+      void service.leaveRoom();
+    },
+  };
+  if (!service.onOpponentPlayerDisconnected) {
+    // told before the game listens (a new game listens at once)
+    service.onOpponentPlayerDisconnected = (disconnected) => {
+      if (disconnected === true) record.noticesAt.push(now());
+    };
+  }
+
+  const seed = run === 1 ? seedOf(game.index, key === 'a' ? 0 : 1) : seedOf(game.index, key === 'a' ? 0 : 1, run);
+  const r = seededSource(seed);
+  let resumedTurn = run > 1;
+  const played: PlayedGame = playGame(route(link), {
+    diceRandom: seededSource(seed + 1n),
+    random: seededSource(seed + 2n),
+    snapshots: side.snapshots,
+    thinkMs: () => THINK_MS.min + r(THINK_MS.spread) - 1,
+    stepMs: STEP_MS,
+    deadFlowMs: DEAD_FLOW_MS,
+    // the computer player's choice, as for its own seat
+    pick: () => new AiHelper(played.flow.gameBoxes, r).getStoneNumber(played.flow._stoneMoveInfoMap),
+    onTurn: (flow) => {
+      if (flow.isClosed || flow.routeData.gameMode !== REAL) return;
+      const board = snapshot({ flow } as PlayedGame); // `played` is not set yet while the game opens
+      // a resumed game opens on the turn it was saved at, recorded once already
+      if (resumedTurn && record.snapshots[record.snapshots.length - 1] === board) {
+        resumedTurn = false;
+        return;
+      }
+      resumedTurn = false;
+      record.snapshots.push(board);
+    },
+  });
+  side.played = played;
 
   played.cubit.subscribe((state) => {
     const t = state.gameStateType;
-    if (t !== GameStateType.MSG_SENT && t !== GameStateType.MSG_RECEIVED) side.lastProgressAt = now();
+    if (live() && t !== GameStateType.MSG_SENT && t !== GameStateType.MSG_RECEIVED) side.lastProgressAt = now();
   });
   const analytics = played.analytics;
   const logEvent = analytics.logSelectEvent.bind(analytics);
@@ -276,9 +359,6 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
     showEnd(args);
     void lingerThenLeave(side);
   };
-
-  if (game.sides.a && game.sides.b) scheduleCut(game);
-  return side;
 }
 
 async function lingerThenLeave(side: Side): Promise<void> {
@@ -296,7 +376,7 @@ async function finishSide(side: Side): Promise<void> {
   side.finished = true;
   side.played.stop();
   side.played.cubit.close();
-  await side.service.leaveRoom();
+  if (!side.roomless) await side.service.leaveRoom();
   side.finish();
 }
 
@@ -318,6 +398,67 @@ function scheduleCut(game: Game): void {
     },
     CUT_AFTER_MS + r(CUT_WINDOW_MS) - 1,
   );
+}
+
+// ---------------------------------------------------------------- reloads
+
+function scheduleReload(game: Game): void {
+  const r = seededSource(seedOf(game.index, 11));
+  if (r(1000) > RELOAD_SHARE * 1000) return;
+  const key = r(2) === 1 ? 'a' : 'b';
+  const awayMs = RELOAD_AWAY_MS.min + r(RELOAD_AWAY_MS.spread) - 1;
+  setTimeout(
+    () => {
+      const side = game.sides[key];
+      const playing = (s?: Side) => s && !s.finished && s.record.endedAt === undefined;
+      if (stopping || !side || !playing(game.sides.a) || !playing(game.sides.b)) return;
+      void reload(side, awayMs);
+    },
+    RELOAD_AFTER_MS + r(RELOAD_WINDOW_MS) - 1,
+  );
+}
+
+/**
+ * The device's app stops as a reload stops it, with no leave (its connection closes with the app), and
+ * starts again `awayMs` later: it signs in, takes up the saved game's room, and plays on from the saved turn.
+ */
+async function reload(side: Side, awayMs: number): Promise<void> {
+  const entry = { side: side.key, at: now(), outcome: 'under way' as ReloadOutcome };
+  side.game.reloads.push(entry);
+  side.roomless = true;
+  side.run++; // the stopped game's callbacks do nothing from here on
+  const oldService = side.service;
+  side.played.stop();
+  side.played.cubit.close();
+  oldService.onMsgReceived = undefined;
+  oldService.onOpponentPlayerDisconnected = undefined;
+  const saved: GameSnapshot | undefined = side.snapshots.current;
+  await side.device.room.close().catch(() => {});
+  if (VERBOSE) console.log(`game ${side.game.index}: device ${side.key.toUpperCase()} reloads (away ${awayMs} ms)`);
+  await pause(awayMs);
+  side.device.room = await side.device.reconnect();
+  const gone = (outcome: ReloadOutcome) => {
+    entry.outcome = outcome;
+    side.record.endedAt ??= now();
+    void finishSide(side);
+  };
+  if (side.finished || stopping) return gone('game over first');
+  if (!saved?.online) return gone('nothing saved');
+  const room = side.device.room;
+  const service = await OnlineGameRoomService.rejoin(
+    { db: room.db, currentUser: () => room.user, serverTime: () => Date.now() },
+    { roomId: saved.online.roomId, isPlayerA: saved.online.isPlayerA },
+  );
+  if (!service) return gone('room gone');
+  if (side.finished || stopping) {
+    void service.leaveRoom();
+    return gone('game over first');
+  }
+  entry.outcome = 'resumed';
+  side.service = service;
+  side.roomless = false;
+  side.lastProgressAt = now();
+  play(side, (link) => GameRouteData.fromSnapshot(saved, link));
 }
 
 /** The cuts of a game with the time each cut device got through again. */
@@ -483,7 +624,12 @@ function describeGame(v: GameVerdict): string {
       told === undefined ? 'opponent never told' : `opponent told after ${((told - cut.at) / 1000).toFixed(1)} s`;
     return `${cut.side.toUpperCase()} at ${clockText(cut.at - v.game.firstAt)} ${v.cuts[i]} (${away}, ${heard})`;
   });
-  const cuts = cutTexts.length ? `; cuts: ${cutTexts.join(', ')}` : '';
+  const reloadTexts = v.game.reloads.map(
+    (x) => `${x.side.toUpperCase()} at ${clockText(x.at - v.game.firstAt)} (${x.outcome})`,
+  );
+  const cuts =
+    (cutTexts.length ? `; cuts: ${cutTexts.join(', ')}` : '') +
+    (reloadTexts.length ? `; reloads: ${reloadTexts.join(', ')}` : '');
   const length = v.lengthMs === undefined ? '' : ` in ${clockText(v.lengthMs)}`;
   const at = (t: number) => clockText(t - v.game.firstAt);
   const lost = v.lost.map(({ from, record }) => {
@@ -555,7 +701,7 @@ async function main(): Promise<number> {
     `${GAMES} games, ${CONCURRENCY} at a time (${devicesWanted} devices), seed ${SEED}; network: delay up to ` +
       `${MAX_DELAY_MS} ms, a drop per device about every ${DROP_EVERY_MS / 1000} s, a cut in ${Math.round(
         CUT_SHARE * 100,
-      )} % of the games`,
+      )} % of the games, a reload in ${Math.round(RELOAD_SHARE * 100)} %`,
   );
   console.log(
     `local stack: auth ${ports.auth}, rooms ${ports.rooms}, users ${ports.users}; proxy port ${proxyPort} on 127.0.1.x`,
@@ -586,7 +732,12 @@ async function main(): Promise<number> {
         );
         // Opens the connection now, so that the first search does not wait for it.
         await room.db.ref('gr-v1/-warm-up').readOnce();
-        return { index, line, room, random: seededSource(seedOf(1_000_000 + index)) };
+        const reconnect = () =>
+          roomDevice(
+            { ...stack, roomsUrl: `http://${line.address}:${line.port}?ns=${stack.projectId}-rooms` },
+            `soak-${run}-${index}@example.com`,
+          );
+        return { index, line, room, random: seededSource(seedOf(1_000_000 + index)), reconnect };
       }),
     );
     devices.push(...batch);
@@ -666,6 +817,15 @@ async function main(): Promise<number> {
   line('  also met on one side only (closed):', t.oneSided);
   if (t.finished > 0)
     line('  game length:', `median ${clockText(t.medianLengthMs)}, longest ${clockText(t.longestMs)}`);
+  const reloads = games.flatMap((g) => g.reloads);
+  if (reloads.length > 0) {
+    const n = (outcome: ReloadOutcome) => reloads.filter((x) => x.outcome === outcome).length;
+    line(
+      'reloads:',
+      `${reloads.length}: game taken up again ${n('resumed')}, room gone ${n('room gone')}, nothing saved ` +
+        `${n('nothing saved')}, game over first ${n('game over first')}, still under way ${n('under way')}`,
+    );
+  }
   line('records lost on the way:', `${t.lost} in ${t.lostGames} games`);
   line('hangs:', t.hangs);
   line('boards that parted:', `${t.parted} (turns compared ${t.compared})`);
