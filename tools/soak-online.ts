@@ -114,7 +114,8 @@ interface Device {
   reconnect: () => Promise<RoomDevice>;
 }
 
-type ReloadOutcome = 'under way' | 'resumed' | 'room gone' | 'nothing saved' | 'game over first';
+type ReloadOutcome =
+  'under way' | 'resumed' | 'room gone' | 'nothing saved' | 'against the computer already' | 'game over first';
 
 interface Side {
   key: 'a' | 'b';
@@ -443,7 +444,9 @@ async function reload(side: Side, awayMs: number): Promise<void> {
     void finishSide(side);
   };
   if (side.finished || stopping) return gone('game over first');
-  if (!saved?.online) return gone('nothing saved');
+  if (!saved) return gone('nothing saved');
+  // The computer had taken the opponent's seat: the app goes on with that game on the device alone.
+  if (!saved.online) return gone('against the computer already');
   const room = side.device.room;
   const service = await OnlineGameRoomService.rejoin(
     { db: room.db, currentUser: () => room.user, serverTime: () => Date.now() },
@@ -822,8 +825,9 @@ async function main(): Promise<number> {
     const n = (outcome: ReloadOutcome) => reloads.filter((x) => x.outcome === outcome).length;
     line(
       'reloads:',
-      `${reloads.length}: game taken up again ${n('resumed')}, room gone ${n('room gone')}, nothing saved ` +
-        `${n('nothing saved')}, game over first ${n('game over first')}, still under way ${n('under way')}`,
+      `${reloads.length}: game taken up again ${n('resumed')}, room gone ${n('room gone')}, against the ` +
+        `computer already ${n('against the computer already')}, nothing saved ${n('nothing saved')}, game over ` +
+        `first ${n('game over first')}, still under way ${n('under way')}`,
     );
   }
   line('records lost on the way:', `${t.lost} in ${t.lostGames} games`);
