@@ -93,6 +93,15 @@ export interface GameFlowDeps {
 
 const TAG = 'GameFlowService';
 
+/** The record of a turn: its throw and the pawn it moved (-1 for none). */
+function turnRecord(diceResult: DiceResult, tokenId: number): TurnData {
+  return new TurnData({
+    dataCode: TurnDataCode.TURN,
+    diceResult: diceResultToWire(diceResult),
+    gameStoneNumber: tokenId,
+  });
+}
+
 /**
  * One game from set-up to close: the board, whose turn it is, throws, the choice of pawn, moves and kills,
  * the end, the rematch handshake and the game's side of an online room. Every change is published through
@@ -497,12 +506,8 @@ export class GameFlowService {
   private _resendSentMove(sent: SentMove): void {
     const room = this.onlineGameRoomService;
     if (sent.sentAt === undefined || !room?.resendTurnData) return;
-    const record = new TurnData({
-      timeStamp: String(sent.sentAt),
-      dataCode: TurnDataCode.TURN,
-      diceResult: diceResultToWire(sent.diceResult),
-      gameStoneNumber: sent.tokenId,
-    });
+    const record = turnRecord(sent.diceResult, sent.tokenId);
+    record.timeStamp = String(sent.sentAt);
     try {
       room.resendTurnData(record);
     } catch (error) {
@@ -662,7 +667,7 @@ export class GameFlowService {
     if (this._isReal() && this.currentPlayer === Player.P1 && !this._replayingSentMove) {
       const record = this._sendTurnData(this.diceResult, tokenId);
       // Sent is played: a reload before the next turn walks this move again rather than throwing anew.
-      const sentAt = record.timeStamp === undefined ? undefined : Number(record.timeStamp);
+      const sentAt = Number(record.timeStamp);
       this._saveSnapshot({
         diceResult: this.diceResult,
         tokenId,
@@ -819,11 +824,7 @@ export class GameFlowService {
 
   /** Sends the turn's record; gives it as the room stamped it. */
   private _sendTurnData(diceResult: DiceResult, tokenId: number): TurnData {
-    const record = new TurnData({
-      dataCode: TurnDataCode.TURN,
-      diceResult: diceResultToWire(diceResult),
-      gameStoneNumber: tokenId,
-    });
+    const record = turnRecord(diceResult, tokenId);
     this._sendRecord(record);
     return record;
   }

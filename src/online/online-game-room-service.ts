@@ -793,17 +793,7 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     try {
       turnData.fromUid = this._ownMark;
       turnData.timeStamp = String(this._now());
-      const roomId = this._gameRoom?.roomId;
-      if (this._left || !this._inPlay || roomId === undefined) {
-        this._log(` no game room with two players: record not sent ${turnData.toString()}`);
-        return;
-      }
-      if (this._presence?.opponentAway || this._heldForOpponent.length > 0) {
-        this._log(` the opponent is away: record held ${turnData.toString()}`);
-        this._heldForOpponent.push(turnData);
-        return;
-      }
-      this._writeRecord(roomId, turnData);
+      this._putInSlot(turnData, 'record not sent');
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
@@ -811,15 +801,32 @@ export class OnlineGameRoomService implements MatchmakingRoom {
 
   /** Writes again, as it was stamped, a record this device sent before the app stopped. */
   resendTurnData(turnData: TurnData): void {
+    try {
+      if (turnData.timeStamp === undefined) {
+        this._log(` no stamp: record not written again ${turnData.toString()}`);
+        return;
+      }
+      turnData.fromUid = this._ownMark;
+      this._log(` a record sent before the app stopped is written again: ${turnData.toString()}`);
+      this._putInSlot(turnData, 'record not written again');
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+  }
+
+  /** Writes a stamped record into its slot, or holds it while the opponent is away. */
+  private _putInSlot(turnData: TurnData, notDone: string): void {
     const roomId = this._gameRoom?.roomId;
-    if (this._left || !this._inPlay || roomId === undefined || turnData.timeStamp === undefined) {
-      this._log(` no game room with two players, or no stamp: record not written again ${turnData.toString()}`);
+    if (this._left || !this._inPlay || roomId === undefined) {
+      this._log(` no game room with two players: ${notDone} ${turnData.toString()}`);
       return;
     }
-    turnData.fromUid = this._ownMark;
-    this._log(` a record sent before the app stopped is written again: ${turnData.toString()}`);
-    if (this._presence?.opponentAway || this._heldForOpponent.length > 0) this._heldForOpponent.push(turnData);
-    else this._writeRecord(roomId, turnData);
+    if (this._presence?.opponentAway || this._heldForOpponent.length > 0) {
+      this._log(` the opponent is away: record held ${turnData.toString()}`);
+      this._heldForOpponent.push(turnData);
+      return;
+    }
+    this._writeRecord(roomId, turnData);
   }
 
   /** Writes the records held while the opponent was away, in the order sent. */

@@ -47,9 +47,13 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
 
   sendTurnData(turnData: TurnData): void {
     if (this.left) return;
-    // stamped as the room service stamps it: the record given
-    turnData.timeStamp = String(this._options.now());
+    this.stamp(turnData);
     this.resendTurnData(turnData);
+  }
+
+  /** Stamps the record given with its sending time, as the room service does. */
+  stamp(turnData: TurnData): void {
+    turnData.timeStamp = String(this._options.now());
   }
 
   resendTurnData(turnData: TurnData): void {
@@ -137,7 +141,7 @@ export class MemoryRoomSession implements OnlineGameRoomLink {
 
   sendTurnData(turnData: TurnData): void {
     if (!this._alive) return;
-    if (this.losing) turnData.timeStamp = String(Date.now());
+    if (this.losing) this.link.stamp(turnData);
     else this.link.sendTurnData(turnData);
   }
 
