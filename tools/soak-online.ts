@@ -32,7 +32,7 @@ import type { GameRoom } from '../src/online/game-room';
 import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
 import { GameRouteData } from '../src/game/game-route-data';
 import type { GameSnapshot } from '../src/game/game-snapshot';
-import { OnlineGameRoomService } from '../src/online/online-game-room-service';
+import type { OnlineGameRoomService } from '../src/online/online-game-room-service';
 import { AiHelper } from '../src/rules';
 import { AppUtils } from '../src/utils/app-utils';
 import { seededSource, type RandomValueSource } from '../src/utils/random';
@@ -308,12 +308,6 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
       void service.leaveRoom();
     },
   };
-  if (!service.onOpponentPlayerDisconnected) {
-    // told before the game listens (a new game listens at once)
-    service.onOpponentPlayerDisconnected = (disconnected) => {
-      if (disconnected === true) record.noticesAt.push(now());
-    };
-  }
 
   const seed = run === 1 ? seedOf(game.index, key === 'a' ? 0 : 1) : seedOf(game.index, key === 'a' ? 0 : 1, run);
   const r = seededSource(seed);
@@ -447,11 +441,7 @@ async function reload(side: Side, awayMs: number): Promise<void> {
   if (!saved) return gone('nothing saved');
   // The computer had taken the opponent's seat: the app goes on with that game on the device alone.
   if (!saved.online) return gone('against the computer already');
-  const room = side.device.room;
-  const service = await OnlineGameRoomService.rejoin(
-    { db: room.db, currentUser: () => room.user, serverTime: () => Date.now() },
-    { roomId: saved.online.roomId, isPlayerA: saved.online.isPlayerA },
-  );
+  const service = await side.device.room.rejoin({ roomId: saved.online.roomId, isPlayerA: saved.online.isPlayerA });
   if (!service) return gone('room gone');
   if (side.finished || stopping) {
     void service.leaveRoom();

@@ -41,6 +41,8 @@ export interface RoomDevice {
     random?: (n: number) => number;
     request?: RoomRequest;
   }): OnlineGameRoomService;
+  /** This device's room service taken back into a saved game's room, or undefined when it cannot go on. */
+  rejoin(room: { roomId: string; isPlayerA: boolean }): Promise<OnlineGameRoomService | undefined>;
   close(): Promise<void>;
 }
 
@@ -64,18 +66,18 @@ export async function roomDevice(
   await auth.signInWithGoogle();
   const real = await FirebaseDatabaseAdapter.open(app, stack.roomsUrl, true);
   const rooms = db ? db(real) : real;
+  const deps = (serverTime: () => number) => ({ db: rooms, currentUser: () => auth.currentUser(), serverTime });
   return {
     user: auth.currentUser()!,
     app,
     db: rooms,
     service: (options = {}) =>
       new OnlineGameRoomService({
-        db: rooms,
-        currentUser: () => auth.currentUser(),
-        serverTime: options.serverTime ?? (() => Date.now() + (options.clockOffsetMs ?? 0)),
+        ...deps(options.serverTime ?? (() => Date.now() + (options.clockOffsetMs ?? 0))),
         ...(options.random ? { random: options.random } : {}),
         ...(options.request ? { request: options.request } : {}),
       }),
+    rejoin: (room) => OnlineGameRoomService.rejoin(deps(Date.now), room),
     close: () => deleteApp(app),
   };
 }
