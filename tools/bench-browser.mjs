@@ -66,6 +66,91 @@ export function buildApp(name, settings = {}) {
   return outDir;
 }
 
+/**
+ * What the home screen of a built app draws once it has settled, and the players dialog that "Local" opens, as
+ * plain data (tags, attributes, text) for tools/bench-home-copy. Taken in an unthrottled page at phone size.
+ */
+export async function captureHome(browser, url) {
+  const { context, page, cdp } = await phonePage(browser, [new URL(url).origin]);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(url);
+    await page.locator('[data-testid="home-local"]').waitFor();
+    // The home screen's entrance and the deferred start-up work are over by then.
+    await page.waitForTimeout(1500);
+    const capture = () => {
+      const copy = (node) => {
+        if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+        if (node.nodeType !== Node.ELEMENT_NODE) return null;
+        const attrs = {};
+        for (const name of node.getAttributeNames()) attrs[name] = node.getAttribute(name);
+        const children = [...node.childNodes].map(copy).filter((c) => c !== null);
+        return { tag: node.localName, attrs, children };
+      };
+      return [...document.getElementById('root').childNodes].map(copy).filter((c) => c !== null);
+    };
+    const home = await page.evaluate(capture);
+    await page.locator('[data-testid="home-local"]').tap();
+    await page.locator('[data-testid="players-dialog"]').waitFor();
+    await page.waitForTimeout(500);
+    const withDialog = await page.evaluate(capture);
+    const located = await page.evaluate(() => {
+      const root = document.getElementById('root');
+      // The nodes the capture keeps: elements and text.
+      const kept = (n) => n.nodeType === Node.ELEMENT_NODE || n.nodeType === Node.TEXT_NODE;
+      let layer = document.querySelector('[data-testid="players-dialog"]');
+      while (layer.parentElement && layer.getAttribute('role') !== 'presentation') layer = layer.parentElement;
+      const path = [];
+      for (let el = layer.parentElement; el && el !== root; el = el.parentElement) {
+        path.unshift([...el.parentElement.childNodes].filter(kept).indexOf(el));
+      }
+      const siblings = [...layer.parentElement.childNodes].filter(kept);
+      return { path, index: siblings.indexOf(layer), last: siblings.length - 1 };
+    });
+    if (located.index !== located.last) throw new Error('the players dialog is not the last child of its parent');
+    let parent = { children: withDialog };
+    for (const i of located.path) parent = parent.children[i];
+    const dialog = parent.children[located.index];
+    return { home, dialog, dialogParent: located.path, target: 'home-local' };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Builds tools/bench-home-copy around a captured home screen, with the app's React plugin, its compile hint and
+ * its font preloads, so that the copy starts the way the app does.
+ */
+export async function buildHomeCopy(capture) {
+  const outDir = join(cacheDir, 'morvet-bench-home-copy');
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const { compileHintsPlugin } = await import('./compile-hints.mjs');
+  const { fontPreloadTags } = await import('./start-preloads.mjs');
+  const virtualId = 'virtual:home-copy';
+  await build({
+    configFile: false,
+    root: join(root, 'tools', 'bench-home-copy'),
+    plugins: [
+      react(),
+      compileHintsPlugin(),
+      {
+        name: 'home-copy',
+        resolveId: (id) => (id === virtualId ? `\0${virtualId}` : undefined),
+        load: (id) => (id === `\0${virtualId}` ? `export default ${JSON.stringify(capture)};` : undefined),
+        transformIndexHtml: {
+          order: 'post',
+          handler: (_html, ctx) => (ctx.bundle ? fontPreloadTags(ctx.bundle, '/') : []),
+        },
+      },
+    ],
+    logLevel: 'warn',
+    mode: 'production',
+    build: { target: 'es2022', outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
 /** Builds the reference page (tools/bench-reference) with the same Vite and React plugin as the app. */
 export async function buildReference() {
   const outDir = join(cacheDir, 'morvet-bench-reference');

@@ -1,9 +1,12 @@
-// npm run bench:startup: how soon the home screen takes a tap, against a one-line React page built the same way.
+// npm run bench:startup: how soon the home screen takes a tap, against a one-line React page built the same way and
+// against a plain React copy of the home screen itself.
 //
 // Builds the app for production twice (without cloud settings, and with cloud settings whose hosts are closed
-// local ports, so the cloud code paths run and every connection is refused) and the reference page of
-// tools/bench-reference, serves each from a static server of its own, and loads them in turn (app, reference,
-// app with cloud settings, reference, …) in Chromium at phone size with the CPU slowed down 4×. Each load taps
+// local ports, so the cloud code paths run and every connection is refused), the reference page of
+// tools/bench-reference, and a copy of the app's home screen (tools/bench-home-copy: the elements, styles and
+// fonts of the plain build's home and players dialog, captured from it, drawn by a plain React page with nothing
+// of the app behind them), serves each from a static server of its own, and loads them in turn (app, reference,
+// app with cloud settings, home copy, reference, …) in Chromium at phone size with the CPU slowed down 4×. Each load taps
 // "Local" (the reference: its button) as soon as it is there, again while a tap does not reach it, and takes
 // the time from navigation start to the frame after the players dialog (the reference's dialog) appeared: the
 // next frame's start, when the dialog's frame has been painted. Also the gzip bytes of JavaScript loaded by
@@ -15,7 +18,9 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import {
   buildApp,
+  buildHomeCopy,
   buildReference,
+  captureHome,
   describeBrowser,
   freePorts,
   HOST,
@@ -35,7 +40,7 @@ const RUN_TIMEOUT_MS = 30_000;
 const LINGER_MS = 2_000;
 
 // Two ports of the range with nothing on them: the cloud build's databases and sign-in point there.
-const [roomsPort, usersPort, ...servePorts] = await freePorts(5);
+const [roomsPort, usersPort, ...servePorts] = await freePorts(6);
 const projectId = 'demo-morvet-bench';
 const cloudSettings = {
   VITE_FIREBASE_API_KEY: 'bench-api-key',
@@ -75,11 +80,19 @@ const KINDS = {
     target: '[data-testid="reference-open"]',
     dialog: '[data-testid="reference-dialog"]',
   },
+  copy: { label: 'home copy', target: '[data-testid="home-local"]', dialog: '[data-testid="players-dialog"]' },
 };
 
 const servers = {};
 for (const [i, kind] of ['app', 'cloud', 'reference'].entries())
   servers[kind] = await serve(builds[kind], servePorts[i]);
+
+// The second yardstick: the app's own home screen and players dialog, captured from the plain build and drawn
+// by a plain React page (tools/bench-home-copy).
+const browser = await launchChromium();
+console.log('building the copy of the home screen …');
+builds.copy = await buildHomeCopy(await captureHome(browser, servers.app.url));
+servers.copy = await serve(builds.copy, servePorts[3]);
 
 /**
  * Set up in the page before its own scripts: notes when the tap target is in the document, when a click reaches
@@ -201,17 +214,16 @@ async function runOnce(browser, kind) {
   }
 }
 
-const browser = await launchChromium();
 console.log(await describeBrowser(browser, servers.reference.url));
 const order = [];
-for (let r = 0; r < rounds; r++) order.push('app', 'reference', 'cloud', 'reference');
-const results = { app: [], cloud: [], reference: [] };
+for (let r = 0; r < rounds; r++) order.push('app', 'reference', 'cloud', 'copy', 'reference');
+const results = { app: [], cloud: [], reference: [], copy: [] };
 const refusedOrigins = new Set();
 for (const [i, kind] of order.entries()) {
   const result = await runOnce(browser, kind);
   results[kind].push(result);
   for (const address of result.addresses ?? []) refusedOrigins.add(new URL(address).origin);
-  process.stdout.write(i % 4 === 3 ? '.\n' : '.');
+  process.stdout.write(i % 5 === 4 ? '.\n' : '.');
 }
 await browser.close();
 for (const server of Object.values(servers)) server.close();
@@ -228,7 +240,7 @@ console.log(
 console.log(
   `${''.padEnd(22)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}  ×reference  target shown  taps  JS gzip (files)`,
 );
-for (const kind of ['app', 'cloud', 'reference']) {
+for (const kind of ['app', 'cloud', 'reference', 'copy']) {
   const done = results[kind].filter((r) => !r.stalled);
   const stalled = results[kind].length - done.length;
   const ready = stats(done.map((r) => r.ready));
@@ -242,6 +254,12 @@ for (const kind of ['app', 'cloud', 'reference']) {
       `  ${kb(js)} (${files})${stalled ? `  ${stalled} run(s) never showed the dialog in ${RUN_TIMEOUT_MS / 1000} s` : ''}`,
   );
 }
+console.log(
+  `app / home copy: plain ${(readyMedian('app') / readyMedian('copy')).toFixed(2)}×, cloud settings ` +
+    `${(readyMedian('cloud') / readyMedian('copy')).toFixed(2)}× (what the app's own code adds to drawing its ` +
+    `home screen and dialog); home copy / reference ${(readyMedian('copy') / readyMedian('reference')).toFixed(2)}× ` +
+    `(what drawing them costs)`,
+);
 const appJs = median(results.app.filter((r) => !r.stalled).map((r) => r.js.bytes));
 const cloudJs = median(results.cloud.filter((r) => !r.stalled).map((r) => r.js.bytes));
 console.log(

@@ -41,6 +41,17 @@ export function startPreloadTags(bundle, base) {
   }
   const missing = START_PLUGINS.filter((p) => !plugins.has(p));
   if (missing.length > 0) throw new Error(`no web chunk of ${missing.join(', ')} in the build to preload`);
+  return [...tags, ...fontPreloadTags(bundle, base)];
+}
+
+/**
+ * The preload links of the home screen's font files in a finished bundle.
+ * @param {import('rollup').OutputBundle} bundle
+ * @param {string} base the build's base address, ending with "/"
+ * @returns {import('vite').HtmlTagDescriptor[]}
+ */
+export function fontPreloadTags(bundle, base) {
+  const tags = [];
   for (const pattern of START_FONTS) {
     const font = Object.values(bundle).find((f) => f.type === 'asset' && pattern.test(f.fileName.split('/').pop()));
     if (!font) throw new Error(`no font file matching ${pattern} in the build to preload`);
