@@ -1,16 +1,17 @@
-// npm run bench:startup: how soon the home screen takes a tap, against a one-line React page built the same way and
-// against a plain React copy of the home screen itself.
+// npm run bench:startup: how soon the home screen takes a tap, against a one-line React page built the same way,
+// and against a plain React copy of the home screen itself.
 //
 // Builds the app for production twice (without cloud settings, and with cloud settings whose hosts are closed
 // local ports, so the cloud code paths run and every connection is refused), the reference page of
 // tools/bench-reference, and a copy of the app's home screen (tools/bench-home-copy: the elements, styles and
 // fonts of the plain build's home and players dialog, captured from it, drawn by a plain React page with nothing
 // of the app behind them), serves each from a static server of its own, and loads them in turn (app, reference,
-// app with cloud settings, home copy, reference, …) in Chromium at phone size with the CPU slowed down 4×. Each load taps
-// "Local" (the reference: its button) as soon as it is there, again while a tap does not reach it, and takes
-// the time from navigation start to the frame after the players dialog (the reference's dialog) appeared: the
-// next frame's start, when the dialog's frame has been painted. Also the gzip bytes of JavaScript loaded by
-// then. Prints medians, min and max, and the ratios to the reference. Exits 0: it measures, it does not judge.
+// app with cloud settings, home copy, reference, …) in Chromium at phone size with the CPU slowed down 4×. Each
+// load taps "Local" (the reference: its button) as soon as it is there, again while a tap does not reach it, and
+// takes the time from navigation start to the frame after the players dialog (the reference's dialog) appeared:
+// the next frame's start, when the dialog's frame has been painted. Also the gzip bytes of JavaScript loaded by
+// then. Prints medians, min and max, the ratios to the reference, and the app's ratio to the home copy. Exits 0:
+// it measures, it does not judge.
 //
 //   npm run bench:startup [-- --runs N]    (N rounds, at least 7; default 7)
 import { existsSync, readFileSync } from 'node:fs';
