@@ -72,49 +72,62 @@ export function buildApp(name, settings = {}) {
  */
 export async function captureHome(browser, url) {
   const { context, page, cdp } = await phonePage(browser, [new URL(url).origin]);
+  /**
+   * The root's children as data (elements and text; nothing else is kept), and, when the players dialog is
+   * open, the place of its layer: the child indices from the root down to the layer's parent, and its index.
+   */
+  const capture = () => {
+    const root = document.getElementById('root');
+    const kept = (node) => node.nodeType === Node.ELEMENT_NODE || node.nodeType === Node.TEXT_NODE;
+    const copy = (node) => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+      const attrs = {};
+      for (const name of node.getAttributeNames()) attrs[name] = node.getAttribute(name);
+      return { tag: node.localName, attrs, children: [...node.childNodes].filter(kept).map(copy) };
+    };
+    const tree = [...root.childNodes].filter(kept).map(copy);
+    let layer = document.querySelector('[data-testid="players-dialog"]');
+    if (!layer) return { tree };
+    while (layer.parentElement && layer.getAttribute('role') !== 'presentation') layer = layer.parentElement;
+    const indexOf = (node) => [...node.parentElement.childNodes].filter(kept).indexOf(node);
+    const path = [];
+    for (let el = layer.parentElement; el && el !== root; el = el.parentElement) path.unshift(indexOf(el));
+    const last = [...layer.parentElement.childNodes].filter(kept).length - 1;
+    return { tree, path, index: indexOf(layer), last };
+  };
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(url);
     await page.locator('[data-testid="home-local"]').waitFor();
     // The home screen's entrance and the deferred start-up work are over by then.
     await page.waitForTimeout(1500);
-    const capture = () => {
-      const copy = (node) => {
-        if (node.nodeType === Node.TEXT_NODE) return node.textContent;
-        if (node.nodeType !== Node.ELEMENT_NODE) return null;
-        const attrs = {};
-        for (const name of node.getAttributeNames()) attrs[name] = node.getAttribute(name);
-        const children = [...node.childNodes].map(copy).filter((c) => c !== null);
-        return { tag: node.localName, attrs, children };
-      };
-      return [...document.getElementById('root').childNodes].map(copy).filter((c) => c !== null);
-    };
-    const home = await page.evaluate(capture);
+    const { tree: home } = await page.evaluate(capture);
     await page.locator('[data-testid="home-local"]').tap();
     await page.locator('[data-testid="players-dialog"]').waitFor();
     await page.waitForTimeout(500);
-    const withDialog = await page.evaluate(capture);
-    const located = await page.evaluate(() => {
-      const root = document.getElementById('root');
-      // The nodes the capture keeps: elements and text.
-      const kept = (n) => n.nodeType === Node.ELEMENT_NODE || n.nodeType === Node.TEXT_NODE;
-      let layer = document.querySelector('[data-testid="players-dialog"]');
-      while (layer.parentElement && layer.getAttribute('role') !== 'presentation') layer = layer.parentElement;
-      const path = [];
-      for (let el = layer.parentElement; el && el !== root; el = el.parentElement) {
-        path.unshift([...el.parentElement.childNodes].filter(kept).indexOf(el));
-      }
-      const siblings = [...layer.parentElement.childNodes].filter(kept);
-      return { path, index: siblings.indexOf(layer), last: siblings.length - 1 };
-    });
-    if (located.index !== located.last) throw new Error('the players dialog is not the last child of its parent');
-    let parent = { children: withDialog };
-    for (const i of located.path) parent = parent.children[i];
-    const dialog = parent.children[located.index];
-    return { home, dialog, dialogParent: located.path, target: 'home-local' };
+    const open = await page.evaluate(capture);
+    if (open.index !== open.last) throw new Error('the players dialog is not the last child of its parent');
+    let parent = { children: open.tree };
+    for (const i of open.path) parent = parent.children[i];
+    return { home, dialog: parent.children[open.index], dialogParent: open.path, target: 'home-local' };
   } finally {
     await context.close();
   }
+}
+
+/** Builds the page in tools/`folder` for production into `outDir`, with the app's React plugin and `plugins`. */
+async function buildPage(folder, outDir, plugins = []) {
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    configFile: false,
+    root: join(root, 'tools', folder),
+    plugins: [react(), ...plugins],
+    logLevel: 'warn',
+    mode: 'production',
+    build: { target: 'es2022', outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
 
 /**
@@ -122,49 +135,26 @@ export async function captureHome(browser, url) {
  * its font preloads, so that the copy starts the way the app does.
  */
 export async function buildHomeCopy(capture) {
-  const outDir = join(cacheDir, 'morvet-bench-home-copy');
-  const { build } = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
   const { compileHintsPlugin } = await import('./compile-hints.mjs');
   const { fontPreloadTags } = await import('./start-preloads.mjs');
   const virtualId = 'virtual:home-copy';
-  await build({
-    configFile: false,
-    root: join(root, 'tools', 'bench-home-copy'),
-    plugins: [
-      react(),
-      compileHintsPlugin(),
-      {
-        name: 'home-copy',
-        resolveId: (id) => (id === virtualId ? `\0${virtualId}` : undefined),
-        load: (id) => (id === `\0${virtualId}` ? `export default ${JSON.stringify(capture)};` : undefined),
-        transformIndexHtml: {
-          order: 'post',
-          handler: (_html, ctx) => (ctx.bundle ? fontPreloadTags(ctx.bundle, '/') : []),
-        },
+  return buildPage('bench-home-copy', join(cacheDir, 'morvet-bench-home-copy'), [
+    compileHintsPlugin(),
+    {
+      name: 'home-copy',
+      resolveId: (id) => (id === virtualId ? `\0${virtualId}` : undefined),
+      load: (id) => (id === `\0${virtualId}` ? `export default ${JSON.stringify(capture)};` : undefined),
+      transformIndexHtml: {
+        order: 'post',
+        handler: (_html, ctx) => (ctx.bundle ? fontPreloadTags(ctx.bundle, '/') : []),
       },
-    ],
-    logLevel: 'warn',
-    mode: 'production',
-    build: { target: 'es2022', outDir, emptyOutDir: true },
-  });
-  return outDir;
+    },
+  ]);
 }
 
 /** Builds the reference page (tools/bench-reference) with the same Vite and React plugin as the app. */
-export async function buildReference() {
-  const outDir = join(cacheDir, 'morvet-bench-reference');
-  const { build } = await import('vite');
-  const { default: react } = await import('@vitejs/plugin-react');
-  await build({
-    configFile: false,
-    root: join(root, 'tools', 'bench-reference'),
-    plugins: [react()],
-    logLevel: 'warn',
-    mode: 'production',
-    build: { target: 'es2022', outDir, emptyOutDir: true },
-  });
-  return outDir;
+export function buildReference() {
+  return buildPage('bench-reference', join(cacheDir, 'morvet-bench-reference'));
 }
 
 const TYPES = {
