@@ -15,6 +15,14 @@ export const GameRoomPath = {
   /** Player A's and player B's presence: true while that device is connected, false once it dropped. */
   PRESENCE_A: 'pa',
   PRESENCE_B: 'pb',
+  /**
+   * One child per account ("go/<uid>"): the key of the account's open room, public or private. The rules let a
+   * room be created only under the key its creator names here, and let the key change only once the room named
+   * before is no longer open, so that an account has at most one open room at a time.
+   */
+  OPEN_ROOM_OF: 'go',
+  /** The creation-time child of a room node ("t"); a waiting creator renews it. */
+  CREATED: 't',
 } as const;
 
 /** Room status values (`gameRoomStatus`, "s"), always written in lower case. */

@@ -12,7 +12,17 @@ import { AppUtils } from '../utils/app-utils';
 import { scriptedSource, type RandomValueSource } from '../utils/random';
 import type { GameRoom } from './game-room';
 import type { RoomRequest } from './matchmaking-room';
-import { MAX_PRIVATE_CODE_DRAWS, OnlineGameRoomService, ROOM_PAUSE_MS } from './online-game-room-service';
+import {
+  MAX_PRIVATE_CODE_DRAWS,
+  MAX_STALE_REMOVALS,
+  OnlineGameRoomService,
+  ROOM_PAUSE_MS,
+  ROOM_RENEW_MS,
+  SEARCH_PAGE_SIZE,
+  STALE_OPEN_ROOM_MS,
+  WAITING_SEARCH_JITTER_MS,
+  WAITING_SEARCH_MS,
+} from './online-game-room-service';
 import { PRIVATE_ROOM_LIFETIME_MS, PrivateRoomRefusal } from './private-room';
 import { PRESENCE_GRACE_MS } from './room-presence';
 import { TurnData } from './turn-data';
@@ -287,7 +297,6 @@ describe('what a search makes of the open rooms', () => {
   const FRESH = T0 + 10_000;
   const NOW = T0 + 30_000; // the search's server time, with the clock moved on
   it.each<[string, Record<string, Record<string, unknown>>, string | 'own', string[]]>([
-    ['joins the first fitting room in the order read', { k1: openRoom('k1'), k2: openRoom('k2') }, 'k1', ['k2']],
     ["does not join the player's own room", { k1: openRoom('k1', { ai: 'ben' }) }, 'own', ['k1']],
     ["removes the player's own stale room", { k1: openRoom('k1', { ai: 'ben', t: NOW - 30_001 }) }, 'own', []],
     [
@@ -333,6 +342,52 @@ describe('what a search makes of the open rooms', () => {
     else expect(roomId).toBe(joins);
     const left = Object.keys(roomsIn(db)).filter((k) => k !== roomId);
     expect(left.sort()).toEqual(othersLeft);
+  });
+
+  const present = (key: string, fields: Record<string, unknown> = {}) =>
+    openRoom(key, { t: NOW - 5_000, pa: true, ...fields });
+  it.each<[number, string]>([
+    [1, 'k4'],
+    [2, 'k5'],
+    [3, 'k1'],
+  ])('draws among the first three fitting rooms, present creators first: the draw %s joins %s', async (draw, joins) => {
+    const db = new MemoryDatabase(Date.now);
+    await db.ref('gr-v1').set({
+      k0: present('k0', { pa: false }), // its creator's device dropped
+      k1: openRoom('k1', { t: FRESH }), // kept by a device that shows no presence
+      k2: openRoom('k2', { t: FRESH }),
+      k3: present('k3', { t: NOW - 15_001 }), // shows a presence but is no longer renewed
+      k4: present('k4'),
+      k5: present('k5'),
+    });
+    const b = device(db, BEN, { clockOffsetMs: NOW - T0, random: draw });
+    await settle();
+    expect(b.events).toEqual(['created', 'ready']);
+    expect(b.service.gameRoom!.roomId).toBe(joins);
+  });
+
+  it('reads one page of the open rooms and removes only a few of the stale ones', async () => {
+    const specs: DbQuerySpec[] = [];
+    const memory = new MemoryDatabase(Date.now);
+    const stale = Object.fromEntries(
+      Array.from({ length: 20 }, (_, i) => [`s${i}`, openRoom(`s${i}`, { t: NOW - 40_000 })]),
+    );
+    await memory.ref('gr-v1').set(stale);
+    const db = scripted(memory, {
+      queryRead: (_path, spec, read) => {
+        specs.push(spec);
+        return read();
+      },
+    });
+    const b = device(db, BEN, { clockOffsetMs: NOW - T0, random: 1 });
+    await settle();
+    expect(specs.find((spec) => spec.orderByChild === 's')).toEqual({
+      orderByChild: 's',
+      equalTo: 'n',
+      limitToFirst: SEARCH_PAGE_SIZE,
+    });
+    expect(b.events).toEqual(['created']);
+    expect(Object.keys(roomsIn(memory))).toHaveLength(20 - MAX_STALE_REMOVALS + 1);
   });
 
   it('logs each bad room it skips', async () => {
@@ -600,6 +655,147 @@ describe('a join whose first answer was lost', () => {
   });
 });
 
+describe('a creator waiting in its room', () => {
+  const LATER = WAITING_SEARCH_MS + WAITING_SEARCH_JITTER_MS + 2 * ROOM_PAUSE_MS + 500;
+
+  it('meets another who searched at the same moment: the later room joins the earlier, which is kept', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN, { random: 1 });
+    const b = device(db, BEN, { random: 1 });
+    await settle(ROOM_PAUSE_MS + 100);
+    // both found nothing and made a room of their own
+    expect([a.events, b.events]).toEqual([['created'], ['created']]);
+    const [first, second] = a.service.gameRoom!.roomId! < b.service.gameRoom!.roomId! ? [a, b] : [b, a];
+    const kept = first.service.gameRoom!.roomId!;
+    await vi.advanceTimersByTimeAsync(LATER);
+    expect([first.events, second.events]).toEqual([
+      ['created', 'ready'],
+      ['created', 'created', 'ready'],
+    ]);
+    expect(second.service.gameRoom!.roomId).toBe(kept);
+    expect(second.service.isPlayerA).toBe(false);
+    expect(Object.keys(roomsIn(db))).toEqual([kept]);
+    expect(roomsIn(db)[kept]).toMatchObject({
+      s: 'r',
+      ai: first === a ? 'ann' : 'ben',
+      bi: first === a ? 'ben' : 'ann',
+    });
+  });
+
+  it('keeps its room when a player B comes in while it removes it to join an earlier one', async () => {
+    const memory = new MemoryDatabase(Date.now);
+    const a = device(memory, ANN, { random: 1 });
+    await settle();
+    let searches = 0;
+    let ownRoom = '';
+    const db = scripted(memory, {
+      // Ben's first search misses Ann's room, so he makes one of his own, later than hers
+      queryRead: (_path, spec, read) =>
+        spec.orderByChild === 's' && searches++ === 0
+          ? new MemoryDatabase(Date.now).ref('gr-v1').query(spec).readOnce()
+          : read(),
+      // Cat joins Ben's room just as he removes it
+      transaction: async (path, run) => {
+        if (path === `gr-v1/${ownRoom}`) {
+          await memory.ref(path).set({ ...roomsIn(memory)[ownRoom], s: 'r', b: 'Cat', bi: 'cat' });
+        }
+        return run();
+      },
+    });
+    const b = device(db, BEN, { random: 1 });
+    await settle(ROOM_PAUSE_MS + 100);
+    ownRoom = b.service.gameRoom!.roomId!;
+    expect(ownRoom > a.service.gameRoom!.roomId!).toBe(true);
+    await vi.advanceTimersByTimeAsync(LATER);
+    expect(b.events).toEqual(['created', 'ready']);
+    expect(b.service.gameRoom).toMatchObject({ roomId: ownRoom, playerBuid: 'cat' });
+    expect(a.events).toEqual(['created']);
+  });
+
+  it('renews its time, so that a searcher 35 s after its creation joins it instead of removing it', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN);
+    await settle();
+    const roomId = a.service.gameRoom!.roomId!;
+    await vi.advanceTimersByTimeAsync(35_000 - 5 * ROOM_PAUSE_MS);
+    expect(roomsIn(db)[roomId]!['t']).toBeGreaterThan(Date.now() - STALE_OPEN_ROOM_MS + ROOM_RENEW_MS - 1000);
+    const b = device(db, BEN);
+    await settle();
+    expect([a.events, b.events]).toEqual([
+      ['created', 'ready'],
+      ['created', 'ready'],
+    ]);
+    expect(b.service.gameRoom!.roomId).toBe(roomId);
+  });
+
+  it('leaves no room behind when its device drops; a searcher 3 s later waits in a room of its own', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const annLine = db.connection();
+    const a = device(annLine, ANN);
+    await settle();
+    const roomId = a.service.gameRoom!.roomId!;
+    annLine.dropConnection();
+    expect(roomsIn(db)[roomId]).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    const b = device(db, BEN);
+    await settle();
+    expect(b.events).toEqual(['created']);
+    expect(b.service.isPlayerA).toBe(true);
+  });
+
+  it('stops renewing and searching once it leaves', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, ANN);
+    await settle();
+    await a.service.leaveRoom();
+    const before = debugLines.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(debugLines.slice(before)).toEqual([]);
+    expect(roomsIn(db)).toEqual({});
+  });
+});
+
+describe('one open room per account', () => {
+  it("names each new room as the account's open room, and removes the one left behind before", async () => {
+    const memory = new MemoryDatabase(Date.now);
+    await memory.ref('gr-v1/left').set(openRoom('left', { ai: 'ann', t: T0 }));
+    await memory.ref('go/ann').set('left');
+    let refuse = true;
+    const db = scripted(memory, {
+      // as the rules do while the room named before is still open
+      set: async (path, value, write) => {
+        if (path === 'go/ann' && refuse && roomsIn(memory)['left']) {
+          refuse = false;
+          throw refused(path);
+        }
+        return write();
+      },
+    });
+    const a = device(db, ANN);
+    await settle();
+    const roomId = a.service.gameRoom!.roomId!;
+    expect(a.events).toEqual(['created']);
+    expect(Object.keys(roomsIn(memory))).toEqual([roomId]);
+    expect((memory.dump() as { go: unknown }).go).toEqual({ ann: roomId });
+  });
+
+  it('a display name too long for the database is cut where it is written, whole on the device', async () => {
+    const long = 'Ω'.repeat(199) + '😀' + 'x'.repeat(1_000_000);
+    const db = new MemoryDatabase(Date.now);
+    const a = device(db, { ...ANN, displayName: long });
+    await settle();
+    const b = device(db, { ...BEN, displayName: long });
+    await settle();
+    const room = roomsIn(db)[a.service.gameRoom!.roomId!]!;
+    expect([a.events, b.events]).toEqual([
+      ['created', 'ready'],
+      ['created', 'ready'],
+    ]);
+    // the emoji would pass the limit of 200 units: it is left out whole, never cut in half
+    expect([room['a'], room['b']]).toEqual(['Ω'.repeat(199), 'Ω'.repeat(199)]);
+  });
+});
+
 describe('a join cut off by a drop', () => {
   it('is tried again, and counts when its first write was made', async () => {
     const memory = new MemoryDatabase(Date.now);
@@ -630,7 +826,8 @@ describe('a device that drops without leaving', () => {
     const benLine = db.connection();
     const a = device(annLine, ANN);
     await settle();
-    expect(annLine.onDisconnectPaths()).toEqual([]); // nothing while the room waits for player B
+    // while the room waits for player B, a drop removes it
+    expect(annLine.onDisconnectPaths()).toEqual([`gr-v1/${a.service.gameRoom!.roomId!}`]);
     const b = device(benLine, BEN);
     await settle();
     expect(b.events).toEqual(['created', 'ready']);

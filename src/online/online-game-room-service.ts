@@ -8,6 +8,7 @@ import {
 } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import { storablePictureAddress } from '../utils/picture-address';
+import { storedName } from '../utils/stored-name';
 import { GameRoom, GameRoomPath, GameRoomStatus, normalizedStatus } from './game-room';
 import {
   SEARCH_REQUEST,
@@ -37,6 +38,31 @@ export const OLD_ROOM_MS = 7_200_000;
 export const CLEANUP_ONE_IN = 3;
 /** After a lost join the service searches again at most this many times, then creates a room of its own. */
 export const MAX_SEARCHES_AFTER_LOST_JOIN = 3;
+/** A search reads at most this many open rooms, the oldest first. */
+export const SEARCH_PAGE_SIZE = 50;
+/** A search picks at random among this many of the best rooms it read, so that no one room draws every searcher. */
+export const PICK_AMONG_FIRST = 3;
+/** A search removes at most this many of the stale rooms it read, drawn at random; later searches take the rest. */
+export const MAX_STALE_REMOVALS = 3;
+/** The cleanup reads at most this many old rooms and removes at most this many of them. */
+export const OLD_ROOMS_PAGE_SIZE = 20;
+export const MAX_OLD_REMOVALS = 5;
+/** A waiting creator renews its room's creation time this often, so that every searcher sees the room fresh. */
+export const ROOM_RENEW_MS = 5_000;
+/** A creator stops renewing after this many times; the waiting room has given up on the room long before. */
+export const MAX_ROOM_RENEWALS = 60;
+/** A room that shows its creator's presence but was not renewed for this long is taken as its creator's gone. */
+export const CREATOR_LOST_MS = 15_000;
+/**
+ * A creator waiting in its own room looks for a room made before its own this often (plus up to the jitter),
+ * at most this many times: two players who searched at the same moment each made a room, and the later one joins
+ * the earlier.
+ */
+export const WAITING_SEARCH_MS = 2_000;
+export const WAITING_SEARCH_JITTER_MS = 1_000;
+export const MAX_WAITING_SEARCHES = 20;
+/** How long a creator waits for the database to take the removal of its room on a drop before it goes on. */
+export const DROP_WRITE_WAIT_MS = 5_000;
 /** A new private room draws at most this many codes; each one already taken is drawn again. */
 export const MAX_PRIVATE_CODE_DRAWS = 5;
 /** How long leaving waits for each of its two writes before it goes on. */
@@ -86,8 +112,16 @@ class RecentRecords {
   }
 }
 
-/** What a searcher makes of one open room. */
-type OpenRoomVerdict = 'join' | 'stale' | 'skip';
+/**
+ * What a searcher makes of one open room: to be joined, its creator present (it keeps a presence and renews the
+ * room) or not known to be (a device that keeps none); stale; or skipped.
+ */
+type OpenRoomVerdict = 'present' | 'unknown' | 'stale' | 'skip';
+
+interface Candidate {
+  readonly key: string;
+  readonly present: boolean;
+}
 
 /**
  * One waiting-room visit's matchmaking, then the room the two players share: it searches the open rooms, joins
@@ -136,6 +170,16 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private _searchesAfterLostJoin = 0;
   /** Rooms this service tried to join; a later search does not try them again. */
   private readonly _triedRooms = new Set<string>();
+  /** The registered removal of this device's waiting room on a drop; resolves with its cancel function. */
+  private _roomDropWrite: Promise<(() => Promise<void>) | undefined> | undefined;
+  /** Settles once the room's drop removal is withdrawn, after player B came in; the presence starts then. */
+  private _roomDropWithdrawn: Promise<void> = Promise.resolve();
+  /** Stops the renewal and the searches of a creator waiting in its room. */
+  private _stopWaiting: (() => void) | undefined;
+  /** Stops the watch for player B of the room this device waits in. */
+  private _stopWatchingForPlayerB: (() => void) | undefined;
+  /** This device is removing its own waiting room to join an earlier one: the removal is no error. */
+  private _withdrawing = false;
 
   constructor(deps: OnlineGameRoomServiceDeps, start: 'search' | 'rejoin' = 'search') {
     this._db = deps.db;
@@ -261,7 +305,10 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     }
   }
 
-  /** Searches the open rooms and joins the first that fits, or creates a room. Rejects when the read fails. */
+  /**
+   * Searches a page of the open rooms and joins one of the best that fit, or creates a room. Rejects when the
+   * read fails.
+   */
   private async _findNewOrAvailableGameRoom(): Promise<void> {
     if (this._left) return;
     const user = this._currentUser();
@@ -270,34 +317,54 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       this._fireError();
       return;
     }
-    const snapshot = await this._gameRoomsRef
-      .query({ orderByChild: GameRoomPath.STATUS, equalTo: GameRoomStatus.NEW })
-      .readOnce();
+    const rooms = await this._readOpenRooms();
     if (this._left) return;
-    const rooms = snapshot.children();
     this._log(` game rooms with new status count : ${rooms.length}`);
     const now = this._now();
-    // The first search takes the first room that fits, in the order read. A search after a lost join takes
-    // one of them at random, so that searchers who lost the same room do not all race for the next one.
-    const takeFirst = this._searchesAfterLostJoin === 0;
     const stale: string[] = [];
-    const candidates: string[] = [];
+    const candidates: Candidate[] = [];
     for (const room of rooms) {
       const verdict = this._judgeOpenRoom(room, now, user.uid);
       if (verdict === 'stale') stale.push(room.key!);
-      else if (verdict === 'join') {
-        candidates.push(room.key!);
-        if (takeFirst) break;
-      }
+      else if (verdict !== 'skip') candidates.push({ key: room.key!, present: verdict === 'present' });
     }
-    for (const key of stale) this._removeRoom(key);
-    const chosen = takeFirst ? candidates[0] : candidates[this._random(candidates.length || 1) - 1];
+    this._removeSome(stale, MAX_STALE_REMOVALS, 'stale');
+    const chosen = this._pickRoom(candidates);
     if (chosen !== undefined) {
       this._log(` game room available with new GameRoomStatus and gameRoomId is : ${chosen}`);
       await this._joinGameRoomTemp(chosen);
     } else {
       await this._createGameRoomTemp(this._getNewGameRoomKey());
     }
+  }
+
+  /** The open rooms, oldest first, one page of them. */
+  private async _readOpenRooms(): Promise<DbSnapshot[]> {
+    const snapshot = await this._gameRoomsRef
+      .query({ orderByChild: GameRoomPath.STATUS, equalTo: GameRoomStatus.NEW, limitToFirst: SEARCH_PAGE_SIZE })
+      .readOnce();
+    return snapshot.children();
+  }
+
+  /**
+   * One of the first few rooms, those whose creator is present before the others and each kind in the order
+   * read, drawn at random: neither the order of the keys nor a crowd of rooms sends every searcher to one room.
+   */
+  private _pickRoom(candidates: Candidate[]): string | undefined {
+    const ordered = [...candidates.filter((c) => c.present), ...candidates.filter((c) => !c.present)];
+    const few = ordered.slice(0, PICK_AMONG_FIRST);
+    if (few.length === 0) return undefined;
+    return few[Math.min(few.length, Math.max(1, this._random(few.length))) - 1]!.key;
+  }
+
+  /** Removes at most `most` of the rooms, drawn at random, so that searchers at the same moment share the work. */
+  private _removeSome(keys: string[], most: number, what: string): void {
+    const left = [...keys];
+    for (let i = 0; i < most && left.length > 0; i++) {
+      const index = Math.min(left.length, Math.max(1, this._random(left.length))) - 1;
+      this._removeRoom(left.splice(index, 1)[0]!);
+    }
+    if (left.length > 0) this._log(` ${left.length} more ${what} rooms are left to later searches`);
   }
 
   /**
@@ -327,7 +394,12 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       return 'skip';
     }
     if (value['ai'] === uid || this._triedRooms.has(key)) return 'skip';
-    return 'join';
+    const presence = value[GameRoomPath.PRESENCE_A];
+    if (presence === false || (presence === true && now - createdAt > CREATOR_LOST_MS)) {
+      this._log(` open room ${key}: its creator's device is gone; skipped`);
+      return 'skip';
+    }
+    return presence === true ? 'present' : 'unknown';
   }
 
   private _openRoomProblem(key: string, value: Record<string, unknown>): string | undefined {
@@ -360,7 +432,11 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       if (this._random(CLEANUP_ONE_IN) !== 1) return;
       const cutOff = this._now() - OLD_ROOM_MS;
       const snapshot = await this._gameRoomsRef
-        .query({ orderByChild: GameRoomPath.SENT_TIME, endAt: { value: cutOff, key: GameRoomPath.SENT_TIME } })
+        .query({
+          orderByChild: GameRoomPath.CREATED,
+          endAt: { value: cutOff, key: GameRoomPath.CREATED },
+          limitToFirst: OLD_ROOMS_PAGE_SIZE,
+        })
         .readOnce();
       // The query's order puts rooms without a number "t" first; only rooms known to be old are removed.
       const old = snapshot.children().filter((room) => {
@@ -369,7 +445,11 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         return room.key !== null && createdAt !== undefined && createdAt <= cutOff;
       });
       this._log(`old game rooms count : ${old.length}`);
-      for (const room of old) this._removeRoom(room.key!);
+      this._removeSome(
+        old.map((room) => room.key!),
+        MAX_OLD_REMOVALS,
+        'old',
+      );
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
@@ -388,6 +468,12 @@ export class OnlineGameRoomService implements MatchmakingRoom {
 
   // ---------------------------------------------------------------- create
 
+  /**
+   * Creates this device's open room and waits in it. The account first names the room as its one open room; the
+   * room's removal on a drop is registered before the room is written, so that a device that stops leaves no
+   * room behind; the room shows its creator's presence, and while it waits its creator renews its time and
+   * looks for a room made before it.
+   */
   private async _createGameRoomTemp(roomId: string): Promise<void> {
     await pause(ROOM_PAUSE_MS);
     if (this._left) return;
@@ -399,24 +485,191 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         this._fireError();
         return;
       }
+      const roomRef = this._gameRoomsRef.child(roomId);
+      await this._claimOpenRoom(roomId, user.uid);
+      if (this._left) return;
+      await this._registerRoomDropWrite(roomRef);
+      if (this._left) {
+        await this._withdrawRoomDropWrite();
+        return;
+      }
       const room = new GameRoom({
         roomId,
         timestamp: this._now(),
         gameRoomStatus: GameRoomStatus.NEW,
-        playerAName: user.displayName,
+        playerAName: storedName(user.displayName),
         playerAuid: user.uid,
         playerAPhotoUrl: storablePictureAddress(user.photoURL),
       });
-      const roomRef = this._gameRoomsRef.child(roomId);
-      roomRef.set(room.toJson()).catch((error: unknown) => AppUtils.logError(TAG, error));
+      roomRef
+        .set({ ...room.toJson(), [GameRoomPath.PRESENCE_A]: true })
+        .catch((error: unknown) => AppUtils.logError(TAG, error));
       this._gameRoom = room;
       this._log(` new game room created and game room id is : ${roomId}`);
       this.onRoomCreated?.(room);
       if (this._left) return;
       this._waitForPlayerB(roomRef, false);
+      this._startWaiting(roomRef, roomId, room.timestamp!);
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+      this._fireError();
+    }
+  }
+
+  /**
+   * Names `roomId` as the account's open room. When the rules refuse it, the account still has an open room (left
+   * behind by an app that stopped, or waiting on another device of the same account): that room is removed
+   * first. Rejects when the second try is refused too.
+   */
+  private async _claimOpenRoom(roomId: string, uid: string): Promise<void> {
+    const pointer = this._db.ref(GameRoomPath.OPEN_ROOM_OF).child(uid);
+    try {
+      await pointer.set(roomId);
+      return;
+    } catch (error) {
+      if (!isPermissionDenied(error)) throw error;
+    }
+    const previous = (await pointer.readOnce()).val();
+    if (typeof previous === 'string' && previous !== '' && previous !== roomId) {
+      this._log(` this account's open room ${previous} is removed before room ${roomId} is made`);
+      await this._gameRoomsRef.child(previous).set(null);
+    }
+    await pointer.set(roomId);
+  }
+
+  private async _registerRoomDropWrite(roomRef: DbRef): Promise<void> {
+    const registration = roomRef.onDisconnectSet(null).catch((error: unknown) => {
+      AppUtils.logError(TAG, `registering the removal of room ${roomRef.key} on a drop: ${String(error)}`);
+      return undefined;
+    });
+    this._roomDropWrite = registration;
+    await settleWithin(registration, DROP_WRITE_WAIT_MS, 'registering the removal of the room on a drop');
+  }
+
+  /** Withdraws the room's removal on a drop (player B is in, or the room is left or given up). Never rejects. */
+  private _withdrawRoomDropWrite(): Promise<void> {
+    const registration = this._roomDropWrite;
+    this._roomDropWrite = undefined;
+    if (!registration) return Promise.resolve();
+    return registration
+      .then((cancel) => cancel?.())
+      .catch((error: unknown) =>
+        AppUtils.logError(TAG, `withdrawing the removal of the room on a drop: ${String(error)}`),
+      );
+  }
+
+  /**
+   * While the creator waits in its open room: its time is renewed, so that searchers never take it as stale, and
+   * a room made before it is looked for, so that two players who searched at the same moment meet. Both stop
+   * once player B is in, the room is gone or given up, or the service leaves.
+   */
+  private _startWaiting(roomRef: DbRef, roomId: string, createdAt: number): void {
+    let renewals = 0;
+    let searches = 0;
+    let lastStamp = createdAt;
+    let renewTimer: ReturnType<typeof setTimeout> | undefined;
+    let searchTimer: ReturnType<typeof setTimeout> | undefined;
+    const waiting = () => !this._left && !this._inPlay && !this._withdrawing && this._gameRoom?.roomId === roomId;
+    const renew = () => {
+      renewTimer = undefined;
+      if (!waiting() || renewals >= MAX_ROOM_RENEWALS) return;
+      renewals++;
+      lastStamp = Math.max(lastStamp, this._now());
+      roomRef
+        .child(GameRoomPath.CREATED)
+        .set(lastStamp)
+        .catch((error: unknown) => this._log(` the time of waiting room ${roomId} was not renewed: ${String(error)}`));
+      renewTimer = setTimeout(renew, ROOM_RENEW_MS);
+    };
+    const search = () => {
+      searchTimer = undefined;
+      if (!waiting() || searches >= MAX_WAITING_SEARCHES) return;
+      searches++;
+      void this._lookForEarlierRoom(roomId).then((goOn) => {
+        if (goOn && waiting() && searchTimer === undefined && this._stopWaiting === stop) schedule();
+      });
+    };
+    const schedule = () => {
+      searchTimer = setTimeout(search, WAITING_SEARCH_MS + this._random(WAITING_SEARCH_JITTER_MS + 1) - 1);
+    };
+    const stop = () => {
+      if (renewTimer !== undefined) clearTimeout(renewTimer);
+      if (searchTimer !== undefined) clearTimeout(searchTimer);
+      renewTimer = searchTimer = undefined;
+      if (this._stopWaiting === stop) this._stopWaiting = undefined;
+    };
+    this._stopWaiting?.();
+    this._stopWaiting = stop;
+    renewTimer = setTimeout(renew, ROOM_RENEW_MS);
+    schedule();
+  }
+
+  /**
+   * Looks for an open room made before this device's own (its key is smaller: both devices reach the same answer
+   * on their own) and, when there is one, removes its own room and joins that one. Resolves true when the device
+   * goes on waiting in its room.
+   */
+  private async _lookForEarlierRoom(roomId: string): Promise<boolean> {
+    const user = this._currentUser();
+    if (!user) return true;
+    let chosen: string | undefined;
+    try {
+      const rooms = await this._readOpenRooms();
+      const now = this._now();
+      const candidates: Candidate[] = [];
+      for (const room of rooms) {
+        if (room.key === null || room.key >= roomId) continue;
+        const verdict = this._judgeOpenRoom(room, now, user.uid);
+        if (verdict === 'present' || verdict === 'unknown')
+          candidates.push({ key: room.key, present: verdict === 'present' });
+      }
+      chosen = this._pickRoom(candidates);
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
+    if (chosen === undefined || this._left || this._inPlay || this._gameRoom?.roomId !== roomId) return true;
+    if (!(await this._withdrawOwnRoom(roomId, user.uid))) return false;
+    this._log(` open room ${chosen} was made before this device's room ${roomId}: joining it instead`);
+    await this._joinGameRoomTemp(chosen);
+    return false;
+  }
+
+  /**
+   * Removes this device's own room while it is still open and has no player B, by a transaction, so that a
+   * player B who came in first keeps the room (and is reported by the watch). True once the room is removed.
+   */
+  private async _withdrawOwnRoom(roomId: string, uid: string): Promise<boolean> {
+    this._withdrawing = true;
+    let removed = false;
+    try {
+      const result = await this._gameRoomsRef.child(roomId).transaction(
+        (current) => {
+          if (current === null) return null;
+          const open =
+            isJsonObject(current) &&
+            current['ai'] === uid &&
+            normalizedStatus(current['s']) === GameRoomStatus.NEW &&
+            current['b'] === undefined &&
+            current['bi'] === undefined;
+          return open ? null : undefined;
+        },
+        { applyLocally: false },
+      );
+      removed = result.committed && result.snapshot.val() === null;
+    } catch (error) {
+      AppUtils.logError(TAG, error);
+    }
+    if (!removed || this._left) {
+      this._withdrawing = false;
+      return false;
+    }
+    this._stopWaiting?.();
+    this._stopWatchingForPlayerB?.();
+    this._stopWatchingForPlayerB = undefined;
+    void this._withdrawRoomDropWrite();
+    this._gameRoom = undefined;
+    this._withdrawing = false;
+    return true;
   }
 
   /**
@@ -424,10 +677,14 @@ export class OnlineGameRoomService implements MatchmakingRoom {
    * one can only be removed by others once its lifetime is over, so it is reported as expired.
    */
   private _waitForPlayerB(roomRef: DbRef, isPrivate: boolean): void {
-    this._listen(roomRef, 'the room', (snapshot, cancel) => {
+    this._stopWatchingForPlayerB = this._listen(roomRef, 'the room', (snapshot, cancel) => {
       const value = snapshot.val();
+      // This device is removing the room itself, to join one made before it.
+      if (value === null && this._withdrawing) return;
       if (value === null || !isJsonObject(value)) {
         cancel();
+        this._stopWaiting?.();
+        void this._withdrawRoomDropWrite();
         if (value === null) this._log(' game room removed while waiting for player B');
         else AppUtils.logError(TAG, `game room ${roomRef.key} is no longer a room record`);
         this._gameRoom = undefined;
@@ -443,6 +700,9 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       this._log('playerB joined');
       this._gameRoom = room;
       this._inPlay = true;
+      this._stopWaiting?.();
+      // The room stays when this device drops now: its presence in the room takes over.
+      this._roomDropWithdrawn = this._withdrawRoomDropWrite();
       this.onRoomReadyWithOpponentPlayer?.(room);
       if (this._left) return;
       this._startRoomListeners(room, 'slots first');
@@ -556,7 +816,7 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     return {
       ...current,
       s: GameRoomStatus.READY,
-      b: user.displayName ?? null,
+      b: storedName(user.displayName) ?? null,
       bi: user.uid,
       bp: storablePictureAddress(user.photoURL) ?? null,
     };
@@ -586,13 +846,13 @@ export class OnlineGameRoomService implements MatchmakingRoom {
           roomId: code,
           timestamp: this._now(),
           gameRoomStatus: GameRoomStatus.PRIVATE,
-          playerAName: user.displayName,
+          playerAName: storedName(user.displayName),
           playerAuid: user.uid,
           playerAPhotoUrl: storablePictureAddress(user.photoURL),
         });
         const json = room.toJson();
         const roomRef = this._gameRoomsRef.child(code);
-        if (!(await this._writeWhereNoRoomIs(roomRef, json))) {
+        if (!(await this._claimPrivateCode(code, user.uid)) || !(await this._writeWhereNoRoomIs(roomRef, json))) {
           this._log(` private game room code ${code} is taken; drawing another`);
           if (this._left) return;
           continue;
@@ -614,6 +874,17 @@ export class OnlineGameRoomService implements MatchmakingRoom {
       AppUtils.logError(TAG, error);
     }
     this._fireError();
+  }
+
+  /** Names the code as the account's open room; false when the rules refuse it, as they do for a code taken. */
+  private async _claimPrivateCode(code: string, uid: string): Promise<boolean> {
+    try {
+      await this._claimOpenRoom(code, uid);
+      return true;
+    } catch (error) {
+      if (!isPermissionDenied(error)) throw error;
+      return false;
+    }
   }
 
   /**
@@ -732,7 +1003,11 @@ export class OnlineGameRoomService implements MatchmakingRoom {
         this._onOpponentLeft(roomId, false);
       },
     });
-    this._presence.start();
+    const presence = this._presence;
+    // The room's own removal on a drop is withdrawn first: its cancel would take the presence's drop write too.
+    void this._roomDropWithdrawn.then(() => {
+      if (!this._left && !this._roomGone && this._presence === presence) presence.start();
+    });
   }
 
   private _onOpponentLeft(roomId: string, gone: boolean): void {
@@ -899,7 +1174,9 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     this.onMsgReceived = undefined;
     this.onOpponentPlayerDisconnected = undefined;
     for (const cancel of [...this._subscriptions]) cancel();
+    this._stopWaiting?.();
     // Withdrawn first: a drop while leaving must not write into the room after it has been removed.
+    await this._withdrawRoomDropWrite();
     await this._presence?.stop();
     const roomId = this._gameRoom?.roomId;
     if (roomId !== undefined && !this._roomGone) await this._closeRoom(roomId);

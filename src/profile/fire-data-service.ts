@@ -5,6 +5,7 @@ import { AppUtils } from '../utils/app-utils';
 import { readDisplayName } from '../utils/display-name';
 import { readPhotoUrl } from '../utils/photo-url';
 import { COUNTER_CEILING, isCounter } from './counters';
+import { storedName } from '../utils/stored-name';
 import { storablePictureAddress } from '../utils/picture-address';
 import { LeaderboardTitle } from './leaderboard-type-info';
 import { UserData } from './user-data';
@@ -169,7 +170,7 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
       AppUtils.logError(TAG, new Error(`photo address of ${data.uid} is not one to store; written as "${NONE}"`));
     }
     await this._record(data.uid).set({
-      [RecordKey.NAME]: data.name || NONE,
+      [RecordKey.NAME]: storedName(data.name) || NONE,
       [RecordKey.PHOTO]: photo ?? NONE,
       [RecordKey.COINS]: data.coins,
       [RecordKey.SCORE]: data.score,

@@ -271,7 +271,7 @@ class MemoryQuery implements DbReadable {
         ? ((v as Record<string, Json>)[this._spec.orderByChild] ?? null)
         : null;
     let list = entries.sort((x, y) => compareValues(by(x[1]), by(y[1])) || (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
-    const { equalTo, endAt, limitToLast } = this._spec;
+    const { equalTo, endAt, limitToFirst, limitToLast } = this._spec;
     if (equalTo !== undefined) list = list.filter(([, v]) => compareValues(by(v), equalTo) === 0);
     if (endAt) {
       list = list.filter(([k, v]) => {
@@ -279,6 +279,7 @@ class MemoryQuery implements DbReadable {
         return c < 0 || (c === 0 && (endAt.key === undefined || k <= endAt.key));
       });
     }
+    if (limitToFirst !== undefined) list = list.slice(0, limitToFirst);
     if (limitToLast !== undefined) list = list.slice(Math.max(0, list.length - limitToLast));
     const children = list.map(([k, v]) => new Snapshot(k, v));
     const value = children.length ? (Object.fromEntries(list) as Json) : null;

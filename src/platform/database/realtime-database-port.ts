@@ -14,6 +14,8 @@ export interface DbQuerySpec {
   equalTo?: string | number | boolean | null;
   /** Ends at this value (and, among equal values, this key). */
   endAt?: { value: string | number | boolean | null; key?: string };
+  /** Only the first this many children in the query's order. */
+  limitToFirst?: number;
   limitToLast?: number;
 }
 

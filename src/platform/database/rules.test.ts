@@ -143,6 +143,8 @@ describe('rooms', () => {
 
   describe('creation', () => {
     const fresh = { r: 'new', t: NOW, s: 'n', a: 'Alice', ai: 'alice', b: null, td: null, md: null };
+    // A creator first names the new room as the one open room of its account.
+    const pointing = (key: string) => database(roomsRules, { 'gr-v1': rooms, go: { alice: key } });
 
     it.each([
       ['by the creator as player A', ALICE, fresh, true],
@@ -162,8 +164,18 @@ describe('rooms', () => {
       ['with a script address as the picture', ALICE, { ...fresh, ap: 'javascript:alert(1)' }, false],
       ['with an empty picture address', ALICE, { ...fresh, ap: '' }, false],
       ['with an extra key', ALICE, { ...fresh, x: 1 }, false],
+      ["with the creator's presence", ALICE, { ...fresh, pa: true }, true],
+      ["with the creator's presence lost", ALICE, { ...fresh, pa: false }, false],
+      ["with player B's presence", ALICE, { ...fresh, pb: true }, false],
     ])('%s: allowed %s', (_name, auth, value, allowed) => {
-      expectWrite(db, auth, 'gr-v1/new', value, allowed);
+      expectWrite(pointing('new'), auth, 'gr-v1/new', value, allowed);
+    });
+
+    it('needs the account to name the room as its open room first', () => {
+      expectWrite(db, ALICE, 'gr-v1/new', fresh, false);
+      expectWrite(pointing('other'), ALICE, 'gr-v1/new', fresh, false);
+      const { newDatabase } = expectWrite(db, ALICE, 'go/alice', 'new', true);
+      expectWrite(newDatabase, ALICE, 'gr-v1/new', fresh, true);
     });
 
     it('never replaces an existing room', () => {
@@ -179,7 +191,53 @@ describe('rooms', () => {
       ['a room of an unknown status', 'K7WQ2M', { s: 'x' }, false],
       ['a private room with a player B', 'K7WQ2M', { s: 'p', b: 'Bob', bi: 'bob' }, false],
     ])('%s (%s): allowed %s', (_name, key, fields, allowed) => {
-      expectWrite(db, ALICE, `gr-v1/${key}`, { ...fresh, r: key, ...fields }, allowed);
+      expectWrite(pointing(key), ALICE, `gr-v1/${key}`, { ...fresh, r: key, ...fields }, allowed);
+    });
+  });
+
+  describe('one open room per account', () => {
+    const pointingAt = (key: string | undefined) =>
+      database(roomsRules, { 'gr-v1': rooms, go: key === undefined ? {} : { alice: key } });
+
+    it.each<[string, string | undefined, Auth, string, string | null, boolean]>([
+      ['a first room', undefined, ALICE, 'go/alice', 'new', true],
+      ['a new room while the own open room waits', 'open', ALICE, 'go/alice', 'new', false],
+      ['a new room while the own private room waits', 'ABCDEF', ALICE, 'go/alice', 'new', false],
+      ['a new room once the own room was joined', 'ready', ALICE, 'go/alice', 'new', true],
+      ['a new room once the own room is gone', 'gone', ALICE, 'go/alice', 'new', true],
+      ['a new room once the own open room is stale', 'stale', ALICE, 'go/alice', 'new', true],
+      ['a new room once the own private room ran out', 'HJKMNP', ALICE, 'go/alice', 'new', true],
+      ["a new room while another player's room is named", 'open', BOB, 'go/bob', 'new', true],
+      ['the key of an existing room', undefined, ALICE, 'go/alice', 'ready', false],
+      ['a key that reaches below a room', undefined, ALICE, 'go/alice', 'new/s', false],
+      ["another account's open room", undefined, ALICE, 'go/bob', 'new', false],
+      ['signed out', undefined, null, 'go/alice', 'new', false],
+      ['no open room, by its account', 'open', ALICE, 'go/alice', null, true],
+    ])('naming %s: allowed %s', (_name, pointed, auth, path, value, allowed) => {
+      expectWrite(pointingAt(pointed), auth, path, value, allowed);
+    });
+
+    it.each<[string, Auth, string, boolean]>([
+      ['its own account', ALICE, 'go/alice', true],
+      ['another account', BOB, 'go/alice', false],
+      ['everyone', ALICE, 'go', false],
+    ])('the open room of an account is read by %s: allowed %s', (_name, auth, path, allowed) => {
+      expectRead(pointingAt('open'), auth, path, allowed);
+    });
+  });
+
+  describe('the creation time renewed while the room waits', () => {
+    it.each<[string, Auth, string, number, boolean]>([
+      ['by its creator, later', ALICE, 'open', NOW, true],
+      ['by its creator, a minute ahead of the server', ALICE, 'open', NOW + 60_000, true],
+      ['by its creator, further ahead', ALICE, 'open', NOW + 60_001, false],
+      ['by its creator, earlier', ALICE, 'open', NOW - 20_000, false],
+      ['by an outsider', CAROL, 'open', NOW, false],
+      ['once player B is in', ALICE, 'ready', NOW, false],
+      ['of a private room', ALICE, 'ABCDEF', NOW, false],
+      ['of a room that is gone', ALICE, 'gone', NOW, false],
+    ])('%s: allowed %s', (_name, auth, room, value, allowed) => {
+      expectWrite(db, auth, `gr-v1/${room}/t`, value, allowed);
     });
   });
 
@@ -256,8 +314,21 @@ describe('rooms', () => {
       expectWrite(db, BOB, 'gr-v1/gone/pb', true, false);
     });
 
-    it('takes no presence in a room that still waits for player B', () => {
-      expectWrite(db, ALICE, 'gr-v1/open/pa', true, false);
+    it.each<[string, Auth, string, unknown, boolean]>([
+      ["the creator's own, in its waiting room", ALICE, 'gr-v1/open/pa', true, true],
+      ["player B's, in a room that still waits for player B", BOB, 'gr-v1/open/pb', true, false],
+      ["player B's, set by the creator of a waiting room", ALICE, 'gr-v1/open/pb', true, false],
+      ["the creator's, written false by the joiner while joining", BOB, 'gr-v1/open', { ...joined, pa: false }, false],
+      ["the joiner's own, written while joining", BOB, 'gr-v1/open', { ...joined, pa: true, pb: true }, false],
+      ["the creator's, kept as it was by the joiner", BOB, 'gr-v1/open', { ...joined, pa: true }, true],
+    ])('a presence: %s: allowed %s', (_name, auth, path, value, allowed) => {
+      expectWrite(
+        database(roomsRules, { 'gr-v1': { ...rooms, open: { ...openRoom, pa: true } } }),
+        auth,
+        path,
+        value,
+        allowed,
+      );
     });
   });
 

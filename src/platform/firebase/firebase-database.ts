@@ -100,6 +100,7 @@ class Ref implements DbRef {
     const parts = [s.orderByChild(spec.orderByChild)];
     if (spec.equalTo !== undefined) parts.push(s.equalTo(spec.equalTo));
     if (spec.endAt) parts.push(s.endAt(spec.endAt.value, spec.endAt.key));
+    if (spec.limitToFirst !== undefined) parts.push(s.limitToFirst(spec.limitToFirst));
     if (spec.limitToLast !== undefined) parts.push(s.limitToLast(spec.limitToLast));
     return new QueryView(s, s.query(this._r, ...parts));
   }
