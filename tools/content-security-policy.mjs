@@ -1,6 +1,9 @@
 // The content security policy of the web build, written into the built index.html as a meta element (the phone
 // apps serve the same files from the device, with no server to send a header). It is made from the build's
-// settings: the cloud hosts that the configured parts talk to, the local stack's hosts in builds for it.
+// settings: the cloud hosts that the configured parts talk to, the local stack's hosts in builds for it, and the
+// picture hosts, read by the same function as the app's avatars read them.
+import { parsePictureHosts } from '../src/utils/picture-hosts.ts';
+
 /** @param {Readonly<Record<string, unknown>>} env @param {string} name */
 function setting(env, name) {
   const value = env[name];
@@ -33,6 +36,11 @@ function databaseSources(address, local) {
   return sources;
 }
 
+/** The build's picture hosts (`VITE_PICTURE_HOSTS`, else the default list), with the entries it left out. */
+export function pictureHosts(env) {
+  return parsePictureHosts(setting(env, 'VITE_PICTURE_HOSTS'));
+}
+
 /** The policy for a build with these settings, as the text of the meta element. */
 export function contentSecurityPolicy(env) {
   const local = setting(env, 'VITE_USE_EMULATORS') === 'true';
@@ -42,7 +50,8 @@ export function contentSecurityPolicy(env) {
   const scripts = ["'self'"];
   const frames = [];
   const connect = ["'self'"];
-  const images = ["'self'", 'data:', 'https:'];
+  // Players' pictures come from the picture hosts only; placeholder pictures are drawn by the app, not fetched.
+  const images = ["'self'", 'data:', ...pictureHosts(env).hosts.map((host) => `https://${host}`)];
 
   connect.push(...databaseSources(setting(env, 'VITE_FIREBASE_DATABASE_URL'), local));
   connect.push(...databaseSources(setting(env, 'VITE_SECONDARY_DATABASE_URL'), local));
@@ -68,17 +77,16 @@ export function contentSecurityPolicy(env) {
         'https://*.analytics.google.com',
         'https://www.googletagmanager.com',
       );
+      // The analytics script may send a hit as an image request.
+      images.push('https://*.google-analytics.com', 'https://*.googletagmanager.com');
     }
   }
-  const placeholder = urlOf(setting(env, 'VITE_PLACEHOLDER_IMAGE_BASE_URL'));
-  if (placeholder && placeholder.protocol !== 'https:') images.push(placeholder.origin);
-
   const directives = [
     ['default-src', ["'self'"]],
     ['script-src', scripts],
     // React writes style attributes; the fonts and style sheets are the build's own.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', images],
+    ['img-src', [...new Set(images)]],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', [...new Set(connect)]],
     ['frame-src', frames.length ? frames : ["'none'"]],
@@ -103,6 +111,9 @@ export function contentSecurityPolicyPlugin() {
     apply: 'build',
     configResolved(config) {
       policy = contentSecurityPolicy(config.env);
+      const { refused } = pictureHosts(config.env);
+      if (refused.length)
+        config.logger.warn(`VITE_PICTURE_HOSTS entries left out, not host names: ${refused.join(', ')}`);
     },
     transformIndexHtml: {
       order: 'post',

@@ -26,6 +26,8 @@ const HOSTED = {
   VITE_SECONDARY_DATABASE_URL: 'https://p-users.firebaseio.com',
 };
 
+const GOOGLE_PHOTO_HOSTS = [3, 4, 5, 6].map((n) => `https://lh${n}.googleusercontent.com`);
+
 describe('the content security policy of a build', () => {
   it.each([
     ['no cloud', {}, ["'self'"], ["'self'"], ["'none'"]],
@@ -77,7 +79,7 @@ describe('the content security policy of a build', () => {
     expect(policy['connect-src']).toEqual(connect);
     expect(policy['frame-src']).toEqual(frames);
     expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https:']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', ...GOOGLE_PHOTO_HOSTS]);
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
@@ -85,7 +87,41 @@ describe('the content security policy of a build', () => {
     const policy = directives(contentSecurityPolicy({ ...HOSTED, VITE_FIREBASE_MEASUREMENT_ID: 'G-1' }));
     expect(policy['script-src']).toContain('https://www.googletagmanager.com');
     expect(policy['connect-src']).toContain('https://*.google-analytics.com');
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      ...GOOGLE_PHOTO_HOSTS,
+      'https://*.google-analytics.com',
+      'https://*.googletagmanager.com',
+    ]);
     expect(contentSecurityPolicy(HOSTED)).not.toContain('google-analytics');
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'the listed hosts, a wildcard as it is',
+      { VITE_PICTURE_HOSTS: 'pics.example.test, *.cdn.example.test' },
+      ['https://pics.example.test', 'https://*.cdn.example.test'],
+    ],
+    [
+      'the hosts in lower case, each once',
+      { VITE_PICTURE_HOSTS: 'Pics.Example.test,pics.example.test' },
+      ['https://pics.example.test'],
+    ],
+    [
+      'no entry that names no host, nor any https host',
+      { VITE_PICTURE_HOSTS: "https:,*,*.test,pics.example.test:8443,pics.example.test/a,'self' https:" },
+      [],
+    ],
+    ['the default hosts for an empty setting', { VITE_PICTURE_HOSTS: ' ' }, GOOGLE_PHOTO_HOSTS],
+    [
+      'no placeholder service, whose pictures the app draws',
+      { VITE_PLACEHOLDER_IMAGE_BASE_URL: 'http://127.0.0.1:9999', VITE_PICTURE_HOSTS: 'pics.example.test' },
+      ['https://pics.example.test'],
+    ],
+  ])('lets pictures in from the app, data: and %s', (_, settings, hosts) => {
+    const policy = directives(contentSecurityPolicy({ ...HOSTED, ...settings }));
+    expect(policy['img-src']).toEqual(["'self'", 'data:', ...hosts]);
   });
 });
 

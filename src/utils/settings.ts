@@ -1,3 +1,5 @@
+import { parsePictureHosts, type PictureHosts } from './picture-hosts';
+
 /**
  * Build-time settings. In a Vite build they come from `VITE_*` variables (see `.env.example`); where no
  * bundler supplies them (Node tools) the defaults below hold.
@@ -35,6 +37,15 @@ export const Settings = {
   /** Base address of the placeholder-image service, without a trailing slash. */
   get placeholderImageBaseUrl(): string {
     return readSetting('VITE_PLACEHOLDER_IMAGE_BASE_URL', 'https://dummyimage.com').replace(/\/+$/, '');
+  },
+
+  /**
+   * The hosts other players' pictures (and the player's own) may be loaded from: a comma-separated list of host
+   * names, `*.` leading a wildcard; by default the sign-in provider's photo hosts. The built page's policy lets
+   * pictures in from these hosts only.
+   */
+  get pictureHosts(): PictureHosts {
+    return parsePictureHosts(readBuildSetting('VITE_PICTURE_HOSTS'));
   },
 
   /** The app's page in the Android app store (shared, and opened for a review). */

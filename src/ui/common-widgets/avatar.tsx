@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useCubit } from '../../state/use-cubit';
 import { useAppServices } from '../app-context';
-import { isLoadablePhotoUrl } from '../../utils/photo-url';
+import { shownPicture } from '../../utils/photo-url';
 import { ThemesUtil } from '../theme/themes-util';
 
 const LETTER_DISC_COLOR = '#795548';
 const PHOTO_BACKGROUND_COLOR = '#009688';
+const PLACEHOLDER_LETTER_COLOR = '#ffffff';
 
 /** The first character of a name; "G" when the name is absent or empty. */
 function firstLetter(name: string | undefined): string {
@@ -40,15 +41,47 @@ function LetterAvatar(props: { letter: string; radius: number; w: number }) {
   );
 }
 
-/**
- * A round picture; when it cannot be loaded the letter avatar stands in, so nothing looks broken offline.
- * Only an https address ever reaches the `<img>`: the readers of records refuse any other already, and this is
- * the last check before the browser fetches it.
- */
-function PhotoAvatar(props: { url: string; background?: string; radius: number; w: number; fallbackLetter: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+/** A placeholder picture drawn here as its service would draw it: the letter in white on a disc of its colour. */
+function PlaceholderAvatar(props: { color: string; letter: string; radius: number }) {
   const d = props.radius * 2;
-  if (failedUrl === props.url || !isLoadablePhotoUrl(props.url))
+  return (
+    <svg
+      data-avatar="placeholder"
+      data-color={props.color}
+      width={d}
+      height={d}
+      viewBox="0 0 100 100"
+      aria-hidden="true"
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      <circle cx="50" cy="50" r="50" fill={props.color} />
+      <text
+        x="50"
+        y="50"
+        dy="0.35em"
+        textAnchor="middle"
+        fill={PLACEHOLDER_LETTER_COLOR}
+        fontFamily={ThemesUtil.bodyFont}
+        fontSize="50"
+      >
+        {props.letter}
+      </text>
+    </svg>
+  );
+}
+
+/**
+ * A round picture for a photo address. Only a picture on one of the picture hosts is fetched; a placeholder
+ * service's address is drawn here instead, and any other address (or a picture that fails to load, offline
+ * for one) shows the letter avatar.
+ */
+function PictureAvatar(props: { url: string; background?: string; radius: number; w: number; fallbackLetter: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const shown = useMemo(() => shownPicture(props.url), [props.url]);
+  const d = props.radius * 2;
+  if (shown.kind === 'placeholder')
+    return <PlaceholderAvatar color={shown.color} letter={shown.letter} radius={props.radius} />;
+  if (shown.kind === 'letter' || failedUrl === shown.url)
     return <LetterAvatar letter={props.fallbackLetter} radius={props.radius} w={props.w} />;
   return (
     <div
@@ -63,10 +96,10 @@ function PhotoAvatar(props: { url: string; background?: string; radius: number; 
       }}
     >
       <img
-        src={props.url}
+        src={shown.url}
         alt=""
         draggable={false}
-        onError={() => setFailedUrl(props.url)}
+        onError={() => setFailedUrl(shown.url)}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </div>
@@ -75,13 +108,13 @@ function PhotoAvatar(props: { url: string; background?: string; radius: number; 
 
 /**
  * A circular avatar from a name and a photo address: the photo over a teal disc, or else (no address, "u", or
- * any address other than https) the name's first letter in upper case ("G" without a name) on a brown disc.
+ * an address that is not shown) the name's first letter in upper case ("G" without a name) on a brown disc.
  */
 export function UserAvatar(props: { name?: string; photoURL?: string; radius: number; w: number }) {
   const letter = firstLetter(props.name).toUpperCase();
   if (props.photoURL) {
     return (
-      <PhotoAvatar
+      <PictureAvatar
         url={props.photoURL}
         background={PHOTO_BACKGROUND_COLOR}
         radius={props.radius}
@@ -105,7 +138,7 @@ export interface AvatarUser {
 export function SignedInUserAvatar(props: { user?: AvatarUser; radius: number; w: number }) {
   const letter = firstLetter(props.user?.displayName);
   const photo = props.user?.photoURL;
-  if (photo) return <PhotoAvatar url={photo} radius={props.radius} w={props.w} fallbackLetter={letter} />;
+  if (photo) return <PictureAvatar url={photo} radius={props.radius} w={props.w} fallbackLetter={letter} />;
   return <LetterAvatar letter={letter} radius={props.radius} w={props.w} />;
 }
 
