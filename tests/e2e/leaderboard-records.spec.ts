@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, set } from 'firebase/database';
@@ -12,6 +12,9 @@ const AUTH_PORT = Number(process.env.MZ_AUTH_PORT ?? STACK_PORTS.e2e.auth);
 const USERS_PORT = Number(process.env.MZ_USERS_DB_PORT ?? STACK_PORTS.e2e.users);
 const PROJECT = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa';
 forceWebSockets();
+
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 /** Another player, signed in from this process, writes their own record as any client could. */
 async function writeOtherPlayersRecord(record: Record<string, unknown>): Promise<void> {
@@ -38,6 +41,20 @@ async function writeOtherPlayersRecord(record: Record<string, unknown>): Promise
   }
 }
 
+/** Signs a fresh viewer in from the leaderboards' sign-in notice and opens the coins board. */
+async function openCoinsBoard(page: Page): Promise<void> {
+  const email = `viewer${Date.now() % 100_000}@example.com`;
+  page.on('dialog', (dialog) => void dialog.accept(email));
+  await page.goto('/');
+  await expect(page.getByTestId('home-user-name')).toHaveText('Guest User', { timeout: 30_000 });
+  await page.getByTestId('home-rank').click();
+  await page.getByTestId('login-sign-in').click();
+  await expect(page.getByTestId('home-user-name')).not.toHaveText('Guest User', { timeout: 30_000 });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await page.getByTestId('home-rank').click();
+  await page.getByTestId('lb-coins').click();
+}
+
 test("a leaderboard shows another player's name without its direction and control characters, and an address that is no picture's as the letter", async ({
   page,
 }) => {
@@ -48,17 +65,7 @@ test("a leaderboard shows another player's name without its direction and contro
     /permission/i,
   );
   await writeOtherPlayersRecord({ ...record, p: 'https://' });
-  const email = `viewer${Date.now() % 100_000}@example.com`;
-  page.on('dialog', (dialog) => void dialog.accept(email));
-
-  await page.goto('/');
-  await expect(page.getByTestId('home-user-name')).toHaveText('Guest User', { timeout: 30_000 });
-  await page.getByTestId('home-rank').click();
-  await page.getByTestId('login-sign-in').click();
-  await expect(page.getByTestId('home-user-name')).not.toHaveText('Guest User', { timeout: 30_000 });
-  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-  await page.getByTestId('home-rank').click();
-  await page.getByTestId('lb-coins').click();
+  await openCoinsBoard(page);
 
   const top = page.getByTestId('lb-row-1');
   await expect(top.getByTestId('lb-row-name')).toHaveText('Bea Kim', { timeout: 30_000 });
@@ -67,4 +74,47 @@ test("a leaderboard shows another player's name without its direction and contro
   await expect(page.locator('img[src="https://"]')).toHaveCount(0);
   await expect(page.getByTestId('screen-/leaderboard')).toHaveCSS('transform', 'none'); // slid in
   await screenshot(page, 'leaderboard-cleaned-record');
+});
+
+test("a leaderboard loads a player's photo from the account photo hosts only: one on another host is the letter, never requested", async ({
+  page,
+}) => {
+  const run = Date.now() % 10_000;
+  const allowed = `https://lh3.googleusercontent.com/a/near-${run}=s96-c`;
+  const foreign = `https://pictures.example.test/far-${run}.png`;
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    if ([allowed, foreign].includes(request.url())) requested.push(request.url());
+  });
+  await page.route(allowed, (route) =>
+    route.fulfill({ contentType: 'image/png', body: Buffer.from(ONE_PIXEL_PNG, 'base64') }),
+  );
+  await page.route('https://pictures.example.test/**', (route) => route.abort());
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/content security policy/i.test(m.text())) refused.push(m.text());
+  });
+  const record = { s: 1, k: 0, w: 0, t: 1 };
+  await writeOtherPlayersRecord({ ...record, n: `Near ${run}`, c: 999_999_999_990, p: allowed });
+  await writeOtherPlayersRecord({ ...record, n: `Far ${run}`, c: 999_999_999_989, p: foreign });
+  await openCoinsBoard(page);
+
+  const row = (name: string) =>
+    page
+      .locator('[data-testid^="lb-row-"]')
+      .filter({ has: page.getByTestId('lb-row-name').getByText(name, { exact: true }) });
+  await expect(page.getByTestId('lb-loading')).toHaveCount(0, { timeout: 30_000 });
+  for (let i = 0; i < 20 && (await row(`Far ${run}`).count()) === 0; i++) {
+    await page.getByTestId('lb-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+  }
+  const photo = row(`Near ${run}`).locator('[data-avatar="photo"] img');
+  await expect(photo).toHaveAttribute('src', allowed);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  await expect(row(`Far ${run}`).locator('[data-avatar="letter"]')).toHaveText('F');
+  await expect(page.locator(`img[src="${foreign}"]`)).toHaveCount(0);
+  await row(`Far ${run}`).scrollIntoViewIfNeeded();
+  await screenshot(page, 'leaderboard-picture-hosts');
+  expect(requested).toEqual([allowed]);
+  expect(refused).toEqual([]);
 });
