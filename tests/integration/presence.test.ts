@@ -31,6 +31,7 @@ describe("the SDK's one-time read, get()", () => {
     const db = sdk.getDatabase(reader.app, stack.roomsUrl);
     const room = reader.db.ref('gr-v1').push();
     const record = { r: room.key, t: Date.now(), s: 'n', a: 'Gina', ai: reader.user.uid };
+    await reader.db.ref(`go/${reader.user.uid}`).set(room.key);
     await room.set(record);
     expect((await sdk.get(sdk.ref(db, `gr-v1/${room.key}`))).val()).toEqual(record);
     expect((await sdk.get(sdk.ref(db, `gr-v1/${room.key}/none`))).val()).toBeNull();
@@ -56,8 +57,13 @@ describe('writes for a dropped connection, with the real SDK', () => {
     const observer = await device('otto');
     const rooms = owner.db.ref('gr-v1');
     const [kept, cancelled] = [rooms.push(), rooms.push()];
-    for (const ref of [cancelled, kept]) {
-      await ref.set({ r: ref.key, t: Date.now(), s: 'n', a: 'Olga', ai: owner.user.uid });
+    // One open room per account: the first is made stale, so that the account may open the second.
+    for (const [ref, age] of [
+      [cancelled, 31_000],
+      [kept, 0],
+    ] as const) {
+      await owner.db.ref(`go/${owner.user.uid}`).set(ref.key);
+      await ref.set({ r: ref.key, t: Date.now() - age, s: 'n', a: 'Olga', ai: owner.user.uid });
     }
     // Registered in this order, so the cancelled one would be made before the kept one.
     const cancel = await cancelled.child('s').onDisconnectSet('d');

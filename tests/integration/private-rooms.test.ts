@@ -44,6 +44,7 @@ async function privateRoomOf(name: string, ageMs: number) {
   const creator = await player(name);
   const code = newPrivateRoomCode(platformRandomSource);
   const room = { r: code, t: Date.now() - ageMs, s: 'p', a: name, ai: creator.user.uid };
+  await creator.db.ref(`go/${creator.user.uid}`).set(code);
   await creator.db.ref(`gr-v1/${code}`).set(room);
   return { code, room, ref: (d: RoomDevice) => d.db.ref(`gr-v1/${code}`) };
 }

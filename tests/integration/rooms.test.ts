@@ -58,14 +58,57 @@ describe('matchmaking over the local rooms database', () => {
     });
   });
 
-  it("a player's own open room is not joined: the second device of the same account opens its own", async () => {
+  it("one open room per account: a second device of the same account replaces the first's waiting room", async () => {
     const first = await search('cara');
     await poll(() => first.events).toEqual(['created']);
+    const firstRoom = first.service.gameRoom!.roomId!;
     const second = await search('cara', { second: true });
     await poll(() => second.events).toEqual(['created']);
     expect(second.service.isPlayerA).toBe(true);
-    expect(second.service.gameRoom!.roomId).not.toBe(first.service.gameRoom!.roomId);
-    expect(first.events).toEqual(['created']);
+    expect(second.service.gameRoom!.roomId).not.toBe(firstRoom);
+    // the first device's room was removed under it: it hears of it as of any room removed while waiting
+    await poll(() => first.events).toEqual(['created', 'error']);
+    expect(await roomValue(firstRoom)).toBeNull();
+  });
+
+  it('the rules hold an account to one open room, and to rooms it named as its own first', async () => {
+    const flooder = await player('fred');
+    const uid = flooder.user.uid;
+    const room = (key: string) => ({ r: key, t: Date.now(), s: 'n', a: 'Free coins', ai: uid });
+    const keys = [flooder.db.ref('gr-v1').push().key!, flooder.db.ref('gr-v1').push().key!];
+    await expect(flooder.db.ref(`gr-v1/${keys[0]}`).set(room(keys[0]!))).rejects.toThrow(/permission_denied/i);
+    await flooder.db.ref(`go/${uid}`).set(keys[0]);
+    await flooder.db.ref(`gr-v1/${keys[0]}`).set(room(keys[0]!));
+    await expect(flooder.db.ref(`go/${uid}`).set(keys[1])).rejects.toThrow(/permission_denied/i);
+    await expect(flooder.db.ref(`gr-v1/${keys[1]}`).set(room(keys[1]!))).rejects.toThrow(/permission_denied/i);
+    // once its room is gone, the account may open another
+    await flooder.db.ref(`gr-v1/${keys[0]}`).set(null);
+    await flooder.db.ref(`go/${uid}`).set(keys[1]);
+    await flooder.db.ref(`gr-v1/${keys[1]}`).set(room(keys[1]!));
+    await flooder.db.ref(`gr-v1/${keys[1]}`).set(null);
+  });
+
+  it('two who search at the same moment meet in one room', async () => {
+    const [a, b] = await Promise.all([search('ivan'), search('jane')]);
+    await poll(() => [a.events.includes('ready'), b.events.includes('ready')]).toEqual([true, true]);
+    expect(a.service.gameRoom!.roomId).toBe(b.service.gameRoom!.roomId);
+    expect([a.service.isPlayerA, b.service.isPlayerA].sort()).toEqual([false, true]);
+  });
+
+  it('a waiting room goes with its device, and renews its time while its device is there', async () => {
+    const gone = await roomDevice(stack, `kurt-${run}@example.com`);
+    const waiting = track(gone.service());
+    await poll(() => waiting.events).toEqual(['created']);
+    const roomId = waiting.service.gameRoom!.roomId!;
+    const createdAt = ((await roomValue(roomId)) as { t: number }).t;
+    await expect
+      .poll(async () => ((await roomValue(roomId)) as { t: number }).t, { timeout: 15_000, interval: 250 })
+      .toBeGreaterThan(createdAt);
+    await gone.close(); // the app stops: no leave is written
+    await poll(() => roomValue(roomId)).toBeNull();
+    const next = await search('lena');
+    await poll(() => next.events).toEqual(['created']);
+    expect(next.service.isPlayerA).toBe(true);
   });
 
   it('a stale open room is removed by the next searcher, and its waiting creator gets onError', async () => {
