@@ -507,7 +507,7 @@ describe('a join that does not succeed', () => {
     expect(b.service.isPlayerA).toBe(true);
   });
 
-  it('three searchers and one open room: one joins it, the two others end in rooms of their own', async () => {
+  it('three searchers and one open room: one joins it, the two others make rooms of their own and then meet', async () => {
     const db = new MemoryDatabase(Date.now);
     const host = device(db, ANN);
     await settle();
@@ -515,16 +515,17 @@ describe('a join that does not succeed', () => {
     await settle();
 
     expect(host.events).toEqual(['created', 'ready']);
-    const winner = searchers.find((s) => s.service.gameRoom?.roomId === host.service.gameRoom!.roomId)!;
+    const hostRoom = host.service.gameRoom!.roomId!;
+    const winner = searchers.find((s) => s.service.gameRoom?.roomId === hostRoom)!;
     expect(winner.events).toEqual(['created', 'ready']);
     const losers = searchers.filter((s) => s !== winner);
-    for (const l of losers) {
-      expect(l.events).toEqual(['created']);
-      expect(l.service.isPlayerA).toBe(true);
-    }
-    expect(new Set(Object.keys(roomsIn(db)))).toEqual(
-      new Set([host, ...losers].map((s) => s.service.gameRoom!.roomId)),
-    );
+    for (const l of losers) expect(l.events[0]).toBe('created');
+    await vi.advanceTimersByTimeAsync(5_000);
+    for (const l of losers) expect(l.events.filter((e) => e === 'ready')).toEqual(['ready']);
+    const [one, two] = losers.map((l) => l.service.gameRoom!.roomId);
+    expect(one).toBe(two);
+    expect(one).not.toBe(hostRoom);
+    expect(Object.keys(roomsIn(db)).sort()).toEqual([hostRoom, one].sort());
   });
 });
 
@@ -680,6 +681,20 @@ describe('a creator waiting in its room', () => {
       ai: first === a ? 'ann' : 'ben',
       bi: first === a ? 'ben' : 'ann',
     });
+  });
+
+  it('six who search at the same moment pair up, two by two in the order of their rooms, into three games', async () => {
+    const db = new MemoryDatabase(Date.now);
+    const users = ['u1', 'u2', 'u3', 'u4', 'u5', 'u6'].map((uid) => ({ uid, displayName: uid }));
+    const all = users.map((u) => device(db, u));
+    await settle(ROOM_PAUSE_MS + 100);
+    expect(all.map((d) => d.events)).toEqual(users.map(() => ['created']));
+    const made = all.map((d) => d.service.gameRoom!.roomId!).sort();
+    await vi.advanceTimersByTimeAsync(LATER);
+    expect(all.map((d) => d.events.at(-1))).toEqual(users.map(() => 'ready'));
+    // the first, third and fifth rooms are kept, each with two players
+    expect(Object.keys(roomsIn(db)).sort()).toEqual([made[0], made[2], made[4]]);
+    expect(Object.values(roomsIn(db)).every((room) => room['s'] === 'r')).toBe(true);
   });
 
   it('keeps its room when a player B comes in while it removes it to join an earlier one', async () => {

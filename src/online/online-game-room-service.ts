@@ -39,9 +39,9 @@ export const CLEANUP_ONE_IN = 3;
 /** After a lost join the service searches again at most this many times, then creates a room of its own. */
 export const MAX_SEARCHES_AFTER_LOST_JOIN = 3;
 /** A search reads at most this many open rooms, the oldest first. */
-export const SEARCH_PAGE_SIZE = 50;
+export const SEARCH_PAGE_SIZE = 100;
 /** A search picks at random among this many of the best rooms it read, so that no one room draws every searcher. */
-export const PICK_AMONG_FIRST = 3;
+export const PICK_AMONG_FIRST = 5;
 /** A search removes at most this many of the stale rooms it read, drawn at random; later searches take the rest. */
 export const MAX_STALE_REMOVALS = 3;
 /** The cleanup reads at most this many old rooms and removes at most this many of them. */
@@ -54,13 +54,13 @@ export const MAX_ROOM_RENEWALS = 60;
 /** A room that shows its creator's presence but was not renewed for this long is taken as its creator's gone. */
 export const CREATOR_LOST_MS = 15_000;
 /**
- * A creator waiting in its own room looks for a room made before its own this often (plus up to the jitter),
- * at most this many times: two players who searched at the same moment each made a room, and the later one joins
- * the earlier.
+ * A creator waiting in its own room looks at the other waiting rooms this often (plus up to the jitter), at most
+ * this many times: players who searched at the same moment each made a room, and they pair up (see
+ * `_lookForEarlierRoom`).
  */
-export const WAITING_SEARCH_MS = 2_000;
-export const WAITING_SEARCH_JITTER_MS = 1_000;
-export const MAX_WAITING_SEARCHES = 20;
+export const WAITING_SEARCH_MS = 1_000;
+export const WAITING_SEARCH_JITTER_MS = 500;
+export const MAX_WAITING_SEARCHES = 60;
 /** How long a creator waits for the database to take the removal of its room on a drop before it goes on. */
 export const DROP_WRITE_WAIT_MS = 5_000;
 /** A new private room draws at most this many codes; each one already taken is drawn again. */
@@ -170,6 +170,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   private _searchesAfterLostJoin = 0;
   /** Rooms this service tried to join; a later search does not try them again. */
   private readonly _triedRooms = new Set<string>();
+  /** Open rooms whose fault was logged already: a waiting creator reads the same page again and again. */
+  private readonly _reportedRooms = new Set<string>();
   /** The registered removal of this device's waiting room on a drop; resolves with its cancel function. */
   private _roomDropWrite: Promise<(() => Promise<void>) | undefined> | undefined;
   /** Settles once the room's drop removal is withdrawn, after player B came in; the presence starts then. */
@@ -373,24 +375,26 @@ export class OnlineGameRoomService implements MatchmakingRoom {
    */
   private _judgeOpenRoom(room: DbSnapshot, now: number, uid: string): OpenRoomVerdict {
     const key = room.key;
+    const logFault = (message: string) => {
+      if (key !== null && this._reportedRooms.has(key)) return;
+      if (key !== null) this._reportedRooms.add(key);
+      AppUtils.logError(TAG, message);
+    };
     const value = room.val();
     if (key === null || !isJsonObject(value)) {
-      AppUtils.logError(TAG, `open room ${key ?? '(no key)'} is not a room record; skipped`);
+      logFault(`open room ${key ?? '(no key)'} is not a room record; skipped`);
       return 'skip';
     }
     if (normalizedStatus(value['s']) !== GameRoomStatus.NEW) return 'skip';
     const createdAt = readInteger(value['t']);
     if (createdAt === undefined) {
-      AppUtils.logError(
-        TAG,
-        `open room ${key} has no usable creation time "t" (${JSON.stringify(value['t'])}); skipped`,
-      );
+      logFault(`open room ${key} has no usable creation time "t" (${JSON.stringify(value['t'])}); skipped`);
       return 'skip';
     }
     if (now - createdAt > STALE_OPEN_ROOM_MS) return 'stale';
     const problem = this._openRoomProblem(key, value);
     if (problem) {
-      AppUtils.logError(TAG, `open room ${key} ${problem}; skipped`);
+      logFault(`open room ${key} ${problem}; skipped`);
       return 'skip';
     }
     if (value['ai'] === uid || this._triedRooms.has(key)) return 'skip';
@@ -605,9 +609,12 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   }
 
   /**
-   * Looks for an open room made before this device's own (its key is smaller: both devices reach the same answer
-   * on their own) and, when there is one, removes its own room and joins that one. Resolves true when the device
-   * goes on waiting in its room.
+   * Pairs the creators who wait at the same time, by a rule each device reaches on its own from the page it reads:
+   * the rooms whose creators are present (they keep a presence and renew their rooms, so they run this rule too),
+   * this device's own among them, in the order of their keys (their creation), are taken two by two; the later
+   * room of each pair is removed and its creator joins the earlier one. With two rooms, the earlier is kept; with
+   * many, every pair in the page meets at once instead of all of them racing for the first room. A room beyond
+   * the page waits for the rooms before it to pair. Resolves true when the device goes on waiting in its room.
    */
   private async _lookForEarlierRoom(roomId: string): Promise<boolean> {
     const user = this._currentUser();
@@ -616,21 +623,22 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     try {
       const rooms = await this._readOpenRooms();
       const now = this._now();
-      const candidates: Candidate[] = [];
+      const waiting: string[] = [];
       for (const room of rooms) {
-        if (room.key === null || room.key >= roomId) continue;
-        const verdict = this._judgeOpenRoom(room, now, user.uid);
-        if (verdict === 'present' || verdict === 'unknown')
-          candidates.push({ key: room.key, present: verdict === 'present' });
+        if (room.key === roomId) waiting.push(roomId);
+        else if (room.key !== null && this._judgeOpenRoom(room, now, user.uid) === 'present') waiting.push(room.key);
       }
-      chosen = this._pickRoom(candidates);
+      waiting.sort();
+      const place = waiting.indexOf(roomId);
+      if (place % 2 === 1) chosen = waiting[place - 1];
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
     if (chosen === undefined || this._left || this._inPlay || this._gameRoom?.roomId !== roomId) return true;
     if (!(await this._withdrawOwnRoom(roomId, user.uid))) return false;
     this._log(` open room ${chosen} was made before this device's room ${roomId}: joining it instead`);
-    await this._joinGameRoomTemp(chosen);
+    // No pause here: the room just removed must not leave its pair one short for longer than a round trip.
+    await this._joinGameRoomTemp(chosen, false);
     return false;
   }
 
@@ -711,8 +719,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
 
   // ---------------------------------------------------------------- join
 
-  private async _joinGameRoomTemp(roomId: string): Promise<void> {
-    await pause(ROOM_PAUSE_MS);
+  private async _joinGameRoomTemp(roomId: string, pauseFirst = true): Promise<void> {
+    if (pauseFirst) await pause(ROOM_PAUSE_MS);
     if (this._left) return;
     this._isPlayerA = false;
     const user = this._currentUser();
