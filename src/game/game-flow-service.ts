@@ -824,18 +824,18 @@ export class GameFlowService {
 
   /** Sends the turn's record; gives it as the room stamped it. */
   private _sendTurnData(diceResult: DiceResult, tokenId: number): TurnData {
-    const record = turnRecord(diceResult, tokenId);
-    this._sendRecord(record);
-    return record;
+    return this._sendRecord(turnRecord(diceResult, tokenId));
   }
 
-  private _sendRecord(record: TurnData): void {
+  /** Sends a record; gives the record as the room stamped it (the one given when it was not sent). */
+  private _sendRecord(record: TurnData): TurnData {
     const room = this.onlineGameRoomService;
-    if (!room) return;
+    if (!room) return record;
     try {
-      room.sendTurnData(record);
+      return room.sendTurnData(record) ?? record;
     } catch (error) {
       AppUtils.logError(TAG, error);
+      return record;
     }
   }
 

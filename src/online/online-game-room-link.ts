@@ -6,8 +6,11 @@ import type { TurnData } from './turn-data';
  * device's records (never its own) to `onMsgReceived`.
  */
 export interface OnlineGameRoomLink {
-  /** Sends the record, stamping it (the record given) with its sending time and sender mark. */
-  sendTurnData(turnData: TurnData): void;
+  /**
+   * Sends the record, stamped with its sending time and sender mark; gives the stamped record (a link that
+   * gives nothing stamps the record given).
+   */
+  sendTurnData(turnData: TurnData): TurnData | void;
   /**
    * Writes again a record this device sent before the app stopped, with the stamp it had then: a write cut
    * off by the stop never reached the room, and a second delivery of one that did is dropped by content.
