@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runSchedule, scheduleOf } from '../../tests/support/flow-soak';
-import { useFlowTestEnvironment } from '../../tests/support/flow-test-env';
+import { setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { TURN_SECONDS_P1 } from './game-flow-service';
 
-useFlowTestEnvironment();
+setUpFlowTestEnvironment();
 
 // Seeds of `npm run soak:flow` that once failed: users throwing in their last second, whose choice came
 // after their time (11, 17), and records that did not fit the receiver's board (37, 137).

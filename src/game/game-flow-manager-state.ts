@@ -41,6 +41,11 @@ export interface GameFlowView {
   readonly throwSeats: readonly Player[];
   /** A throw that a seat played from elsewhere (the computer, the other device) shows now. */
   readonly autoThrow: { readonly player: Player; readonly diceResult: DiceResult } | undefined;
+  /**
+   * The throw being shown, while it spins (the game lands it after the throw's time); `serial` tells two throws
+   * of the same value apart.
+   */
+  readonly throwing: { readonly player: Player; readonly diceResult: DiceResult; readonly serial: number } | undefined;
   /** Pawns of `currentPlayer` that may be tapped now. */
   readonly selectableTokenIds: readonly number[];
   /** The move to walk (`TOKEN_MOVE_NORMAL_FLOW`). */
@@ -66,6 +71,7 @@ export const EMPTY_VIEW: GameFlowView = Object.freeze({
   currentPlayer: Player.P1,
   throwSeats: Object.freeze([]),
   autoThrow: undefined,
+  throwing: undefined,
   selectableTokenIds: Object.freeze([]),
   move: undefined,
   deadToken: undefined,

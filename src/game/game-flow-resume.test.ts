@@ -11,7 +11,7 @@ import {
   RecordingSnapshots,
   type PlayedGame,
 } from '../../tests/support/flow-driver';
-import { runUntil, useFlowTestEnvironment } from '../../tests/support/flow-test-env';
+import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { createMemoryRoomPair, MemoryRoomSession } from '../../tests/support/memory-room-link';
 import { remainingTurnSeconds, TURN_SECONDS_BASE, TURN_SECONDS_P1, TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
@@ -25,7 +25,7 @@ const LOCAL = GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
 const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
 const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 
-const logs = useFlowTestEnvironment();
+const logs = setUpFlowTestEnvironment();
 const errors = () => logs.filter((l) => l.startsWith('Error : '));
 
 /** Whose turn it is and every pawn of every player, as the flow holds them. */
@@ -285,10 +285,10 @@ describe('an online game resumed over its room', () => {
     const g = playGame(new GameRouteData({ ...realOnlineRoute('uid-a', 'uid-b', room), resumeFrom: onlineAt(5000) }), {
       humanSeats: () => [],
     });
-    // the waiting record's throw is published as the game opens, for the controls drawn next to take up
-    expect(g.cubit.state.view.autoThrow).toEqual({ player: P3, diceResult: 4 });
-    vi.advanceTimersByTime(0);
-    expect(g.p3Throws).toEqual([4]);
+    // the waiting record's throw is thrown as the game opens, whenever the controls are drawn
+    expect(g.cubit.state.view.throwing).toMatchObject({ player: P3, diceResult: 4 });
+    vi.advanceTimersByTime(2000);
+    expect(g.flow.diceResult).toBe(4);
     expect(logs.filter((l) => l.startsWith('record sent before the game was resumed ignored'))).toHaveLength(2);
     g.stop();
   });

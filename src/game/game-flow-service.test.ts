@@ -1,8 +1,9 @@
+import { PawnTiming } from './walk-timing';
 import { describe, expect, it, vi } from 'vitest';
 import { findBoardViolations, Player } from '../rules';
 import { scriptedSource, seededSource } from '../utils/random';
 import { pawnsOf, placePawn, playGame, type PlayedGame, p3ThrowDelays } from '../../tests/support/flow-driver';
-import { runUntil, useFlowTestEnvironment } from '../../tests/support/flow-test-env';
+import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent, GameSound } from './game-ports';
@@ -13,7 +14,7 @@ const SINGLE = GameMode.GAME_MODE_SINGLE_PLAYER;
 const LOCAL = GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
 const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 
-const logs = useFlowTestEnvironment();
+const logs = setUpFlowTestEnvironment();
 
 const ended = (g: PlayedGame) => () => g.screen.endDialogs.length > 0;
 
@@ -234,15 +235,18 @@ describe('turn timer in the online-looking modes', () => {
   });
 
   it('lets a move chosen in time complete when the time runs out during its walk', () => {
+    // the screen never ends the walk: the game times it itself
     const g = playGame(dummy, { humanSeats: () => [], stepMs: 100_000 });
     vi.advanceTimersByTime(1000);
-    vi.advanceTimersByTime(24_000); // 2 s left
-    g.flow.onDiceClick(P1, 3);
-    vi.advanceTimersByTime(2000); // throw shown; the pawn starts walking
+    vi.advanceTimersByTime(23_000); // 3 s left
+    g.flow.onDiceClick(P1, 4);
+    vi.advanceTimersByTime(2000); // throw shown; the pawn starts its walk of 4 steps, 1.2 s
     expect(g.flow.phase).toBe(TurnPhase.MOVING);
-    vi.advanceTimersByTime(3000); // countdown runs out while walking
+    const walk = g.cubit.state.view.move!.path.length * PawnTiming.STEP_MS;
+    vi.advanceTimersByTime(1000); // countdown runs out while walking
+    expect(g.flow.phase).toBe(TurnPhase.MOVING);
     expect(g.screen.endDialogs).toEqual([]);
-    g.flow.onAnimEndNormalFlow();
+    vi.advanceTimersByTime(walk - 1000);
     expect(g.flow.currentPlayer).toBe(P3);
     expect(g.flow.countDown).toBe(32);
     g.stop();

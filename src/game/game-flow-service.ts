@@ -36,6 +36,7 @@ import { GameSnapshot, type SentMove } from './game-snapshot';
 import { GameStateType } from './game-state-type';
 import { Rewards } from './rewards';
 import { TurnTimer } from './turn-timer';
+import { walkMs, wayHomeMs } from './walk-timing';
 
 /** Seconds of a turn in the online-looking modes. */
 export const TURN_SECONDS_BASE = 32;
@@ -182,6 +183,11 @@ export class GameFlowService {
   private _replayFloor: number | undefined;
   /** The throw whose animation is running; `land` ends it early. */
   private _throwWait: { handle: ReturnType<typeof setTimeout>; land: () => void } | undefined;
+  /** The throw being shown, numbered so that two throws of the same value in a row are two throws. */
+  private _throwing: { player: Player; diceResult: DiceResult; serial: number } | undefined;
+  private _throwSerial = 0;
+  /** The kill sound of the current way home has played. */
+  private _wayHomeStarted = false;
 
   constructor(deps: GameFlowDeps & { cubit: GameFlowManagerCubit }) {
     this._cubit = deps.cubit;
@@ -236,6 +242,7 @@ export class GameFlowService {
       currentPlayer: this.currentPlayer,
       throwSeats: this._throwSeats(),
       autoThrow: autoThrow ? { player: this.currentPlayer, diceResult: this.diceResult } : undefined,
+      throwing: this._phase === TurnPhase.THROWING ? this._throwing : undefined,
       selectableTokenIds: this._phase === TurnPhase.CHOOSING ? [...this.selectableTokenIds] : [],
       move: move && {
         player: move.tokenStatus.player,
@@ -254,13 +261,22 @@ export class GameFlowService {
 
   // ---------------------------------------------------------------- called by the screen
 
-  /** A new throw for `player`; the cowrie control asks on a tap and then calls `onDiceClick`. */
+  /** The seat's cowrie control was tapped: the game draws the throw and shows it (`view.throwing`). */
+  throwFor(player: Player): void {
+    if (this._phase !== TurnPhase.AWAITING_THROW || !this._throwSeats().includes(player)) {
+      this._log(`tap on the cowries of ${PlayerX.playerName(player)} ignored in ${this._phase}`);
+      return;
+    }
+    this.onDiceClick(player, this.getDiceResult(player));
+  }
+
+  /** A new throw for `player`. */
   getDiceResult(player: Player): DiceResult {
     if (!this._diceHelper) throw new Error('game logic error: no game is set up');
     return this._diceHelper.getDiceResult(player);
   }
 
-  /** A throw has been made and its animation started. */
+  /** A throw has been made: it is shown for the throw's time, then it lands. */
   onDiceClick(player: Player, diceResult: number): void {
     if (this._phase !== TurnPhase.AWAITING_THROW || player !== this.currentPlayer) {
       this._log(`throw of ${PlayerX.playerName(player)} ignored in ${this._phase}`);
@@ -282,6 +298,7 @@ export class GameFlowService {
     }
     this._awaitingOpponentTurn = false;
     this._phase = TurnPhase.THROWING;
+    this._throwing = { player, diceResult: result, serial: ++this._throwSerial };
     this._appService.playAudio(GameSound.THROW);
     this._publish(GameStateType.DISABLE_ARROW_ANIMATION);
     this._startThrowWait(result, player);
@@ -303,7 +320,7 @@ export class GameFlowService {
     this._startPlayerTokenMoveFlow(tokenId);
   }
 
-  /** The moving pawn reached its target point. */
+  /** The moving pawn reached its target point: the game times the walk itself, and a call ends it early. */
   onAnimEndNormalFlow(): void {
     const move = this.selectedMove;
     if (this._phase !== TurnPhase.MOVING || !move) {
@@ -311,9 +328,15 @@ export class GameFlowService {
       return;
     }
     if (move.stoneMoveType === StoneMoveType.KILL_MOVE) {
-      this.deadToken = move.applyStoneKillGameState(this.gameBoxes);
+      const dead = move.applyStoneKillGameState(this.gameBoxes);
+      this.deadToken = dead;
       this._phase = TurnPhase.DEAD_FLOW;
+      this._wayHomeStarted = false;
       this._publish(GameStateType.TOKEN_MOVE_DEAD_FLOW);
+      this.onAnimStartDeadFlow();
+      this._wait(wayHomeMs(this._isRemoteSeat(dead.player)), () => {
+        if (this._phase === TurnPhase.DEAD_FLOW && this.deadToken === dead) this.onAnimEndDeadFlow();
+      });
       return;
     }
     move.applyStoneMoveGameState();
@@ -330,13 +353,14 @@ export class GameFlowService {
     else this._updateGameTurn(this._getNextTurnPlayer());
   }
 
-  /** The killed pawn started its way home. */
+  /** The killed pawn started its way home (the game starts it itself; a second call does nothing). */
   onAnimStartDeadFlow(): void {
-    if (this._phase !== TurnPhase.DEAD_FLOW) return;
+    if (this._phase !== TurnPhase.DEAD_FLOW || this._wayHomeStarted) return;
+    this._wayHomeStarted = true;
     this._appService.playAudio(GameSound.KILL);
   }
 
-  /** The killed pawn reached its home zone: the killer throws again. */
+  /** The killed pawn reached its home zone: the killer throws again (timed by the game; a call ends it early). */
   onAnimEndDeadFlow(): void {
     if (this._phase !== TurnPhase.DEAD_FLOW) {
       this._log(`end of kill ignored in ${this._phase}`);
@@ -678,6 +702,9 @@ export class GameFlowService {
     this.selectedMove = move;
     this._phase = TurnPhase.MOVING;
     this._publish(GameStateType.TOKEN_MOVE_NORMAL_FLOW);
+    this._wait(walkMs(move.movablePositionList.length, this._isRemoteSeat(move.tokenStatus.player)), () => {
+      if (this._phase === TurnPhase.MOVING && this.selectedMove === move) this.onAnimEndNormalFlow();
+    });
   }
 
   private _allHome(player: Player): boolean {
@@ -804,6 +831,7 @@ export class GameFlowService {
     this._waitInTurn(delayMs, () => {
       this._p3ThrowReady = true;
       this._publish(GameStateType.THROW_DICE);
+      this._throwPublished();
     });
   }
 
@@ -909,6 +937,16 @@ export class GameFlowService {
     this.diceResult = readTurn(turnData)!.diceResult;
     this._p3ThrowReady = true;
     this._publish(GameStateType.THROW_DICE);
+    this._throwPublished();
+  }
+
+  /** P3's throw, played by the computer or by the other device, is thrown as soon as it is published. */
+  private _throwPublished(): void {
+    const serial = this._turnSerial;
+    // A screen that throws it on the publication (a headless driver) did so already.
+    if (this._phase === TurnPhase.AWAITING_THROW && this._p3ThrowReady && serial === this._turnSerial) {
+      this.onDiceClick(this.currentPlayer, this.diceResult);
+    }
   }
 
   private _onOpponentPlayerDisconnected(disconnected: boolean): void {
@@ -1005,6 +1043,11 @@ export class GameFlowService {
 
   private _isLocal(): boolean {
     return this._routeData.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
+  }
+
+  /** The opponent's pawns in a real online game move faster: the other device has already shown the move. */
+  private _isRemoteSeat(player: Player): boolean {
+    return player === Player.P3 && this._isReal();
   }
 
   /** P3 throws by itself (computer) or from the other device's records. */

@@ -5,7 +5,7 @@ import { TurnData } from '../online/turn-data';
 import { seededSource } from '../utils/random';
 import { pawnsOf, placePawn, playGame, realOnlineRoute } from '../../tests/support/flow-driver';
 import type { DriverOptions, PlayedGame } from '../../tests/support/flow-driver';
-import { runUntil, useFlowTestEnvironment } from '../../tests/support/flow-test-env';
+import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { GameEndDialogModel, RematchStatusText } from './game-end-dialog-model';
 import { GameMode } from './game-mode';
 import { GameAnalyticsEvent } from './game-ports';
@@ -16,7 +16,7 @@ const { P1, P3 } = Player;
 const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
 const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 
-const logs = useFlowTestEnvironment();
+const logs = setUpFlowTestEnvironment();
 
 interface Device {
   game: PlayedGame;
@@ -380,10 +380,11 @@ describe('every wait of a turn ends by its timer', () => {
     linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n }));
     vi.advanceTimersByTime(1);
     expect(g.p3Throws).toHaveLength(1);
-    vi.advanceTimersByTime(2000);
+    // the game throws it on its own as it comes, and it lands after the throw's time
+    vi.advanceTimersByTime(1999);
     expect(logs.some((l) => l.includes('has no move here'))).toBe(true);
     expect(g.flow.routeData.gameMode).toBe(DUMMY);
-    expect(Date.now() - turnBegan).toBe(at + 2000);
+    expect(Date.now() - turnBegan).toBe(at + 1999);
     expect(linkB.peer.onMsgReceived).toBeUndefined(); // nothing more is taken from the other device
     expect([...pawnsOf(g.flow, P1), ...pawnsOf(g.flow, P3)]).toEqual(board);
     expect(g.flow.currentPlayer).toBe(P3);
@@ -393,14 +394,15 @@ describe('every wait of a turn ends by its timer', () => {
   });
 
   it('logs and drops a record held when the computer takes the seat', () => {
-    // P3's shown throw is never played on this screen, so a second record waits until P3's time runs out
+    // P3 has no move: the first record, naming a pawn, is out of step as it lands, while a second one waits
     const { g, linkB } = realGame('uid-a', [P1, P3]);
+    for (const id of [1, 2, 3, 4]) placePawn(g.flow, P3, id, 26);
     linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 2, gameStoneNumber: 1 }));
     vi.advanceTimersByTime(10);
     linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 3, gameStoneNumber: 1 }));
     vi.advanceTimersByTime(10);
     expect(logs.some((l) => l.startsWith("turn record held until P3's next throw"))).toBe(true);
-    vi.advanceTimersByTime(32_000);
+    vi.advanceTimersByTime(2000);
     expect(g.flow.routeData.gameMode).toBe(DUMMY);
     const dropped = "dropped 1 held turn record(s) as the computer takes the opponent's seat";
     expect(logs.some((l) => l.startsWith(dropped))).toBe(true);

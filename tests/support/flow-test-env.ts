@@ -17,7 +17,7 @@ export function runUntil(done: () => boolean, limitMs = 3_600_000): number {
  * Fake timers from a fixed date and a capture of the debug log for every test of the file; returns the
  * captured lines (emptied before each test).
  */
-export function useFlowTestEnvironment(): string[] {
+export function setUpFlowTestEnvironment(): string[] {
   const logs: string[] = [];
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') });

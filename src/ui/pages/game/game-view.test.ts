@@ -12,7 +12,7 @@ import {
   RecordingAnalytics,
   RecordingAppService,
 } from '../../../../tests/support/flow-driver';
-import { runUntil, useFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
+import { runUntil, setUpFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
 import { EMPTY_VIEW, GameFlowManagerState, type GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameSnapshot } from '../../../game/game-snapshot';
 import { boardWith } from '../../../../tests/support/board-fixture';
@@ -33,7 +33,7 @@ const LOCAL = GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
 const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
 const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 
-const logs = useFlowTestEnvironment();
+const logs = setUpFlowTestEnvironment();
 
 /** A flow's complaint about a call the screen should not have made. */
 const complaint = (line: string) => /ignored|multi token click/.test(line);

@@ -13,6 +13,7 @@ import {
   type BoardPoint,
   type DiceResult,
 } from '../../../rules';
+import { PawnTiming } from '../../../game/walk-timing';
 import type { BubbleKind } from './msg-bubble-queue';
 
 /**
@@ -84,13 +85,7 @@ export function diceReaction(state: GameFlowManagerState, player: Player, drawnN
 
 // ---------------------------------------------------------------- pawns
 
-/** Milliseconds per step of a walk, and of the way home after a kill. */
-export const PawnTiming = {
-  STEP_MS: 300,
-  STEP_MS_REMOTE: 100,
-  HOME_MS: 1500,
-  HOME_MS_REMOTE: 1000,
-} as const;
+export { PawnTiming };
 
 /** A box and a point of it, on the pawn's own path. */
 export interface PawnStop {

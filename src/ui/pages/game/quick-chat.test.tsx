@@ -9,7 +9,7 @@ import { AppConstants, MSG_EMOJI_CODES, MSG_TEXT_CODES } from '../../../online/a
 import { seededSource } from '../../../utils/random';
 import { createMemoryRoomPair } from '../../../../tests/support/memory-room-link';
 import { RecordingAnalytics, RecordingAppService } from '../../../../tests/support/flow-driver';
-import { useFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
+import { setUpFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
 import type { DialogApi, DialogHandle, DialogOptions } from '../../dialogs/dialog-host';
 import { createGameScreenPort } from './game-screen-port';
 import { chatBubbleOf } from './game-view';
@@ -17,7 +17,7 @@ import { MsgBubbleQueue, MSG_SHOW_MS, type BubbleKind, type ShownBubble } from '
 import { MsgBubble } from './widgets/msg-acknowledge-widget';
 import { MsgDialogPanel, MsgDialogWidget, type MsgDialogFlow } from './widgets/msg-dialog-widget';
 
-const logs = useFlowTestEnvironment();
+const logs = setUpFlowTestEnvironment();
 
 interface ShownDialog {
   options: DialogOptions;

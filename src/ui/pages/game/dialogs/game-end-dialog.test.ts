@@ -3,11 +3,11 @@ import { GameMode } from '../../../../game/game-mode';
 import { seededSource } from '../../../../utils/random';
 import { createMemoryRoomPair } from '../../../../../tests/support/memory-room-link';
 import { playGame, type PlayedGame } from '../../../../../tests/support/flow-driver';
-import { runUntil, useFlowTestEnvironment } from '../../../../../tests/support/flow-test-env';
+import { runUntil, setUpFlowTestEnvironment } from '../../../../../tests/support/flow-test-env';
 import type { DialogApi, DialogHandle } from '../../../dialogs/dialog-host';
 import { showGameEndDialogWidget, showLocalGameEndDialogWidget } from './game-end-dialog';
 
-useFlowTestEnvironment();
+setUpFlowTestEnvironment();
 
 /** Dialogs that are opened and closed but never drawn. */
 function dialogHost() {
