@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { loggingAdEvents, placementSource } from '../../../ads/ad-event-log';
 import { bannerBoxHeight, type BannerAd, type BannerFormat } from '../../../platform/ads-port';
 import { AppUtils } from '../../../utils/app-utils';
@@ -22,15 +22,18 @@ export function BannerAdSlot(props: {
 }) {
   const { placement, unitId, format, expandMs = 0 } = props;
   const { ads } = useAppServices();
-  const uncovered = useIsTopScreen() && !useAnyDialogOpen();
+  // Both asked on every render: a hook called only when another one allows it breaks React's order of hooks.
+  const onTop = useIsTopScreen();
+  const dialogOpen = useAnyDialogOpen();
+  const uncovered = onTop && !dialogOpen;
   const hostRef = useRef<HTMLDivElement>(null);
   const [banner, setBanner] = useState<BannerAd | undefined>(undefined);
   const fullHeight = bannerBoxHeight(format);
   const [expanded, setExpanded] = useState(expandMs <= 0);
   const [grownHeight, setGrownHeight] = useState(expandMs > 0 ? 0 : fullHeight);
   const formatKey = JSON.stringify(format);
-  const formatRef = useRef(format);
-  formatRef.current = format;
+  // The banner is made anew when the format's content changes, not when a new record says the same.
+  const currentFormat = useEffectEvent(() => format);
 
   useEffect(() => {
     if (unitId === undefined) return;
@@ -44,7 +47,7 @@ export function BannerAdSlot(props: {
           created = port.createBanner({
             placement,
             unitId,
-            format: formatRef.current,
+            format: currentFormat(),
             onEvent: loggingAdEvents(placement, placementSource(placement), unitId),
           });
           setBanner(created);
