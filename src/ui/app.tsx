@@ -1,8 +1,8 @@
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { GameRouteData } from '../game/game-route-data';
 import { AppUtils } from '../utils/app-utils';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-context';
-import { useScreenSize } from './build-context-x';
+import { readScreenSize } from './build-context-x';
 import { showLoginRequiredDialog } from './common-widgets/login-required-dialog';
 import { useToastLayer } from './common-widgets/toast';
 import { DialogHost, useDialogs } from './dialogs/dialog-host';
@@ -33,9 +33,6 @@ function initialDeepLink(): string | undefined {
 function AppNavigator(props: { onUnknownRoute: (error: Error) => void; resumedGame?: GameRouteData }) {
   const dialogs = useDialogs();
   const { userCubit } = useAppServices();
-  const { w } = useScreenSize();
-  const widthRef = useRef(w);
-  widthRef.current = w;
   const guard = useMemo(
     () =>
       new SignInRouteGuard({
@@ -43,7 +40,7 @@ function AppNavigator(props: { onUnknownRoute: (error: Error) => void; resumedGa
         signInState: () => (!userCubit.isKnown ? 'unknown' : userCubit.user ? 'signed-in' : 'guest'),
         onSignInChange: (listener) => userCubit.subscribe(() => listener()),
         askToSignIn: (reason, onSignedIn) =>
-          showLoginRequiredDialog(dialogs, { message: reason, w: widthRef.current, onSignedIn }),
+          showLoginRequiredDialog(dialogs, { message: reason, w: readScreenSize().w, onSignedIn }),
       }),
     [dialogs, userCubit],
   );

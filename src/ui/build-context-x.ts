@@ -21,7 +21,8 @@ function appArea(): HTMLElement | null {
   return document.getElementById('root');
 }
 
-function readSize(): ScreenSize {
+/** The screen size at this moment, for what is sized when it opens (a dialog at a tap) rather than redrawn. */
+export function readScreenSize(): ScreenSize {
   const root = appArea();
   const w = root?.clientWidth || window.innerWidth;
   const h = root?.clientHeight || window.innerHeight;
@@ -30,11 +31,11 @@ function readSize(): ScreenSize {
 
 /** The screen size, following window resizes, rotations and changes of the system bars' insets. */
 export function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState(readSize);
+  const [size, setSize] = useState(readScreenSize);
   useEffect(() => {
     const onResize = () =>
       setSize((old) => {
-        const next = readSize();
+        const next = readScreenSize();
         return next.w === old.w && next.h === old.h ? old : next;
       });
     window.addEventListener('resize', onResize);

@@ -1,6 +1,17 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { AppUtils } from '../../utils/app-utils';
 import { ease, tween } from '../anim/animation';
 import { useDialogs } from '../dialogs/dialog-host';
@@ -57,6 +68,9 @@ export function useIsTopScreen(): boolean {
 
 type BackHandler = () => void;
 const backHandlers = new Map<number, BackHandler>();
+let lastScreenId = 0;
+/** Screens are told apart across navigators, as the back handlers of all of them share one table. */
+const newScreenId = (): number => ++lastScreenId;
 
 /**
  * Gives the device back key and the browser's back to this screen while it is on top. A screen without a
@@ -64,11 +78,10 @@ const backHandlers = new Map<number, BackHandler>();
  */
 export function useBackHandler(handler: BackHandler): void {
   const screen = useContext(ScreenContext);
-  const ref = useRef(handler);
-  ref.current = handler;
+  const onBack = useEffectEvent(handler);
   useEffect(() => {
     if (!screen) return;
-    backHandlers.set(screen.id, () => ref.current());
+    backHandlers.set(screen.id, () => onBack());
     return () => {
       backHandlers.delete(screen.id);
     };
@@ -92,14 +105,15 @@ export function Navigator(props: {
   guard?: RouteGuard;
 }) {
   const dialogs = useDialogs();
-  const nextId = useRef(1);
   // The latest props, so the navigator's operations (and the history listener) stay the same objects.
   const propsRef = useRef(props);
-  propsRef.current = props;
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
   const layerRefs = useRef(new Map<number, HTMLDivElement>());
   const [entries, setEntries] = useState<Entry[]>(() => {
     const first: Entry = {
-      id: nextId.current++,
+      id: newScreenId(),
       name: props.initialRoute,
       args: props.initialArgs,
       element: props.routes(props.initialRoute, props.initialArgs),
@@ -108,7 +122,7 @@ export function Navigator(props: {
     if (!above) return [first];
     try {
       const element = props.routes(above.name, above.args);
-      return [first, { id: nextId.current++, name: above.name, args: above.args, element, placed: true }];
+      return [first, { id: newScreenId(), name: above.name, args: above.args, element, placed: true }];
     } catch (error) {
       AppUtils.logError('Navigator', error);
       return [first];
@@ -151,7 +165,7 @@ export function Navigator(props: {
 
   const build = useCallback((name: string, args: unknown): Entry | undefined => {
     try {
-      return { id: nextId.current++, name, args, element: propsRef.current.routes(name, args) };
+      return { id: newScreenId(), name, args, element: propsRef.current.routes(name, args) };
     } catch (error) {
       AppUtils.logError('Navigator', error);
       propsRef.current.onUnknownRoute?.(error instanceof Error ? error : new Error(String(error)));

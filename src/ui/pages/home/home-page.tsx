@@ -1,8 +1,8 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useState } from 'react';
 import type { PrivateRoomCheck } from '../../../online/private-room';
 import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
-import { isAndroid, useScreenSize } from '../../build-context-x';
+import { isAndroid, readScreenSize, useScreenSize } from '../../build-context-x';
 import { showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
 import { shareContent } from '../../common-widgets/app-actions';
 import { showLoginRequiredDialog } from '../../common-widgets/login-required-dialog';
@@ -27,9 +27,11 @@ import { UserInfoWidget } from './user-info-widget';
  * the screen does not shrink under it.
  */
 function useStableHeight(w: number, h: number): number {
-  const seen = useRef({ w, h });
-  if (seen.current.w !== w || h > seen.current.h) seen.current = { w, h };
-  return seen.current.h;
+  const [kept, setKept] = useState({ w, h });
+  if (kept.w === w && h <= kept.h) return kept.h;
+  // Set while drawing: React draws the screen again at once, before any of it is shown.
+  setKept({ w, h });
+  return h;
 }
 
 function showRatingDialog(dialogs: DialogApi): void {
@@ -72,9 +74,6 @@ export function HomePage() {
   const dialogs = useDialogs();
   const { analytics, toast, userCubit, connectivityCubit, authService, checkPrivateRoomCode } = useAppServices();
   const session = useHomeSession();
-  // The dialogs opened from here are sized by the width at the tap.
-  const widthRef = useRef(w);
-  widthRef.current = w;
 
   const actions = useMemo(() => {
     const a: HomeActions = new HomeActions({
@@ -85,7 +84,8 @@ export function HomePage() {
       hasRoute: (route) => RoutesUtil.has(route),
       toast,
       showNoInternet: () => showNoInternetDialog(dialogs),
-      showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: widthRef.current }),
+      // Sized by the width at the tap.
+      showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: readScreenSize().w }),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
       showFriendDialog: () => openPlayFriendDialog(dialogs, a, checkPrivateRoomCode, toast),
       showRatingDialog: () => showRatingDialog(dialogs),

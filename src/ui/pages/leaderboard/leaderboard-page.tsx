@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { LeaderboardList, LeaderboardLoadFailure } from '../../../profile/leaderboard-list';
 import { OWN_SUFFIX } from '../../../profile/leaderboard-list';
 import type { LeaderboardTypeInfo } from '../../../profile/leaderboard-type-info';
 import type { UserInfoInLeaderboard } from '../../../profile/user-info-in-leaderboard';
 import { useCubit } from '../../../state/use-cubit';
+import { useOwnedCubit } from '../../../state/use-owned-cubit';
 import { StringX } from '../../../utils/string-x';
 import { useScreenSize } from '../../build-context-x';
 import { BusyIndicator } from '../../common-widgets/alert-dialog';
@@ -192,13 +193,12 @@ function LoadFailure(props: { text: string; onRetry: () => void }) {
 export function LeaderboardWidget(props: { info: LeaderboardTypeInfo }) {
   const deps = useLeaderboardDeps();
   const { info } = props;
-  const [list, setList] = useState<LeaderboardList>();
-  useEffect(() => {
+  const createList = useCallback(() => {
     const opened = deps.createList(info);
-    setList(opened);
     void opened.loadNextPage();
-    return () => opened.close();
+    return opened;
   }, [deps, info]);
+  const list = useOwnedCubit(createList);
   return list ? <LeaderboardLines list={list} /> : null;
 }
 

@@ -1,7 +1,8 @@
-import { use, useEffect, useState } from 'react';
+import { use, useCallback, useEffect, useState } from 'react';
 import { WaitingRoomCubit } from '../../../online/waiting-room-cubit';
 import type { WaitingRouteData } from '../../../online/waiting-route-data';
 import { useCubit } from '../../../state/use-cubit';
+import { useOwnedCubit } from '../../../state/use-owned-cubit';
 import { useAppServices } from '../../app-context';
 import { PrivateRoomTexts, privateRoomShareMessage } from '../../../online/private-room';
 import type { ClipboardPort } from '../../../platform/clipboard-port';
@@ -81,12 +82,12 @@ export function WaitingRoomPage(props: { routeData: WaitingRouteData }) {
   const nav = useNavigator();
   const dialogs = useDialogs();
   const { w, h } = useScreenSize();
-  const [cubit, setCubit] = useState<WaitingRoomCubit | undefined>(undefined);
+  const { routeData } = props;
 
-  // Created once the screen is in place, so a render that is thrown away starts no search.
-  useEffect(() => {
+  // What the holder is made from stays the same while the screen is open: one holder, and one search, per visit.
+  const createCubit = useCallback(() => {
     const { appService, analytics, toast } = services;
-    const created = new WaitingRoomCubit(
+    return new WaitingRoomCubit(
       {
         createRoomService,
         currentUser: () => appService.getCurrentUser(),
@@ -102,12 +103,10 @@ export function WaitingRoomPage(props: { routeData: WaitingRouteData }) {
           }),
         logSelectEvent: (name) => void analytics.logSelectEvent(name),
       },
-      props.routeData,
+      routeData,
     );
-    setCubit(created);
-    return () => created.close();
-    // One visit per screen: the services, the navigator and the route record stay the same while it is open.
-  }, []);
+  }, [createRoomService, dialogs, nav, routeData, services]);
+  const cubit = useOwnedCubit(createCubit);
 
   const onBack = () => cubit?.onBackTap();
   useBackHandler(onBack);

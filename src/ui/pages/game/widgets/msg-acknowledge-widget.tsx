@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
 import { Aligned } from '../../../layout/aligned';
 import { ThemesUtil } from '../../../theme/themes-util';
@@ -59,14 +59,13 @@ export function MsgBubble(props: { bubble: ShownBubble; w: number }) {
  */
 export function MsgAcknowledgeWidget(props: { cubit: GameFlowManagerCubit; w: number; playSound: () => void }) {
   const { cubit } = props;
-  const playSound = useRef(props.playSound);
-  playSound.current = props.playSound;
+  const playSound = useEffectEvent(props.playSound);
   const [shown, setShown] = useState<Partial<Record<BubbleKind, ShownBubble>>>({});
 
   useEffect(() => {
     const queue = new MsgBubbleQueue({
       onChange: (kind, bubble) => setShown((old) => ({ ...old, [kind]: bubble })),
-      playSound: () => playSound.current(),
+      playSound: () => playSound(),
     });
     // Every publication counts here: two messages published back to back are two bubbles.
     const unsubscribe = cubit.subscribe((state) => {
