@@ -111,8 +111,7 @@ try {
     const n = (i % 4) + 1;
     const viaService = await timed('service', () => {
       const record = new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n });
-      ta.service.sendTurnData(record);
-      return record.timeStamp!;
+      return ta.service.sendTurnData(record).timeStamp!;
     });
     const viaPlain = await timed('plain', () => {
       const stamp = String(uniqueTime());

@@ -297,9 +297,10 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
       return service.gameRoom;
     },
     sendTurnData: (turnData) => {
-      service.sendTurnData(turnData);
-      // the service has stamped it with the sending time and this device's mark
-      record.sent.push({ at: now(), json: JSON.stringify(turnData.toJson()) });
+      // the service gives the record stamped with the sending time and this device's mark
+      const sent = service.sendTurnData(turnData);
+      record.sent.push({ at: now(), json: JSON.stringify(sent.toJson()) });
+      return sent;
     },
     resendTurnData: (turnData) => service.resendTurnData(turnData),
     leaveRoom: () => {

@@ -50,7 +50,10 @@ export class TurnRecordIntake {
   private readonly _seen = new Set<string>();
   private _held: TurnData[] = [];
 
-  /** False when this record was delivered before (a listener firing twice). */
+  /**
+   * False when this record was delivered before (a listener firing twice). The room transport drops such a
+   * second delivery before it reaches the game; this guards against a link that does not.
+   */
   accept(record: TurnData): boolean {
     const key = recordKey(record);
     if (key === undefined) return true;

@@ -207,8 +207,7 @@ describe('leaving and records in a shared room', () => {
 
   it('a record written again with its old stamp arrives once: dropped when it had come, delivered when it had not', async () => {
     const { a, b } = await pair();
-    const sent = new TurnData({ dataCode: 1, diceResult: 4, gameStoneNumber: 2 });
-    a.service.sendTurnData(sent);
+    const sent = a.service.sendTurnData(new TurnData({ dataCode: 1, diceResult: 4, gameStoneNumber: 2 }));
     await poll(() => b.received.length).toBe(1);
     // the app stopped after this send and, started again, writes it once more as it was stamped
     a.service.resendTurnData(new TurnData({ ...sent }));
