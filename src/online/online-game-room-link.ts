@@ -7,10 +7,10 @@ import type { TurnData } from './turn-data';
  */
 export interface OnlineGameRoomLink {
   /**
-   * Sends the record, stamped with its sending time and sender mark; gives the stamped record (a link that
-   * gives nothing stamps the record given).
+   * Sends a copy of the record stamped with its sending time and sender mark, and gives that copy; the record
+   * given is left as it was.
    */
-  sendTurnData(turnData: TurnData): TurnData | void;
+  sendTurnData(turnData: TurnData): TurnData;
   /**
    * Writes again a record this device sent before the app stopped, with the stamp it had then: a write cut
    * off by the stop never reached the room, and a second delivery of one that did is dropped by content.

@@ -31,7 +31,9 @@ class FakeRoomService implements MatchmakingRoom {
   readonly leftRooms: string[] = [];
   leaveCalls = 0;
 
-  sendTurnData(): void {}
+  sendTurnData(turnData: TurnData): TurnData {
+    return turnData;
+  }
 
   async leaveRoom(): Promise<void> {
     this.leaveCalls++;

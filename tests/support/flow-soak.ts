@@ -154,7 +154,7 @@ function makeDevice(link: MemoryRoomLink, me: string, other: string, seed: numbe
       const took = Date.now() - starts[starts.length - 1]!;
       device.longestUserTurnMs = Math.max(device.longestUserTurnMs, took);
     }
-    send(record);
+    return send(record);
   };
   const screen = device.game.screen;
   const show = screen.showGameEndDialog.bind(screen);

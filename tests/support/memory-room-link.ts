@@ -45,15 +45,15 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
     }
   }
 
-  sendTurnData(turnData: TurnData): void {
-    if (this.left) return;
-    this.stamp(turnData);
-    this.resendTurnData(turnData);
+  sendTurnData(turnData: TurnData): TurnData {
+    const stamped = this.stamp(turnData);
+    if (!this.left) this.resendTurnData(stamped);
+    return stamped;
   }
 
-  /** Stamps the record given with its sending time, as the room service does. */
-  stamp(turnData: TurnData): void {
-    turnData.timeStamp = String(this._options.now());
+  /** A copy of the record stamped with its sending time and this side's mark, as the room service makes it. */
+  stamp(turnData: TurnData): TurnData {
+    return new TurnData({ ...turnData, timeStamp: String(this._options.now()), fromUid: this.side });
   }
 
   resendTurnData(turnData: TurnData): void {
@@ -139,10 +139,9 @@ export class MemoryRoomSession implements OnlineGameRoomLink {
   /** Set: records sent from now on never leave (the app stops before their writes go out). */
   losing = false;
 
-  sendTurnData(turnData: TurnData): void {
-    if (!this._alive) return;
-    if (this.losing) this.link.stamp(turnData);
-    else this.link.sendTurnData(turnData);
+  sendTurnData(turnData: TurnData): TurnData {
+    if (!this._alive || this.losing) return this.link.stamp(turnData);
+    return this.link.sendTurnData(turnData);
   }
 
   resendTurnData(turnData: TurnData): void {
