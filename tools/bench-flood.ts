@@ -41,10 +41,12 @@ import {
   ROOMS,
   settled,
   spread,
+  stopStackWithin,
   textOption,
   type Traffic,
   type WriteKind,
   type WriteRecord,
+  within,
 } from './bench-support';
 
 const PHASE = textOption('phase', ['both', 'flood', 'stale'] as const, 'both');
@@ -67,6 +69,8 @@ const STALE_AFTER_MS = 30_000;
 const LURE_NAME = 'Free coins at example';
 const LURE_PICTURE = 'https://free-coins.example.net/claim.png';
 const WARM_UP = '-warm-up';
+/** The most any step of tidying up (leaving, removing, closing, stopping) may take. */
+const STEP_LIMIT_MS = 15_000;
 
 const tally = new LogTally();
 AppUtils.setDebugLogSink((_, message) => tally.add(message));
@@ -159,8 +163,8 @@ async function settle(searchers: Searcher[], boundMs: number): Promise<string> {
       lastEvents = events;
       lastChange = performance.now();
     }
-    if (!searchers.every((s) => settled(s.tracked))) continue;
-    const alone = searchers.filter((s) => ending(s.tracked) === 'waiting alone').length;
+    if (!searchers.every((s) => settled(s.tracked, s.traffic))) continue;
+    const alone = searchers.filter((s) => ending(s.tracked, s.traffic) === 'waiting alone').length;
     const quiet = alone > 1 ? ALONE_QUIET_MS : QUIET_MS;
     if (performance.now() - lastChange >= quiet) return `settled, nothing changed for ${ms(quiet)}`;
   }
@@ -172,7 +176,7 @@ function searcherFigures(searchers: Searcher[], flooder?: string): string[] {
   const honest = new Set(searchers.map((s) => s.device.user.uid));
   const byRoom = new Map<string, Searcher[]>();
   for (const s of searchers) {
-    if (ending(s.tracked) !== 'paired') continue;
+    if (ending(s.tracked, s.traffic) !== 'paired') continue;
     const id = s.tracked!.rooms.at(-1)?.roomId ?? '';
     byRoom.set(id, [...(byRoom.get(id) ?? []), s]);
   }
@@ -188,7 +192,7 @@ function searcherFigures(searchers: Searcher[], flooder?: string): string[] {
   const joinedFlooder = searchers.filter((s) =>
     s.tracked?.rooms.some((room) => flooder !== undefined && room.playerAuid === flooder && room.playerBuid),
   );
-  const count = (e: string) => searchers.filter((s) => ending(s.tracked) === e).length;
+  const count = (e: string) => searchers.filter((s) => ending(s.tracked, s.traffic) === e).length;
   return [
     `${label('paired with each other')}${paired.length} (${withEachOther.length} rooms); time to be paired ${spread(
       paired.map((s) => s.tracked!.readyAfterMs!),
@@ -197,7 +201,7 @@ function searcherFigures(searchers: Searcher[], flooder?: string): string[] {
     `${label('waiting alone at the end')}${count('waiting alone')}`,
     `${label('paired, then lost the opponent')}${count('lost its opponent')}`,
     `${label('failed (onError)')}${count('failed')}`,
-    `${label('stuck without a room')}${searchers.filter((s) => !settled(s.tracked)).length}`,
+    `${label('stuck without a room')}${searchers.filter((s) => !settled(s.tracked, s.traffic)).length}`,
   ];
 }
 
@@ -215,15 +219,21 @@ function searcherTraffic(searchers: Searcher[]): string[] {
   ];
 }
 
+/** The searchers leave their rooms, creators first; each step bounded, so that a swamped database cannot hold the run. */
 async function leaveAll(searchers: Searcher[]): Promise<void> {
-  await Promise.all(searchers.filter((s) => s.tracked?.service.isPlayerA).map((s) => s.tracked!.service.leaveRoom()));
-  await Promise.all(searchers.map((s) => s.tracked?.service.leaveRoom()));
+  const creators = searchers.filter((s) => s.tracked?.service.isPlayerA);
+  const done =
+    (await within(Promise.all(creators.map((s) => s.tracked!.service.leaveRoom())), STEP_LIMIT_MS)) &&
+    (await within(Promise.all(searchers.map((s) => s.tracked?.service.leaveRoom())), STEP_LIMIT_MS));
+  if (!done) console.log(`  (not every searcher had left within ${ms(STEP_LIMIT_MS)}; going on)`);
 }
 
 /** The open rooms as the search's query lists them: how many, and how many of them are `uid`'s. */
 async function openRooms(device: RoomDevice, uid?: string): Promise<string> {
+  const read = device.db.ref(ROOMS).query({ orderByChild: 's', equalTo: 'n' }).readOnce();
   try {
-    const snapshot = await device.db.ref(ROOMS).query({ orderByChild: 's', equalTo: 'n' }).readOnce();
+    const snapshot = await Promise.race([read, pause(STEP_LIMIT_MS).then(() => undefined)]);
+    if (!snapshot) return `no answer within ${ms(STEP_LIMIT_MS)}`;
     const rooms = snapshot.children().map((c) => c.val() as Record<string, unknown> | null);
     const own = uid === undefined ? '' : `, ${rooms.filter((r) => r?.['ai'] === uid).length} of them the flooder's`;
     return `${rooms.length} open${own}`;
@@ -260,9 +270,10 @@ async function flood(db: DbRef, uid: string, kind: FloodKind, until: number, pre
     const step = Promise.allSettled(writes);
     inFlight.add(step);
     void step.then(() => inFlight.delete(step));
-    if (inFlight.size >= IN_FLIGHT) await Promise.race(inFlight);
+    if (inFlight.size >= IN_FLIGHT) await Promise.race([...inFlight, pause(Math.max(0, until - performance.now()))]);
   }
-  await Promise.allSettled(inFlight);
+  // Writes still unanswered then are counted as such.
+  await within(Promise.allSettled(inFlight), STEP_LIMIT_MS);
   return steps;
 }
 
@@ -357,12 +368,13 @@ async function floodPhase(flooder: RoomDevice, flooderTraffic: Traffic, searcher
   const left = [
     ...new Set(flooderTraffic.writes.filter((w) => w.kind === 'room' && w.outcome === 'accepted').map((w) => w.key)),
   ].filter((key) => !removed.has(key));
-  for (let i = 0; i < left.length; i += 50)
-    await Promise.allSettled(left.slice(i, i + 50).map((key) => flooder.db.ref(`${ROOMS}/${key}`).set(null)));
-  await flooder.db
-    .ref(`${OPEN_ROOM_POINTER}/${uid}`)
-    .set(null)
-    .catch(() => undefined);
+  const until = performance.now() + STEP_LIMIT_MS;
+  for (let i = 0; i < left.length && performance.now() < until; i += 50)
+    await within(
+      Promise.allSettled(left.slice(i, i + 50).map((key) => flooder.db.ref(`${ROOMS}/${key}`).set(null))),
+      STEP_LIMIT_MS,
+    );
+  await within(flooder.db.ref(`${OPEN_ROOM_POINTER}/${uid}`).set(null), STEP_LIMIT_MS);
 }
 
 // ---------------------------------------------------------------- rooms left behind
@@ -379,18 +391,12 @@ async function writeLeftBehind(run: string, count: number, ageMs: number, stack:
         const key = device.db.ref(ROOMS).push().key!;
         const room = { r: key, t: Date.now() - ageMs, s: 'n', a: `Left behind ${i + j}`, ai: device.user.uid };
         // Where the rules know no pointer the write is refused and the room is written all the same.
-        await device.db
-          .ref(`${OPEN_ROOM_POINTER}/${device.user.uid}`)
-          .set(key)
-          .catch(() => undefined);
-        await device.db
-          .ref(`${ROOMS}/${key}`)
-          .set(room)
-          .catch(() => undefined);
+        await within(device.db.ref(`${OPEN_ROOM_POINTER}/${device.user.uid}`).set(key), STEP_LIMIT_MS);
+        await within(device.db.ref(`${ROOMS}/${key}`).set(room), STEP_LIMIT_MS);
         writes.push(...traffic.writes);
         if (traffic.writes.some((w) => w.kind === 'room' && w.outcome !== 'accepted'))
           refusedKeys.push({ device, key, traffic });
-        else await device.close();
+        else await within(device.close(), STEP_LIMIT_MS);
       }),
     );
   }
@@ -413,12 +419,10 @@ async function stalePhase(
     // until they are stale.
     for (const { device, key, traffic } of first.refusedKeys) {
       traffic.writes.length = 0;
-      await device.db
-        .ref(`${ROOMS}/${key}`)
-        .set({ r: key, t: Date.now(), s: 'n', a: 'Left behind', ai: device.user.uid })
-        .catch(() => undefined);
+      const room = { r: key, t: Date.now(), s: 'n', a: 'Left behind', ai: device.user.uid };
+      await within(device.db.ref(`${ROOMS}/${key}`).set(room), STEP_LIMIT_MS);
       writes.push(...traffic.writes);
-      await device.close();
+      await within(device.close(), STEP_LIMIT_MS);
     }
     stamped = `${first.refusedKeys.length} refused when stamped in the past, written again stamped now and waited for`;
     await pause(STALE_AFTER_MS + 2_000);
@@ -447,11 +451,11 @@ async function stalePhase(
 
 let exitCode = 0;
 const devices: RoomDevice[] = [];
-let stopStack: () => Promise<void> = async () => {};
+let stopStack: (() => Promise<void>) | undefined;
 let probe: Probe | undefined;
 try {
   const { stack, stop } = await benchStack();
-  stopStack = stop;
+  stopStack = () => stopStackWithin(stop, stack, STEP_LIMIT_MS);
   const pid = listeningPid(portOf(stack.roomsUrl));
   const run = Date.now().toString(36);
   const searchers: Searcher[] = [];
@@ -499,8 +503,8 @@ try {
   console.error(error);
   exitCode = 1;
 } finally {
-  await probe?.stop();
-  await Promise.all(devices.map((d) => d.close().catch(() => undefined)));
-  await stopStack();
+  if (probe) await within(probe.stop(), STEP_LIMIT_MS);
+  await within(Promise.all(devices.map((d) => d.close())), STEP_LIMIT_MS);
+  await stopStack?.();
 }
 process.exit(exitCode);

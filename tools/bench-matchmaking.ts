@@ -5,8 +5,9 @@
  * Headless players, each its own emulator account with the real SDK, press "play online" over a local stack:
  * the clients are split into waves, `--wave-gap-ms` apart; the clients of a wave are started in one loop with no
  * wait between them. `--burst` is `--waves 1`: every client at once. The run ends once every client is in a room
- * or has failed and nothing has changed for `--quiet-ms` (for `--alone-quiet-ms` while more than one client waits
- * alone, since a waiting creator may still find another's room), or after `--timeout-ms`.
+ * or has failed, the database has answered every write sent more than 2 s before, and nothing has changed for
+ * `--quiet-ms` (for `--alone-quiet-ms` while more than one client waits alone, since a waiting creator may still
+ * find another's room), or after `--timeout-ms`.
  *
  * Prints how each client ended: paired (in a room with its opponent at the end; the two sides of every room are
  * checked against each other), waiting alone in a room of its own (and how many of those lost a join first),
@@ -29,12 +30,15 @@ import {
   newTraffic,
   numberOption,
   outcomes,
+  pause,
   portOf,
   processMemory,
   quietRefusedWrites,
   recording,
   settled,
   spread,
+  stopStackWithin,
+  within,
   type Ending,
   type Traffic,
   type WriteKind,
@@ -50,6 +54,8 @@ const TIMEOUT_MS = numberOption('timeout-ms', 60_000);
 const SHOW_LOG = flag('log');
 const SIGN_IN_AT_ONCE = 10;
 const WARM_UP = '-warm-up';
+const TEARDOWN_STEP_MS = 15_000;
+const OWED_AFTER_MS = 2_000;
 
 interface Client {
   device: RoomDevice;
@@ -80,7 +86,8 @@ function whyFailed(c: Client, removals: Map<string, Client[]>): string {
   if (refused('room', key)) return 'room removed while waiting: its room write was refused (never stored)';
   const others = (removals.get(key) ?? []).filter((o) => o !== c);
   if (others.length > 0) return 'room removed while waiting: removed by another client';
-  if ((removals.get(key) ?? []).includes(c)) return 'room removed while waiting: it removed the room itself';
+  if ((removals.get(key) ?? []).includes(c) || c.traffic.writes.some((w) => w.kind === 'withdrawal' && w.key === key))
+    return 'room removed while waiting: it removed the room itself';
   return 'room removed while waiting: by no client seen (a drop write or the database)';
 }
 
@@ -155,11 +162,14 @@ try {
       lastEvents = events;
       lastChange = performance.now();
     }
-    if (!allStarted() || !clients.every((c) => settled(c.tracked))) continue;
-    const alone = clients.filter((c) => ending(c.tracked) === 'waiting alone').length;
+    if (!allStarted() || !clients.every((c) => settled(c.tracked, c.traffic))) continue;
+    // Nor is the run settled while the database still owes answers to writes sent a while ago.
+    const owed = performance.now() - OWED_AFTER_MS;
+    if (clients.some((c) => c.traffic.writes.some((w) => w.outcome === undefined && w.at < owed))) continue;
+    const alone = clients.filter((c) => ending(c.tracked, c.traffic) === 'waiting alone').length;
     const quiet = alone > 1 ? ALONE_QUIET_MS : QUIET_MS;
     if (performance.now() - lastChange >= quiet) {
-      endedBy = `every client settled and nothing changed for ${ms(quiet)}`;
+      endedBy = `every client settled, its writes answered, and nothing changed for ${ms(quiet)}`;
       break;
     }
   }
@@ -167,13 +177,13 @@ try {
   const elapsed = performance.now() - start;
 
   const started = clients.filter((c) => c.tracked);
-  const by = (e: Ending) => started.filter((c) => ending(c.tracked) === e);
+  const by = (e: Ending) => started.filter((c) => ending(c.tracked, c.traffic) === e);
   const paired = by('paired');
   const waiting = by('waiting alone');
   const lostOpponent = by('lost its opponent');
   const fellBack = waiting.filter((c) => c.traffic.joins > 0);
   const failed = by('failed');
-  const stuck = clients.filter((c) => !settled(c.tracked));
+  const stuck = clients.filter((c) => !settled(c.tracked, c.traffic));
   const joinAttempts = clients.reduce((n, c) => n + c.traffic.joins, 0);
   const transactions = clients.reduce((n, c) => n + c.traffic.transactions, 0);
   const joins = paired.filter((c) => !c.tracked!.service.isPlayerA).length;
@@ -233,6 +243,11 @@ try {
     `join attempts:                    ${joinAttempts} (won ${joins}, lost ${joinAttempts - joins}; ` +
       `${transactions} reached the transaction)`,
   );
+  const joinReads = clients.flatMap((c) => c.traffic.joinReadMs);
+  console.log(
+    `  the room read that begins a join: ${joinAttempts - joinReads.length} unanswered at the end; ` +
+      spread(joinReads),
+  );
   console.log('time to be paired, from the start of the search (clients paired at the end):');
   line('  all paired', paired);
   line(
@@ -253,6 +268,7 @@ try {
   console.log(`room writes:                      ${outcomes(writes('room'))}`);
   console.log(`open-room pointer writes:         ${outcomes(writes('pointer'))}`);
   console.log(`room removals:                    ${outcomes(writes('removal'))}`);
+  console.log(`own rooms withdrawn to join another: ${outcomes(writes('withdrawal'))}`);
   console.log(`renewals of a waiting room's "t": ${outcomes(writes('renewal'))}`);
   console.log(`drop writes registered:           ${clients.reduce((n, c) => n + c.traffic.dropWrites, 0)}`);
   console.log(`logged errors:                    ${errors.total}`);
@@ -274,11 +290,18 @@ try {
   console.error(error);
   exitCode = 1;
 } finally {
-  // Creators leave first; their opponents then find the room gone and write nothing.
-  await Promise.all(clients.filter((c) => c.tracked?.service.isPlayerA).map((c) => c.tracked!.service.leaveRoom()));
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  await Promise.all(clients.map((c) => c.tracked?.service.leaveRoom()));
-  await Promise.all(clients.map((c) => c.device.close()));
-  await stop();
+  // Creators leave first; their opponents then find the room gone and write nothing. Each step is bounded: a
+  // database that no longer keeps up must not hold the run.
+  const leaving = performance.now();
+  const left =
+    (await within(
+      Promise.all(clients.filter((c) => c.tracked?.service.isPlayerA).map((c) => c.tracked!.service.leaveRoom())),
+      TEARDOWN_STEP_MS,
+    )) &&
+    (await within(pause(500), TEARDOWN_STEP_MS)) &&
+    (await within(Promise.all(clients.map((c) => c.tracked?.service.leaveRoom())), TEARDOWN_STEP_MS));
+  if (!left) console.log(`leaving: not every client had left after ${ms(performance.now() - leaving)}; going on`);
+  await within(Promise.all(clients.map((c) => c.device.close())), TEARDOWN_STEP_MS);
+  await stopStackWithin(stop, stack, TEARDOWN_STEP_MS);
 }
 process.exit(exitCode);

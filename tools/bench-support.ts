@@ -43,34 +43,80 @@ export function spread(times: number[]): string {
 /** How a searching client ended a run; one that ever heard `onError` failed, whatever came after. */
 export type Ending = 'paired' | 'waiting alone' | 'lost its opponent' | 'failed' | 'stuck';
 
-export function ending(tracked: Tracked | undefined): Ending {
+/**
+ * The ending of a client from its callbacks, and from its own writes: a creator that withdrew the room it was told
+ * of, to join another, and has not been told of a room since, is in no room.
+ */
+export function ending(tracked: Tracked | undefined, traffic?: Traffic): Ending {
   const events = tracked?.events ?? [];
   if (events.includes('error')) return 'failed';
   let state: Ending = 'stuck';
+  let room: string | undefined;
+  let told = 0;
   for (const e of events) {
+    if (e === 'created' || e === 'ready') room = tracked!.rooms[told++]?.roomId;
     if (e === 'created') state = 'waiting alone';
     else if (e === 'ready') state = 'paired';
     else if (e.startsWith('left')) state = 'lost its opponent';
   }
-  return state;
+  const withdrawn = traffic?.writes.some((w) => w.kind === 'withdrawal' && w.outcome === 'accepted' && w.key === room);
+  return state === 'waiting alone' && withdrawn ? 'stuck' : state;
 }
 
-/** In a room of its own, or failed: a searching client that has nothing left to wait for but an opponent. */
-export function settled(tracked: Tracked | undefined): boolean {
-  return !!tracked && (tracked.events.includes('created') || tracked.events.includes('error'));
+/** In a room, or failed: a searching client with nothing left to wait for but an opponent. */
+export function settled(tracked: Tracked | undefined, traffic?: Traffic): boolean {
+  return ending(tracked, traffic) !== 'stuck';
 }
 
 export const pause = (delayMs: number) => new Promise<void>((resolve) => setTimeout(resolve, delayMs));
+
+/** Waits for `work` at most `limitMs`; true when it settled in time. Never rejects. */
+export async function within(work: Promise<unknown>, limitMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settled = await Promise.race([
+    work.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), limitMs))),
+  ]);
+  clearTimeout(timer);
+  return settled;
+}
+
+/**
+ * Stops the bench's stack within `limitMs`. A stack the bench started itself (not one named by MZ_AUTH_PORT and
+ * MZ_ROOMS_DB_PORT) that is still there then is killed: the processes listening on its ports.
+ */
+export async function stopStackWithin(
+  stop: () => Promise<void>,
+  stack: { authUrl: string; roomsUrl: string },
+  limitMs: number,
+): Promise<void> {
+  const pids = [portOf(stack.roomsUrl), portOf(stack.authUrl)].map(listeningPid);
+  if (await within(stop(), limitMs)) return;
+  if (process.env.MZ_AUTH_PORT && process.env.MZ_ROOMS_DB_PORT) return;
+  console.log(`the local stack did not stop within ${ms(limitMs)}: killed`);
+  for (const pid of pids) {
+    if (pid === undefined) continue;
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
 
 export const ROOMS = 'gr-v1';
 /** Where an account names its one open room: `go/<uid>` holds the room's key. */
 export const OPEN_ROOM_POINTER = 'go';
 
 /**
- * A write the benchmarks tell apart: a whole room (non-null), a room's removal, an account's open-room pointer, a
- * waiting creator's renewal of its room's "t"; everything else is "other".
+ * A write the benchmarks tell apart: a whole room (non-null), a room's removal, a creator's removal of its own
+ * room by a transaction (withdrawn to join another), an account's open-room pointer, a waiting creator's renewal
+ * of its room's "t"; everything else is "other".
  */
-export type WriteKind = 'room' | 'removal' | 'pointer' | 'renewal' | 'other';
+export type WriteKind = 'room' | 'removal' | 'withdrawal' | 'pointer' | 'renewal' | 'other';
 
 export interface WriteRecord {
   kind: WriteKind;
@@ -86,8 +132,10 @@ export interface WriteRecord {
 
 /** One client's room traffic, as `recording` saw it go through the port. */
 export interface Traffic {
-  /** Join attempts: each begins by reading the chosen room once. */
+  /** Join attempts: each begins by reading the chosen room once; the answer times of those reads. */
   joins: number;
+  joinReadMs: number[];
+  /** Transactions on a room other than withdrawals (those are among `writes`). */
   transactions: number;
   /** Reads of the open rooms (the search) and their answer times. */
   searches: number;
@@ -100,7 +148,16 @@ export interface Traffic {
 }
 
 export function newTraffic(): Traffic {
-  return { joins: 0, transactions: 0, searches: 0, searchMs: [], cleanups: 0, dropWrites: 0, writes: [] };
+  return {
+    joins: 0,
+    joinReadMs: [],
+    transactions: 0,
+    searches: 0,
+    searchMs: [],
+    cleanups: 0,
+    dropWrites: 0,
+    writes: [],
+  };
 }
 
 /** The path of a reference inside its database, without the database's address. */
@@ -151,14 +208,29 @@ export function recording(
         if (prop === 'readOnce')
           return () => {
             const path = innerPath(target);
-            if (path.startsWith(`${ROOMS}/`) && path.split('/').length === 2 && target.key !== ignoreKey)
-              current().joins++;
-            return target.readOnce();
+            if (!path.startsWith(`${ROOMS}/`) || path.split('/').length !== 2 || target.key === ignoreKey)
+              return target.readOnce();
+            const traffic = current();
+            traffic.joins++;
+            const start = performance.now();
+            return target.readOnce().finally(() => traffic.joinReadMs.push(performance.now() - start));
           };
         if (prop === 'transaction')
-          return (update: (current: unknown) => unknown, options?: { applyLocally?: boolean }) => {
-            current().transactions++;
-            return target.transaction(update, options);
+          return async (update: (current: unknown) => unknown, options?: { applyLocally?: boolean }) => {
+            // A transaction that turns a room into nothing is its creator's withdrawal, not a join.
+            let removes = false;
+            const result = await target.transaction((value) => {
+              const next = update(value);
+              removes = value !== null && next === null;
+              return next;
+            }, options);
+            if (removes) {
+              const at = performance.now();
+              const key = innerPath(target).split('/')[1] ?? '';
+              const outcome = result.committed ? 'accepted' : 'refused';
+              current().writes.push({ kind: 'withdrawal', key, at, doneAt: at, outcome });
+            } else current().transactions++;
+            return result;
           };
         if (prop === 'onDisconnectSet')
           return (value: unknown) => {
