@@ -2,8 +2,9 @@ import type { DbReadable, DbSnapshot } from '../platform/database/realtime-datab
 import { AppUtils } from '../utils/app-utils';
 
 /**
- * The value listeners one part of a room service started, each kept as its guarded cancel function so that
- * all of them can be cancelled at once. Nothing is delivered after a listener's cancel or once `closed` holds.
+ * The value listeners that a room service's matchmaking or its transport started, each kept as its guarded
+ * cancel function so that all of them can be cancelled at once. Nothing is delivered after a listener's cancel
+ * or once `closed` holds.
  */
 export class RoomListeners {
   private readonly _cancels = new Set<() => void>();
