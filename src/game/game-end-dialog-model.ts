@@ -1,5 +1,7 @@
-import { REMATCH_BY_ME, REMATCH_BY_OPPONENT, TurnPhase, type GameFlowService } from './game-flow-service';
+import type { GameScreenModel } from './game-actions';
+import { REMATCH_BY_ME, REMATCH_BY_OPPONENT } from './game-flow-service';
 import { GameMode } from './game-mode';
+import { GameStateType } from './game-state-type';
 
 export { REMATCH_BY_ME, REMATCH_BY_OPPONENT };
 
@@ -12,10 +14,11 @@ export const RematchStatusText = {
 /**
  * What the end dialog of a two-seat game shows, apart from drawing it: the title, whether the rematch
  * controls are offered and the two status lines. The rematch handshake itself is the flow's: the dialog
- * passes the tap on and shows where the handshake stands; it closes when the game starts again.
+ * passes the tap on and shows where the handshake stands, from the game's publications; it closes when the game
+ * starts again.
  */
 export class GameEndDialogModel {
-  readonly flow: GameFlowService;
+  readonly game: GameScreenModel;
   readonly isTimeOut: boolean;
   readonly isP1Win: boolean;
   rematchTapped = false;
@@ -23,11 +26,13 @@ export class GameEndDialogModel {
   p3Status: string | undefined;
   private readonly _onChange: () => void;
   private readonly _closeDialog: () => void;
-  private readonly _handler = (flag: boolean): void => this._onOpponentRematchStatus(flag);
+  private _unsubscribe: (() => void) | undefined;
+  /** The game was published starting again since the dialog came up. */
+  private _rematchStarted = false;
   private _closed = false;
 
   constructor(args: {
-    flow: GameFlowService;
+    game: GameScreenModel;
     isTimeOut: boolean;
     isP1Win: boolean;
     /** Called whenever what the dialog shows has changed. */
@@ -35,7 +40,7 @@ export class GameEndDialogModel {
     /** Closes the dialog (before a rematch starts). */
     closeDialog?: () => void;
   }) {
-    this.flow = args.flow;
+    this.game = args.game;
     this.isTimeOut = args.isTimeOut;
     this.isP1Win = args.isP1Win;
     this._onChange = args.onChange ?? (() => {});
@@ -48,26 +53,32 @@ export class GameEndDialogModel {
 
   /** The rematch button and the two status lines are shown. */
   get showsRematch(): boolean {
-    return this.flow.routeData.gameMode !== GameMode.GAME_MODE_DUMMY_MULTI_PLAYER && !this.isTimeOut;
+    return this.game.state.view.mode !== GameMode.GAME_MODE_DUMMY_MULTI_PLAYER && !this.isTimeOut;
   }
 
   /** The dialog is on screen: show a request that is already in and listen for the opponent's. */
   attach(): void {
-    if (this.flow.rematchStatuses.has(REMATCH_BY_OPPONENT)) this.p3Status = RematchStatusText.WANTS_TO_PLAY_AGAIN;
-    this.flow.onRematchStatus = this._handler;
+    if (this.game.state.view.rematch.byOpponent) this.p3Status = RematchStatusText.WANTS_TO_PLAY_AGAIN;
+    this._unsubscribe?.();
+    this._unsubscribe = this.game.subscribe((state) => {
+      if (state.gameStateType === GameStateType.GAME_REMATCH) this._rematchStarted = true;
+      else if (state.gameStateType === GameStateType.REMATCH_STATUS) this._onOpponentRematchStatus(true);
+      else if (state.gameStateType === GameStateType.OPPONENT_LEFT) this._onOpponentRematchStatus(false);
+    });
     this._onChange();
   }
 
   /** The dialog left the screen. */
   detach(): void {
-    if (this.flow.onRematchStatus === this._handler) this.flow.onRematchStatus = undefined;
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
   }
 
   /** "REMATCH" was pressed. */
   onRematchTap(): void {
     if (this.rematchTapped || !this.showsRematch) return;
     this.rematchTapped = true;
-    this.flow.requestRematch();
+    this.game.actions.requestRematch();
     if (this._restarted()) return;
     this.p3Status = RematchStatusText.WAITING;
     this.p1Status = RematchStatusText.WANTS_TO_PLAY_AGAIN;
@@ -87,7 +98,7 @@ export class GameEndDialogModel {
 
   /** The flow started the game again (both sides asked): the dialog goes. */
   private _restarted(): boolean {
-    if (this.flow.phase === TurnPhase.OVER) return false;
+    if (!this._rematchStarted) return false;
     if (!this._closed) {
       this._closed = true;
       this.detach();

@@ -34,6 +34,16 @@ export interface PawnView {
  */
 export interface GameFlowView {
   readonly mode: GameMode;
+  /** Seats of the game, and the opponent as the route names it (online-looking modes). */
+  readonly playersCount: number;
+  readonly opponentPlayerName: string | undefined;
+  readonly opponentPhotoURL: string | undefined;
+  /** The game is over: its end dialog is up. */
+  readonly over: boolean;
+  /** Who asked for a rematch of the game that ended. */
+  readonly rematch: { readonly byMe: boolean; readonly byOpponent: boolean };
+  /** The quick-chat dialog is open. */
+  readonly chatOpen: boolean;
   /** A board is set up (false before the first set-up). */
   readonly started: boolean;
   readonly currentPlayer: Player;
@@ -67,6 +77,12 @@ export interface GameFlowView {
 
 export const EMPTY_VIEW: GameFlowView = Object.freeze({
   mode: GameMode.GAME_MODE_SINGLE_PLAYER,
+  playersCount: 2,
+  opponentPlayerName: undefined,
+  opponentPhotoURL: undefined,
+  over: false,
+  rematch: Object.freeze({ byMe: false, byOpponent: false }),
+  chatOpen: false,
   started: false,
   currentPlayer: Player.P1,
   throwSeats: Object.freeze([]),
@@ -95,6 +111,6 @@ export class GameFlowManagerState {
   }
 
   toString(): string {
-    return `TokenManagerState{gameStateType: GameStateType.${this.gameStateType}, ts: ${this.ts}}`;
+    return `GameFlowManagerState{gameStateType: GameStateType.${this.gameStateType}, ts: ${this.ts}}`;
   }
 }

@@ -279,7 +279,7 @@ describe('an online game resumed over its room', () => {
       onOpponentPlayerDisconnected: undefined,
       isPlayerA: true,
       gameRoom: { roomId: 'memory-room' },
-      sendTurnData: () => {},
+      sendTurnData: (record) => record,
       leaveRoom: () => {},
     };
     const g = playGame(new GameRouteData({ ...realOnlineRoute('uid-a', 'uid-b', room), resumeFrom: onlineAt(5000) }), {

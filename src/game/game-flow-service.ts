@@ -20,6 +20,7 @@ import { diceResultToWire, TurnData, TurnDataCode, TurnMessageCode } from '../on
 import { readTurn, routeTurnRecord, TurnRecordIntake } from '../online/turn-record-intake';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
+import type { GameActions } from './game-actions';
 import type { GameFlowManagerCubit } from './game-flow-manager-cubit';
 import type { GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
@@ -119,7 +120,7 @@ function turnRecord(diceResult: DiceResult, tokenId: number): TurnData {
  * (`resumeFrom`) goes on from it: its board, its finishers and its turn, with the turn's time counted from
  * when that turn began, and no set-up wait and no stake.
  */
-export class GameFlowService {
+export class GameFlowService implements GameActions {
   private readonly _cubit: GameFlowManagerCubit;
   private readonly _screen: GameScreenPort;
   private readonly _appService: GameAppServicePort;
@@ -238,6 +239,15 @@ export class GameFlowService {
     const autoThrow = this._phase === TurnPhase.AWAITING_THROW && this._p3ThrowReady;
     return {
       mode: this._routeData.gameMode,
+      playersCount: this._routeData.playersCount,
+      opponentPlayerName: this._routeData.opponentPlayerName,
+      opponentPhotoURL: this._routeData.opponentPhotoURL,
+      over: this._phase === TurnPhase.OVER,
+      rematch: {
+        byMe: this.rematchStatuses.has(REMATCH_BY_ME),
+        byOpponent: this.rematchStatuses.has(REMATCH_BY_OPPONENT),
+      },
+      chatOpen: this.isMsgDialogOpen,
       started: this.gameBoxes.length > 0,
       currentPlayer: this.currentPlayer,
       throwSeats: this._throwSeats(),
@@ -268,6 +278,23 @@ export class GameFlowService {
       return;
     }
     this.onDiceClick(player, this.getDiceResult(player));
+  }
+
+  chooseToken(tokenId: number): void {
+    this.onTokenClick(tokenId);
+  }
+
+  sendChat(chatCode: string): void {
+    this.isMsgDialogOpen = false;
+    this.onChatSelected(chatCode);
+  }
+
+  openChat(): void {
+    this.isMsgDialogOpen = true;
+  }
+
+  closeChat(): void {
+    this.isMsgDialogOpen = false;
   }
 
   /** A new throw for `player`. */
@@ -778,6 +805,7 @@ export class GameFlowService {
   private _onTimerTick(secondsLeft: number): void {
     if (this._phase === TurnPhase.CLOSED) return;
     this.timerCallback?.(secondsLeft);
+    this._publish(GameStateType.COUNT_DOWN);
     if (this.currentPlayer === Player.P1 && secondsLeft < TICK_SOUND_BELOW) {
       this._appService.playAudio(GameSound.TICK);
     }
@@ -886,6 +914,7 @@ export class GameFlowService {
         this.rematchStatuses.add(REMATCH_BY_OPPONENT);
         this._log('opponent player rematch accepted ');
         this._startRematchWhenBothAsked();
+        if (this._phase === TurnPhase.OVER) this._publish(GameStateType.REMATCH_STATUS);
         this.onRematchStatus?.(true);
         return;
       case TurnDataCode.CHAT:

@@ -13,4 +13,8 @@ export enum GameStateType {
   MSG_SENT = 'MSG_SENT',
   MSG_RECEIVED = 'MSG_RECEIVED',
   OPPONENT_LEFT = 'OPPONENT_LEFT',
+  /** A second of the turn went by (`view.secondsLeft`). */
+  COUNT_DOWN = 'COUNT_DOWN',
+  /** The opponent asked for a rematch (`view.rematch`). */
+  REMATCH_STATUS = 'REMATCH_STATUS',
 }

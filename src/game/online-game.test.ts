@@ -124,7 +124,7 @@ describe('a real online game between two devices', () => {
     runUntil(bothEnded(a, b));
     const dialog = (d: Device) => {
       const end = d.game.screen.lastEnd!;
-      const m = new GameEndDialogModel({ flow: d.game.flow, isTimeOut: end.isTimeOut!, isP1Win: end.isP1Win! });
+      const m = new GameEndDialogModel({ game: d.game.cubit, isTimeOut: end.isTimeOut!, isP1Win: end.isP1Win! });
       m.attach();
       return m;
     };
@@ -161,7 +161,7 @@ describe('a real online game between two devices', () => {
     a.link.sendTurnData(new TurnData({ dataCode: 2, messageCode: 1 }));
     vi.advanceTimersByTime(200);
     expect(b.game.flow.rematchStatuses.has(2)).toBe(true);
-    const m = new GameEndDialogModel({ flow: b.game.flow, isTimeOut: false, isP1Win: true });
+    const m = new GameEndDialogModel({ game: b.game.cubit, isTimeOut: false, isP1Win: true });
     m.attach();
     expect(m.p3Status).toBe(RematchStatusText.WANTS_TO_PLAY_AGAIN);
     a.game.stop();
@@ -184,7 +184,7 @@ describe('when the opponent goes', () => {
     const events = a.game.analytics.events;
     expect(events[events.length - 1]).toBe(GameAnalyticsEvent.DUMMY_GAME_COMPLETED);
     const end = a.game.screen.lastEnd!;
-    const m = new GameEndDialogModel({ flow: a.game.flow, isTimeOut: end.isTimeOut!, isP1Win: end.isP1Win! });
+    const m = new GameEndDialogModel({ game: a.game.cubit, isTimeOut: end.isTimeOut!, isP1Win: end.isP1Win! });
     expect(m.showsRematch).toBe(false);
     a.game.stop();
     b.game.stop();
@@ -193,7 +193,7 @@ describe('when the opponent goes', () => {
   it('tells an open end dialog that the opponent left', () => {
     const [a, b] = onlinePair(8, { delayMs: () => 50 });
     runUntil(bothEnded(a, b));
-    const m = new GameEndDialogModel({ flow: a.game.flow, isTimeOut: false, isP1Win: true });
+    const m = new GameEndDialogModel({ game: a.game.cubit, isTimeOut: false, isP1Win: true });
     m.attach();
     b.game.cubit.close();
     vi.advanceTimersByTime(100);

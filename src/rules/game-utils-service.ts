@@ -37,6 +37,26 @@ function flags(pattern: string): DiceDotStatus {
   return Object.freeze(pattern.split(' ').map((f) => f === '1'));
 }
 
+const DICE_DOTS: ReadonlyMap<number, DiceDotStatus> = new Map([
+  [1, flags('0 0 0 0 1 0 0 0 0')],
+  [2, flags('1 0 0 0 0 0 0 0 1')],
+  [3, flags('1 0 0 0 1 0 0 0 1')],
+  [4, flags('1 0 1 0 0 0 1 0 1')],
+  [8, flags('1 1 1 1 0 1 1 1 1')],
+]);
+
+/** The nine dot flags of a throw result, or undefined for a value outside the table. */
+export function diceDotStatus(diceResult: number): DiceDotStatus | undefined {
+  return DICE_DOTS.get(diceResult);
+}
+
+/** A seat's colour, ARGB. */
+export function playerColor(player: Player): number {
+  const color = PLAYER_COLORS[player];
+  if (color === undefined) throw new RangeError(`game rules error: no colour for player ${String(player)}`);
+  return color;
+}
+
 /** The board's shared tables, the start layout, the cowrie dot patterns and the legal-move generator. */
 export class GameUtilsService {
   private static _instance: GameUtilsService | undefined;
@@ -49,13 +69,7 @@ export class GameUtilsService {
   readonly _mappedGameBoxIdMap: ReadonlyMap<number, ReadonlyMap<number, number>> = buildMappedGameBoxIdMap();
 
   /** Throw result → the nine dot flags of the cowrie control. */
-  readonly _diceDotOutcomeMap: ReadonlyMap<number, DiceDotStatus> = new Map([
-    [1, flags('0 0 0 0 1 0 0 0 0')],
-    [2, flags('1 0 0 0 0 0 0 0 1')],
-    [3, flags('1 0 0 0 1 0 0 0 1')],
-    [4, flags('1 0 1 0 0 0 1 0 1')],
-    [8, flags('1 1 1 1 0 1 1 1 1')],
-  ]);
+  readonly _diceDotOutcomeMap: ReadonlyMap<number, DiceDotStatus> = DICE_DOTS;
 
   /** Player index → ARGB colour. */
   readonly _playerColorMap: ReadonlyMap<number, number> = new Map(PLAYER_COLORS.map((c, i) => [i, c]));

@@ -5,7 +5,7 @@ export { GameBox } from './game-box';
 export { PointStatusInGameBox } from './point-status-in-game-box';
 export { TokenStatus } from './token-status';
 export { StoneMoveInfo } from './stone-move-info';
-export { GameUtilsService, DICE_RESULTS } from './game-utils-service';
+export { GameUtilsService, DICE_RESULTS, diceDotStatus, playerColor } from './game-utils-service';
 export type { DiceResult, DiceDotStatus } from './game-utils-service';
 export { DiceHelper } from './dice-helper';
 export { AiHelper } from './ai-helper';

@@ -11,6 +11,15 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page.getByTestId('screen-/')).toBeVisible();
 }
 
+/**
+ * Lets the pawns finish drawing what they were walking: the game moves on its own time, and each `fastForward`
+ * call runs one animation frame, and each step of a walk takes two (its first frame only starts it). Only for a moment when
+ * nothing else is due (a player's throw awaited, with no countdown).
+ */
+export async function settleDrawing(page: Page, frames = 40): Promise<void> {
+  for (let i = 0; i < frames; i++) await page.clock.fastForward(50);
+}
+
 export async function startComputerGame(page: Page): Promise<void> {
   await page.getByTestId('home-computer').click();
   await page.clock.fastForward(400); // the screen slides in

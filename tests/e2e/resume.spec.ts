@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, playUntilEnd, screenshot, startComputerGame, startLocalGame } from './helpers';
+import { openApp, playUntilEnd, screenshot, settleDrawing, startComputerGame, startLocalGame } from './helpers';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -38,8 +38,9 @@ async function playThrows(page: Page, throws: number): Promise<boolean> {
   throw new Error('the game did not settle');
 }
 
-/** Every shown pawn's square and point, and the seats whose cowrie control may be tapped. */
+/** Every shown pawn's square and point, once drawn, and the seats whose cowrie control may be tapped. */
 async function boardOf(page: Page) {
+  await settleDrawing(page);
   return page.evaluate(() => ({
     pawns: [...document.querySelectorAll('[data-testid^="token-p"]')]
       .map((el) => `${el.getAttribute('data-testid')}@${el.getAttribute('data-box')}.${el.getAttribute('data-point')}`)

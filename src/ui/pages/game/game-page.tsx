@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AdPlacement, gameBannerChoice, type GameBannerPlacement } from '../../../ads/ad-placements';
 import { adUnits } from '../../../ads/ad-units';
 import { DiceTapCounterCubit } from '../../../ads/dice-tap-counter-cubit';
+import type { GameScreenModel } from '../../../game/game-actions';
 import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
 import { GameSound } from '../../../game/game-ports';
@@ -99,7 +100,7 @@ export function GamePage(props: { routeData: GameRouteData }) {
       analytics: deps.analytics,
       snapshots: deps.gameSnapshots,
     });
-    const msgDialog = new MsgDialogWidget(deps.dialogs, cubit.gameFlowService);
+    const msgDialog = new MsgDialogWidget(deps.dialogs, cubit.actions);
     cubitRef.current = cubit;
     msgDialogRef.current = msgDialog;
     setGame({ cubit, msgDialog });
@@ -146,7 +147,7 @@ function GameScreen(props: {
       title: 'LEAVE GAME',
       message: 'Do you want to leave game',
       pButtonBlock: () => {
-        cubit.gameFlowService.leave();
+        cubit.actions.leave();
         nav.pop();
       },
     });
@@ -195,7 +196,7 @@ function GameScreen(props: {
 }
 
 function PlayerControlsWidget(props: {
-  cubit: GameFlowManagerCubit;
+  cubit: GameScreenModel;
   w: number;
   isTablet: boolean;
   onBack: () => void;
@@ -206,11 +207,10 @@ function PlayerControlsWidget(props: {
   onThrowShown: () => void;
 }) {
   const { cubit, w, isTablet } = props;
-  const route = cubit.gameFlowService.routeData;
   const mode = useDrawnMode(cubit);
   const local = mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
   const online = isOnlineLookingMode(mode);
-  const seats = seatedPlayers(route.playersCount);
+  const seats = seatedPlayers(cubit.state.view.playersCount);
   const has = (p: Player) => seats.includes(p);
   const controls: ReactNode[] = [];
   const place = (key: string, pos: Pos, child: ReactNode, rotationDeg = 0) =>
@@ -277,7 +277,7 @@ function PlayerControlsWidget(props: {
       180,
     );
   } else {
-    place('p3_name', [0.6, -0.7], <NameLabel text={route.opponentPlayerName ?? ''} w={w} />);
+    place('p3_name', [0.6, -0.7], <NameLabel text={cubit.state.view.opponentPlayerName ?? ''} w={w} />);
     place('p3_left', [0.6, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) {
@@ -326,7 +326,7 @@ function PlayerControlsWidget(props: {
 }
 
 /** Under the opponent's name once the opponent has left: the computer plays on for them. */
-function OpponentLeftLabel(props: { cubit: GameFlowManagerCubit; w: number }) {
+function OpponentLeftLabel(props: { cubit: GameScreenModel; w: number }) {
   if (!useOpponentLeft(props.cubit)) return null;
   return (
     <span data-testid="opponent-left" style={{ fontSize: 0.032 * props.w, color: '#ffd54f', whiteSpace: 'nowrap' }}>

@@ -93,6 +93,9 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     /** At each turn's beginning, drawn pawns that stand elsewhere than on the flow's board. */
     misplaced: [] as string[],
   };
+  /** Seats whose control was tapped and whose throw has not spun yet; the throw of any other seat came from elsewhere. */
+  const tapped = new Set<Player>();
+  const spun = new Map<Player, number>();
   let tapPending = false;
   let pickPending = false;
 
@@ -103,7 +106,8 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
       tapPending = false;
       if (!enabled.get(player)) return;
       enabled.set(player, false); // the control disables itself at its own tap
-      flow.onDiceClick(player, flow.getDiceResult(player));
+      tapped.add(player);
+      flow.throwFor(player);
     }, 300);
   };
 
@@ -126,23 +130,22 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     }
   };
 
-  const onState = (state: GameFlowManagerState, drawnNow = false) => {
+  const onState = (state: GameFlowManagerState) => {
     for (const player of seats) {
-      const r = diceReaction(state, player, drawnNow);
+      const r = diceReaction(state, player);
       enabled.set(player, r.enabled);
       if (r.enabled) {
         record.enabledSeats.add(player);
         tapLater(player);
       }
-      if (r.autoThrow !== undefined) {
-        record.autoThrows++;
-        enabled.set(player, false);
-        flow.onDiceClick(player, r.autoThrow);
+      if (r.throwing && r.throwing.serial !== spun.get(player)) {
+        spun.set(player, r.throwing.serial);
+        if (!tapped.delete(player)) record.autoThrows++;
       }
     }
     let started = 0;
     for (const pawn of pawns) {
-      const { selectable, action } = pawnReaction(state, pawn, drawnNow);
+      const { selectable, action } = pawnReaction(state, pawn);
       pawn.selectable = selectable;
       if (selectable) pickLater();
       if (!action) continue;
@@ -160,15 +163,13 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
         case 'walk':
           started++;
           record.walks.push({ player: pawn.player, stepMs: action.stepMs, mode: state.view.mode });
-          end(action.stops.length * action.stepMs, action.stops[action.stops.length - 1]!, () =>
-            flow.onAnimEndNormalFlow(),
-          );
+          // the game times the walk itself: the control only draws it
+          end(action.stops.length * action.stepMs, action.stops[action.stops.length - 1]!, () => {});
           break;
         case 'goHome':
           started++;
           record.kills++;
-          flow.onAnimStartDeadFlow();
-          end(action.durationMs, action.stop, () => flow.onAnimEndDeadFlow());
+          end(action.durationMs, action.stop, () => {});
           break;
       }
     }
@@ -179,7 +180,7 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     if (type === GameStateType.CURRENT_PLAYER_UPDATE) checkBoard();
   };
   // Controls drawn on a game under way (a resumed one) take up the state they find.
-  if (cubit.state.gameStateType !== GameStateType.EMPTY) onState(cubit.state, true);
+  if (cubit.state.gameStateType !== GameStateType.EMPTY) onState(cubit.state);
   subscribeLatest(cubit, (state) => onState(state));
 
   return { cubit, flow, screen, record };
@@ -295,35 +296,31 @@ describe('a real online game seen through the controls', () => {
 });
 
 describe("a seat's cowrie control", () => {
-  const waiting = { player: P3, diceResult: 4 as const };
-  const view = { ...EMPTY_VIEW, currentPlayer: P3, autoThrow: waiting };
-  it.each([
-    ['its own publication, as it comes', GameStateType.THROW_DICE, false, 4],
-    ['a later publication, as it comes', GameStateType.MSG_RECEIVED, false, undefined],
-    ['its own publication, drawn now', GameStateType.THROW_DICE, true, 4],
-    ['a later publication, drawn now', GameStateType.MSG_RECEIVED, true, 4],
-  ] as const)('shows a throw played from elsewhere on %s', (_, type, drawnNow, shown) => {
-    const state = new GameFlowManagerState(type, 0, view);
-    expect(diceReaction(state, P3, drawnNow).autoThrow).toBe(shown);
-    expect(diceReaction(state, P1, drawnNow).autoThrow).toBeUndefined();
-  });
+  const view = { ...EMPTY_VIEW, currentPlayer: P3, throwing: { player: P3, diceResult: 4 as const, serial: 7 } };
+  it.each([GameStateType.DISABLE_ARROW_ANIMATION, GameStateType.MSG_RECEIVED, GameStateType.COUNT_DOWN])(
+    "spins its seat's throw on a %s publication, whenever it is drawn, and no other seat's",
+    (type) => {
+      const state = new GameFlowManagerState(type, 0, view);
+      expect(diceReaction(state, P3).throwing).toEqual({ diceResult: 4, serial: 7 });
+      expect(diceReaction(state, P1).throwing).toBeUndefined();
+    },
+  );
 });
 
 describe('a pawn drawn on a game under way', () => {
   const move = { player: P1, tokenId: 2, path: [3, 4], targetPointId: 1 };
   const dead = { player: P3, tokenId: 1, pointId: 2 };
   it.each([
-    ['a walk, as it comes', { move }, false, undefined],
-    ['a walk, drawn now', { move }, true, 'walk'],
-    ['a way home, as it comes', { deadToken: dead }, false, undefined],
-    ['a way home, drawn now', { deadToken: dead }, true, 'goHome'],
-  ] as const)('takes up %s after a later publication', (_, shown, drawnNow, kind) => {
-    const state = new GameFlowManagerState(GameStateType.MSG_RECEIVED, 0, { ...EMPTY_VIEW, ...shown });
-    const pawn = 'move' in shown ? { player: P1, id: 2 } : { player: P3, id: 1 };
-    expect(pawnReaction(state, pawn, drawnNow).action?.kind).toBe(kind);
-    // no other pawn moves
-    expect(pawnReaction(state, { player: P1, id: 3 }, drawnNow).action).toBeUndefined();
-  });
+    ['a walk', { move }],
+    ['a way home', { deadToken: dead }],
+  ] as const)(
+    'takes up no %s of an earlier publication: the game times it and the pawn stands where the board says',
+    (_, shown) => {
+      const state = new GameFlowManagerState(GameStateType.MSG_RECEIVED, 0, { ...EMPTY_VIEW, ...shown });
+      const pawn = 'move' in shown ? { player: P1, id: 2 } : { player: P3, id: 1 };
+      expect(pawnReaction(state, pawn).action).toBeUndefined();
+    },
+  );
 });
 
 describe('the mode drawn', () => {

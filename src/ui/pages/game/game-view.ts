@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../game/game-actions';
 import type { GameFlowManagerState, GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameMode } from '../../../game/game-mode';
 import { GameStateType } from '../../../game/game-state-type';
@@ -27,10 +27,7 @@ import type { BubbleKind } from './msg-bubble-queue';
  * the holder is still delivering the earlier state; the listeners after it would otherwise get the newer
  * state first and the older one last.
  */
-export function subscribeLatest(
-  cubit: GameFlowManagerCubit,
-  listener: (state: GameFlowManagerState) => void,
-): () => void {
+export function subscribeLatest(cubit: GameScreenModel, listener: (state: GameFlowManagerState) => void): () => void {
   return cubit.subscribe((state) => {
     if (state === cubit.state) listener(state);
   });
@@ -42,7 +39,7 @@ export function drawnMode(state: GameFlowManagerState): GameMode {
 }
 
 /** The drawn mode; the component redraws only when it changes. */
-export function useDrawnMode(cubit: GameFlowManagerCubit): GameMode {
+export function useDrawnMode(cubit: GameScreenModel): GameMode {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
   const read = () => drawnMode(cubit.state);
   return useSyncExternalStore(subscribe, read, read);
@@ -52,7 +49,7 @@ export function useDrawnMode(cubit: GameFlowManagerCubit): GameMode {
 export const OPPONENT_LEFT_TEXT = 'Left, the computer plays on';
 
 /** Whether the opponent of the online game has left; the component redraws only when it changes. */
-export function useOpponentLeft(cubit: GameFlowManagerCubit): boolean {
+export function useOpponentLeft(cubit: GameScreenModel): boolean {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
   const read = () => cubit.state.view.opponentLeft;
   return useSyncExternalStore(subscribe, read, read);
@@ -64,22 +61,17 @@ export function useOpponentLeft(cubit: GameFlowManagerCubit): boolean {
 export interface DiceReaction {
   /** It may be tapped now. */
   readonly enabled: boolean;
-  /** A throw played from elsewhere that it shows now. */
-  readonly autoThrow: DiceResult | undefined;
+  /** The seat's throw that spins now (the game draws it and lands it); `serial` tells one throw from the next. */
+  readonly throwing: { readonly diceResult: DiceResult; readonly serial: number } | undefined;
 }
 
-/**
- * The control's reaction to a publication it is given as it comes, or (`drawnNow`) to the last publication
- * when the control is first drawn on a game under way. A throw played from elsewhere is shown on its own
- * publication; a control drawn after that publication (a resumed game whose opponent's record was waiting
- * for it) still shows it, as long as the flow holds it unthrown, whatever was published since.
- */
-export function diceReaction(state: GameFlowManagerState, player: Player, drawnNow = false): DiceReaction {
+/** The control's reaction to a publication: enabled or not, and its seat's throw while it spins. */
+export function diceReaction(state: GameFlowManagerState, player: Player): DiceReaction {
   const { view } = state;
-  const auto = drawnNow || state.gameStateType === GameStateType.THROW_DICE ? view.autoThrow : undefined;
+  const throwing = view.throwing?.player === player ? view.throwing : undefined;
   return {
     enabled: view.throwSeats.includes(player),
-    autoThrow: auto?.player === player ? auto.diceResult : undefined,
+    throwing: throwing && { diceResult: throwing.diceResult, serial: throwing.serial },
   };
 }
 
@@ -122,28 +114,18 @@ function isRemote(mode: GameMode, player: Player): boolean {
 }
 
 /**
- * A pawn's reaction to a publication it is given as it comes, or (`drawnNow`) to the last publication when
- * the pawn is first drawn on a game under way, standing where the view places it: then it takes up the walk
- * or the way home the flow is waiting for (a resumed game walks again a move already sent), whatever was
- * published since.
+ * A pawn's reaction to a publication: whether it may be chosen, and the jump, walk or way home it starts. The
+ * game times the walk and the way home itself, so a pawn drawn late, or drawn by a page whose frames stopped,
+ * takes nothing up: it stands where the board says (`pawnPlace`) once it is not moving.
  */
-export function pawnReaction(
-  state: GameFlowManagerState,
-  pawn: { player: Player; id: number },
-  drawnNow = false,
-): PawnReaction {
+export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player; id: number }): PawnReaction {
   const { view } = state;
   const selectable = view.currentPlayer === pawn.player && view.selectableTokenIds.includes(pawn.id);
   const mine = (moving: { player: Player; tokenId: number } | undefined) =>
     moving !== undefined && moving.player === pawn.player && moving.tokenId === pawn.id;
   const remote = isRemote(view.mode, pawn.player);
   let action: PawnAction | undefined;
-  const inProgress = view.move
-    ? GameStateType.TOKEN_MOVE_NORMAL_FLOW
-    : view.deadToken
-      ? GameStateType.TOKEN_MOVE_DEAD_FLOW
-      : undefined;
-  switch (drawnNow ? inProgress : state.gameStateType) {
+  switch (state.gameStateType) {
     case GameStateType.GAME_REMATCH:
       action = { kind: 'jump', stop: { virtualId: START_VIRTUAL_ID, pointId: pawn.id } };
       break;

@@ -94,9 +94,16 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 /** A flow that records what the dialog does to it, with the open flag as it stood at each call. */
 function recordingFlow() {
   const calls: Array<{ code: string; openFlag: boolean }> = [];
-  const flow: MsgDialogFlow = {
+  const flow: MsgDialogFlow & { isMsgDialogOpen: boolean } = {
     isMsgDialogOpen: false,
-    onChatSelected(code) {
+    openChat() {
+      flow.isMsgDialogOpen = true;
+    },
+    closeChat() {
+      flow.isMsgDialogOpen = false;
+    },
+    sendChat(code) {
+      flow.isMsgDialogOpen = false;
       calls.push({ code, openFlag: flow.isMsgDialogOpen });
     },
   };
@@ -218,7 +225,7 @@ function chatGame(init: GameRouteDataInit) {
     diceRandom: seededSource(3),
     random: seededSource(4),
   });
-  const dialog = new MsgDialogWidget(host.api, cubit.gameFlowService);
+  const dialog = new MsgDialogWidget(host.api, cubit.actions);
   Object.assign(parts, { cubit, dialog });
   const seen: Array<[number, BubbleKind, string]> = [];
   const queue = new MsgBubbleQueue({

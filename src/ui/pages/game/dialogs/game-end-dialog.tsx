@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { GameEndDialogModel } from '../../../../game/game-end-dialog-model';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
 import { GameMode } from '../../../../game/game-mode';
 import { GameStateType } from '../../../../game/game-state-type';
-import { GameUtilsService, PlayerX, type Player } from '../../../../rules';
+import { playerColor, PlayerX, type Player } from '../../../../rules';
 import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { FittedName } from '../../../common-widgets/fitted-name';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
@@ -82,7 +82,7 @@ function RaisedButton(props: { label: string; color: string; w: number; disabled
  * Shows an end dialog that closes when the game starts again: after its own "REMATCH", or when the flow
  * restarts on the opponent's request.
  */
-function showUntilRematch(dialogs: DialogApi, cubit: GameFlowManagerCubit, render: (close: () => void) => ReactNode) {
+function showUntilRematch(dialogs: DialogApi, cubit: GameScreenModel, render: (close: () => void) => ReactNode) {
   const handle = dialogs.show(render, { barrierDismissible: false, closableByBack: false });
   const unsubscribe = cubit.subscribe((state) => {
     if (state.gameStateType === GameStateType.GAME_REMATCH) handle.close();
@@ -92,7 +92,7 @@ function showUntilRematch(dialogs: DialogApi, cubit: GameFlowManagerCubit, rende
 }
 
 interface GameEndArgs {
-  cubit: GameFlowManagerCubit;
+  cubit: GameScreenModel;
   isTimeOut: boolean;
   isP1Win: boolean;
   w: number;
@@ -103,17 +103,22 @@ interface GameEndArgs {
 
 function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
   const { w } = props;
-  const flow = props.cubit.gameFlowService;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(
-    () => new GameEndDialogModel({ flow, isTimeOut: props.isTimeOut, isP1Win: props.isP1Win, onChange: redraw }),
+    () =>
+      new GameEndDialogModel({
+        game: props.cubit,
+        isTimeOut: props.isTimeOut,
+        isP1Win: props.isP1Win,
+        onChange: redraw,
+      }),
   );
   useEffect(() => {
     model.attach();
     return () => model.detach();
   }, [model]);
 
-  const route = flow.routeData;
+  const route = props.cubit.state.view;
   const nameStyle = { fontSize: 0.046 * w, color: ThemesUtil.secondaryTextColor } as const;
   // Each name keeps to its own side of the dialog.
   const nameWidth = 0.3 * w;
@@ -124,7 +129,7 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
         <LocalPlayerAvatar radius={0.1 * w} w={w} />
       </Aligned>
       <Aligned x={0.7} y={-0.66} testId="p3_pic">
-        {route.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER ? (
+        {route.mode === GameMode.GAME_MODE_SINGLE_PLAYER ? (
           <div
             style={{
               width: 0.2 * w,
@@ -188,7 +193,7 @@ export function showGameEndDialogWidget(dialogs: DialogApi, args: GameEndArgs): 
 }
 
 interface LocalGameEndArgs {
-  cubit: GameFlowManagerCubit;
+  cubit: GameScreenModel;
   /** The players in the order they finished. */
   finishedPlayers: readonly Player[];
   w: number;
@@ -199,7 +204,7 @@ interface LocalGameEndArgs {
 
 function WinnerRow(props: { place: number; player: Player; w: number }) {
   const { w } = props;
-  const color = argbToCss(GameUtilsService.getInstance().getPlayerColor(props.player));
+  const color = argbToCss(playerColor(props.player));
   return (
     <div
       data-testid={`winner-row-${props.place}`}
@@ -250,7 +255,7 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
           label="REMATCH"
           w={w}
           color={ThemesUtil.accentColor}
-          onTap={() => props.cubit.gameFlowService.requestRematch()}
+          onTap={() => props.cubit.actions.requestRematch()}
         />
       </Aligned>
       <HomeButton close={props.close} onHome={props.onHome} w={props.w} />

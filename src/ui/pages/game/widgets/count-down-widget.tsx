@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
 import type { GameFlowManagerState } from '../../../../game/game-flow-manager-state';
 import { GameStateType } from '../../../../game/game-state-type';
 import type { Player } from '../../../../rules';
@@ -18,37 +18,30 @@ function isSeatsTurn(state: GameFlowManagerState, player: Player): boolean {
 }
 
 /**
- * The seconds left in the seat's turn; shown only while it is that seat's turn. A turn's numbers start at
- * its first tick; a countdown put on screen during a turn starts from the published seconds left.
+ * The seconds left in the seat's turn, from the game's publications; shown only while it is that seat's turn.
+ * A turn's numbers start at its first second; a countdown put on screen during a turn starts from the seconds
+ * left then.
  */
-export function CountDownWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number; testId: string }) {
+export function CountDownWidget(props: { cubit: GameScreenModel; player: Player; w: number; testId: string }) {
   const { cubit, player, w } = props;
   const [shown, setShown] = useState<Shown>(HIDDEN);
 
   useEffect(() => {
-    let mounted = true;
-    const flow = cubit.gameFlowService;
-    const onTick = (seconds: number) => {
-      if (mounted) setShown({ visible: true, value: seconds });
-    };
     const update = (state: GameFlowManagerState, seeded?: number) => {
       if (!isSeatsTurn(state, player)) {
-        if (flow.timerCallback === onTick) flow.timerCallback = undefined;
         setShown(HIDDEN);
         return;
       }
-      flow.timerCallback = onTick;
-      // A new turn, also the same seat's again, shows no number until its first tick.
+      if (state.gameStateType === GameStateType.COUNT_DOWN) {
+        setShown({ visible: true, value: state.view.secondsLeft });
+        return;
+      }
+      // A new turn, also the same seat's again, shows no number until its first second has gone by.
       const newTurn = state.gameStateType === GameStateType.CURRENT_PLAYER_UPDATE;
       setShown((old) => (old.visible && !newTurn ? old : { visible: true, value: newTurn ? undefined : seeded }));
     };
     update(cubit.state, cubit.state.view.secondsLeft || undefined);
-    const unsubscribe = subscribeLatest(cubit, (state) => update(state));
-    return () => {
-      mounted = false;
-      unsubscribe();
-      if (flow.timerCallback === onTick) flow.timerCallback = undefined;
-    };
+    return subscribeLatest(cubit, (state) => update(state));
   }, [cubit, player]);
 
   if (!shown.visible) return null;

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
-import { GameUtilsService, PlayerX, type DiceDotStatus, type Player } from '../../../../rules';
+import type { GameScreenModel } from '../../../../game/game-actions';
+import { diceDotStatus, PlayerX, type DiceDotStatus, type Player } from '../../../../rules';
 import { elasticOut, tween, type Tween } from '../../../anim/animation';
 import { argbToCss } from '../../../theme/themes-util';
 import { diceReaction, subscribeLatest } from '../game-view';
@@ -35,14 +35,10 @@ interface Spin {
 /**
  * One seat's cowrie control: a framed face with a 3 × 3 grid of shells. A throw spins the grid for two
  * seconds; past half-way only the shells of the result stay. Enabled while the published view lets its
- * seat throw from this device, until its own tap; a throw played from elsewhere is shown when published.
+ * seat throw from this device, until its own tap, which asks the game to throw; it spins whatever throw of its
+ * seat the game publishes (the player's, the computer's, the other device's), which the game lands itself.
  */
-export function DiceWidget(props: {
-  cubit: GameFlowManagerCubit;
-  player: Player;
-  w: number;
-  onThrowShown?: () => void;
-}) {
+export function DiceWidget(props: { cubit: GameScreenModel; player: Player; w: number; onThrowShown?: () => void }) {
   const { cubit, player, w } = props;
   const [disabled, setDisabled] = useState(true);
   const [result, setResult] = useState<number | undefined>(undefined);
@@ -53,6 +49,8 @@ export function DiceWidget(props: {
   const wRef = useRef(w);
   const onThrowShownRef = useRef(props.onThrowShown);
   const startRef = useRef<(result: number) => void>(() => {});
+  /** The throw last spun, so that a publication of the same throw does not spin it again. */
+  const spunRef = useRef<number | undefined>(undefined);
 
   const frame = FRAME * w;
   const centre = frame / 2;
@@ -86,12 +84,10 @@ export function DiceWidget(props: {
 
   const startDiceAnim = (throwResult: number) => {
     const spin = spinRef.current;
-    const flow = cubit.gameFlowService;
     onThrowShownRef.current?.();
     setDisabledNow(true);
-    spin.flags = GameUtilsService.getInstance().getDiceDotStatus(throwResult);
+    spin.flags = diceDotStatus(throwResult);
     setResult(throwResult);
-    flow.onDiceClick(player, throwResult);
     spin.tween?.cancel();
     spin.t = 0;
     paint();
@@ -115,14 +111,16 @@ export function DiceWidget(props: {
   });
 
   useEffect(() => {
-    const drawn = diceReaction(cubit.state, player, true);
-    setDisabledNow(!drawn.enabled);
-    if (drawn.autoThrow !== undefined) startRef.current(drawn.autoThrow);
-    const unsubscribe = subscribeLatest(cubit, (state) => {
-      const { enabled, autoThrow } = diceReaction(state, player);
+    const react = (state: typeof cubit.state) => {
+      const { enabled, throwing } = diceReaction(state, player);
       setDisabledNow(!enabled);
-      if (autoThrow !== undefined) startRef.current(autoThrow);
-    });
+      if (throwing && throwing.serial !== spunRef.current) {
+        spunRef.current = throwing.serial;
+        startRef.current(throwing.diceResult);
+      }
+    };
+    react(cubit.state);
+    const unsubscribe = subscribeLatest(cubit, react);
     const spin = spinRef.current;
     return () => {
       unsubscribe();
@@ -133,7 +131,8 @@ export function DiceWidget(props: {
 
   const throwNow = () => {
     if (disabledRef.current) return;
-    startRef.current(cubit.gameFlowService.getDiceResult(player));
+    setDisabledNow(true);
+    cubit.actions.throwFor(player);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

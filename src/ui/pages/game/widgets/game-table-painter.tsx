@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { GameMode } from '../../../../game/game-mode';
-import { _getGameBoxCenterPointList, GameUtilsService, Player, type BoardPoint } from '../../../../rules';
+import { _getGameBoxCenterPointList, Player, playerColor, type BoardPoint } from '../../../../rules';
 import { argbToCss } from '../../../theme/themes-util';
 
 /** Grid lines and crosses. */
@@ -86,7 +86,6 @@ function arrowPath(centre: BoardPoint, direction: Direction): string {
 
 /** Every stroke of the board for a mode and seat count, in painting order. */
 function paintStrokes(gameMode: GameMode, playersCount: number): Stroke[] {
-  const rules = GameUtilsService.getInstance();
   const seats = paintedSeats(gameMode, playersCount).map((player) => SEAT_MARKS[player]);
   const centres = _getGameBoxCenterPointList(1);
   const strokes: Stroke[] = [];
@@ -96,7 +95,7 @@ function paintStrokes(gameMode: GameMode, playersCount: number): Stroke[] {
     strokes.push({
       key: `home-p${seat.player + 1}`,
       d: `M${pt(a)} C${pt(c1)} ${pt(c2)} ${pt(b)}`,
-      color: rules.getPlayerColor(seat.player),
+      color: playerColor(seat.player),
       strokeWidth: 4,
     });
   }
@@ -120,7 +119,7 @@ function paintStrokes(gameMode: GameMode, playersCount: number): Stroke[] {
       strokes.push({
         key: `arrow-p${seat.player + 1}-${box}`,
         d: arrowPath(centres[box - 1]!, seat.direction),
-        color: rules.getPlayerColor(seat.player),
+        color: playerColor(seat.player),
         strokeWidth: 3.5,
       });
     }

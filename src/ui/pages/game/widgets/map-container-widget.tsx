@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
+import { useDrawnMode } from '../game-view';
 import { MapPainterWidget } from './game-table-painter';
 import { TokensContainerWidget } from './tokens-container-widget';
 
@@ -12,9 +13,10 @@ interface Size {
  * The board and its pawns. Fills its parent and shows, centred in it, a square whose side is the smaller
  * of the parent's width and height: the board's lines under the pawn layer.
  */
-export function MapContainerWidget(props: { cubit: GameFlowManagerCubit }) {
+export function MapContainerWidget(props: { cubit: GameScreenModel }) {
   const { cubit } = props;
-  const routeData = cubit.gameFlowService.routeData;
+  const mode = useDrawnMode(cubit);
+  const playersCount = cubit.state.view.playersCount;
   const rootRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
 
@@ -49,8 +51,8 @@ export function MapContainerWidget(props: { cubit: GameFlowManagerCubit }) {
           height: side,
         }}
       >
-        <MapPainterWidget gameMode={routeData.gameMode} playersCount={routeData.playersCount} />
-        <TokensContainerWidget cubit={cubit} routeData={routeData} boardSize={side} />
+        <MapPainterWidget gameMode={mode} playersCount={playersCount} />
+        <TokensContainerWidget cubit={cubit} seats={{ mode, playersCount }} boardSize={side} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
 import { Aligned } from '../../../layout/aligned';
 import { ThemesUtil } from '../../../theme/themes-util';
 import { chatBubbleOf } from '../game-view';
@@ -57,7 +57,7 @@ export function MsgBubble(props: { bubble: ShownBubble; w: number }) {
  * opponent's at the upper right, each for the show time with the message sound. Nothing happens after the
  * screen is gone.
  */
-export function MsgAcknowledgeWidget(props: { cubit: GameFlowManagerCubit; w: number; playSound: () => void }) {
+export function MsgAcknowledgeWidget(props: { cubit: GameScreenModel; w: number; playSound: () => void }) {
   const { cubit } = props;
   const playSound = useEffectEvent(props.playSound);
   const [shown, setShown] = useState<Partial<Record<BubbleKind, ShownBubble>>>({});

@@ -1,15 +1,12 @@
+import type { GameActions } from '../../../../game/game-actions';
 import { AppConstants, MSG_EMOJI_CODES, MSG_TEXT_CODES } from '../../../../online/app-constants';
 import { AppUtils } from '../../../../utils/app-utils';
 import { useScreenSize } from '../../../build-context-x';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { ThemesUtil } from '../../../theme/themes-util';
 
-/** The flow's side of the chat dialog: its open flag and the action run with the chosen code. */
-export interface MsgDialogFlow {
-  isMsgDialogOpen: boolean;
-  /** A code picked in the dialog, or "" when it was dismissed. */
-  onChatSelected(code: string): void;
-}
+/** The game's side of the chat dialog: told when it opens and closes, and of the code chosen. */
+export type MsgDialogFlow = Pick<GameActions, 'openChat' | 'closeChat' | 'sendChat'>;
 
 export interface MsgDialogRow {
   readonly kind: 'text' | 'emoji';
@@ -116,7 +113,7 @@ export class MsgDialogWidget {
 
   show(): void {
     if (this._open) return;
-    this._flow.isMsgDialogOpen = true;
+    this._flow.openChat();
     const open = { chosen: false } as OpenDialog;
     open.handle = this._dialogs.show(() => <MsgDialogContent onTap={(code) => this._select(open, code)} />, {
       barrierDismissible: true,
@@ -127,8 +124,7 @@ export class MsgDialogWidget {
     void open.handle.closed.then(() => {
       if (this._open === open) this._open = undefined;
       if (open.chosen) return;
-      this._flow.isMsgDialogOpen = false;
-      this._flow.onChatSelected('');
+      this._flow.sendChat('');
     });
   }
 
@@ -140,8 +136,7 @@ export class MsgDialogWidget {
     if (open.chosen) return;
     open.chosen = true;
     AppUtils.logMsg(TAG, `tapped msg id : ${code}`);
-    this._flow.isMsgDialogOpen = false;
-    this._flow.onChatSelected(code);
+    this._flow.sendChat(code);
     open.handle.close();
   }
 }

@@ -1,6 +1,6 @@
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
 import { GameMode } from '../../../../game/game-mode';
-import { GameUtilsService, Player, PlayerX } from '../../../../rules';
+import { Player, playerColor, PlayerX } from '../../../../rules';
 import { useCubit } from '../../../../state/use-cubit';
 import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { argbToCss } from '../../../theme/themes-util';
@@ -8,7 +8,7 @@ import { drawnMode } from '../game-view';
 import { ComputerSymbol } from './symbols';
 
 /** A seat's picture on a disc of its colour, with a busy ring around it while it is that seat's turn. */
-export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number }) {
+export function PlayerTurnWidget(props: { cubit: GameScreenModel; player: Player; w: number }) {
   const { cubit, player, w } = props;
   const state = useCubit(cubit);
   const mode = drawnMode(state);
@@ -25,7 +25,7 @@ export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: P
         width: 2 * radius,
         height: 2 * radius,
         borderRadius: '50%',
-        background: argbToCss(GameUtilsService.getInstance().getPlayerColor(player)),
+        background: argbToCss(playerColor(player)),
         position: 'relative',
         display: 'flex',
         alignItems: 'center',
@@ -63,15 +63,9 @@ export function PlayerTurnWidget(props: { cubit: GameFlowManagerCubit; player: P
   );
 }
 
-function SeatPicture(props: {
-  cubit: GameFlowManagerCubit;
-  mode: GameMode;
-  player: Player;
-  w: number;
-  radius: number;
-}) {
+function SeatPicture(props: { cubit: GameScreenModel; mode: GameMode; player: Player; w: number; radius: number }) {
   const { cubit, mode, player, w, radius } = props;
-  const route = cubit.gameFlowService.routeData;
+  const view = cubit.state.view;
   if (mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) {
     return <span style={{ fontSize: 0.056 * w, color: '#fff' }}>{PlayerX.playerName(player)}</span>;
   }
@@ -94,7 +88,7 @@ function SeatPicture(props: {
     );
   }
   if (player === Player.P3) {
-    return <UserAvatar name={route.opponentPlayerName} photoURL={route.opponentPhotoURL} radius={radius} w={w} />;
+    return <UserAvatar name={view.opponentPlayerName} photoURL={view.opponentPhotoURL} radius={radius} w={w} />;
   }
   throw new Error('not match ');
 }

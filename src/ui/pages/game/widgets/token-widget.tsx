@@ -1,7 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
 import { GameSound } from '../../../../game/game-ports';
-import { GameUtilsService, PlayerX, type BoardPoint, type Player } from '../../../../rules';
+import {
+  getGameBoxPositionList,
+  playerColor,
+  PlayerX,
+  realGameBoxId,
+  type BoardPoint,
+  type Player,
+} from '../../../../rules';
 import { tween, type Tween } from '../../../anim/animation';
 import { useAppServices } from '../../../app-context';
 import { argbToCss } from '../../../theme/themes-util';
@@ -16,7 +23,7 @@ let unitPositions: BoardPoint[][] | undefined;
 
 /** The point positions of a board of side 1, shared by every pawn. */
 function boardPositions(): BoardPoint[][] {
-  return (unitPositions ??= GameUtilsService.getInstance().getGameBoxPositionList(1));
+  return (unitPositions ??= getGameBoxPositionList(1));
 }
 
 /** A planned move of the pawn: where it ends (top-left corner, board fractions) and how long it takes. */
@@ -45,10 +52,12 @@ interface Motion {
 /**
  * One pawn on the board. It stands on a point of a box, walks a move square by square, goes home when
  * killed, and grows and blinks while it may be chosen, each as the published view says; taps on it are
- * the pawn layer's. Positions are fractions of the board's side
- * `boardSize`, so a resize only re-scales them.
+ * the pawn layer's. The game times the walks itself: a pawn that is not moving stands where the board says,
+ * so one drawn late, or by a page whose frames stopped, catches up at the next publication or at the end of
+ * the move it was drawing. Positions are fractions of the board's side `boardSize`, so a resize only
+ * re-scales them.
  */
-export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player; id: number; boardSize: number }) {
+export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id: number; boardSize: number }) {
   const { cubit, player, id, boardSize } = props;
   const { appService } = useAppServices();
   const [selectable, setSelectable] = useState(false);
@@ -67,7 +76,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
     generation: 0,
   });
 
-  const color = GameUtilsService.getInstance().getPlayerColor(player);
+  const color = playerColor(player);
   const size = boardSize * TOKEN_SIZE_FRACTION;
 
   useLayoutEffect(() => {
@@ -78,12 +87,14 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
 
   useLayoutEffect(() => {
     const m = motion.current;
-    const flow = cubit.gameFlowService;
-    const rules = GameUtilsService.getInstance();
 
     const apply = () => writeTransform(rootRef.current, m, boardSizeRef.current);
 
+    /** Where the pawn was last put: the box and point it stands on. */
+    const placed = { gameBoxId: 0, pointId: 0 };
     const markPosition = (gameBoxId: number, pointId: number) => {
+      placed.gameBoxId = gameBoxId;
+      placed.pointId = pointId;
       const el = rootRef.current;
       if (!el) return;
       el.setAttribute('data-box', String(gameBoxId));
@@ -91,7 +102,7 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
     };
 
     const prepareMove = (stop: PawnStop, durationMs: number): PreparedMove => {
-      const gameBoxId = rules.getGameBoxId(stop.virtualId, player);
+      const gameBoxId = realGameBoxId(stop.virtualId, player);
       const point = boardPositions()[gameBoxId - 1]?.[stop.pointId - 1];
       if (!point) throw new Error(`game logic error: box ${gameBoxId} has no point ${stop.pointId}`);
       const half = TOKEN_SIZE_FRACTION / 2;
@@ -156,28 +167,30 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
       apply();
     };
 
-    /** A screen opened on a game under way (a resumed one) draws its pawns where they stand. */
-    const jumpToPlace = () => {
-      stopSelection();
-      jumpTo(prepareMove(pawnPlace(cubit.state.view, { player, id }), 0));
+    /** A pawn that is not moving stands where the latest publication's board has it. */
+    const settle = () => {
+      if (m.move) return;
+      const stop = pawnPlace(cubit.state.view, { player, id });
+      const target = prepareMove(stop, 0);
+      if (target.gameBoxId !== placed.gameBoxId || target.pointId !== placed.pointId) jumpTo(target);
     };
 
     const walk = async (stops: readonly PawnStop[], stepMs: number) => {
+      // A walk starts where the board has the pawn, whatever an earlier, unfinished drawing left.
+      jumpTo(prepareMove(pawnPlace(cubit.state.view, { player, id }), 0));
       const generation = ++m.generation;
       for (const stop of stops) {
         const done = await runMove(prepareMove(stop, stepMs));
         if (!done || generation !== m.generation) return;
         appServiceRef.current.playAudio(GameSound.STEP);
       }
-      if (generation === m.generation) flow.onAnimEndNormalFlow();
+      if (generation === m.generation) settle();
     };
 
     const goHome = async (stop: PawnStop, durationMs: number) => {
       const generation = ++m.generation;
-      const target = prepareMove(stop, durationMs);
-      flow.onAnimStartDeadFlow();
-      const done = await runMove(target);
-      if (done && generation === m.generation) flow.onAnimEndDeadFlow();
+      const done = await runMove(prepareMove(stop, durationMs));
+      if (done && generation === m.generation) settle();
     };
 
     const react = ({ selectable, action }: PawnReaction) => {
@@ -196,12 +209,15 @@ export function TokenWidget(props: { cubit: GameFlowManagerCubit; player: Player
           void goHome(action.stop, action.durationMs);
           return;
         default:
+          settle();
           return;
       }
     };
 
-    jumpToPlace();
-    react(pawnReaction(cubit.state, { player, id }, true));
+    // A screen opened on a game under way (a resumed one) draws its pawns where they stand.
+    stopSelection();
+    jumpTo(prepareMove(pawnPlace(cubit.state.view, { player, id }), 0));
+    react({ selectable: pawnReaction(cubit.state, { player, id }).selectable, action: undefined });
     const unsubscribe = subscribeLatest(cubit, (state) => react(pawnReaction(state, { player, id })));
 
     return () => {

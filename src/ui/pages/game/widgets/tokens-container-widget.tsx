@@ -1,15 +1,14 @@
 import type { PointerEvent } from 'react';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
 import { GameMode } from '../../../../game/game-mode';
-import type { GameRouteData } from '../../../../game/game-route-data';
 import { Player, seatedPlayers, TOKENS_PER_PLAYER } from '../../../../rules';
 import { pawnAtTap } from '../game-view';
 import { TokenWidget } from './token-widget';
 
 /** The players whose pawns are shown: every seat of a local game, otherwise P1 and P3. */
-export function tokenPlayers(routeData: GameRouteData): Player[] {
-  return routeData.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER
-    ? seatedPlayers(routeData.playersCount)
+export function tokenPlayers(seats: { mode: GameMode; playersCount: number }): Player[] {
+  return seats.mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER
+    ? seatedPlayers(seats.playersCount)
     : [Player.P1, Player.P3];
 }
 
@@ -20,11 +19,11 @@ const TOKEN_IDS = Array.from({ length: TOKENS_PER_PLAYER }, (_, i) => i + 1);
  * the taps on the board and hands the flow the pawn that a tap chooses, whichever picture lies on top.
  */
 export function TokensContainerWidget(props: {
-  cubit: GameFlowManagerCubit;
-  routeData: GameRouteData;
+  cubit: GameScreenModel;
+  seats: { mode: GameMode; playersCount: number };
   boardSize: number;
 }) {
-  const { cubit, routeData, boardSize } = props;
+  const { cubit, seats, boardSize } = props;
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0) return;
@@ -32,7 +31,7 @@ export function TokensContainerWidget(props: {
     const id = pawnAtTap(cubit.state.view, tap);
     if (id === undefined) return;
     event.preventDefault();
-    cubit.gameFlowService.onTokenClick(id);
+    cubit.actions.chooseToken(id);
   };
   return (
     <div
@@ -40,7 +39,7 @@ export function TokensContainerWidget(props: {
       onPointerDown={onPointerDown}
       style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
     >
-      {tokenPlayers(routeData).flatMap((player) =>
+      {tokenPlayers(seats).flatMap((player) =>
         TOKEN_IDS.map((id) => (
           <TokenWidget key={`${player}-${id}`} cubit={cubit} player={player} id={id} boardSize={boardSize} />
         )),

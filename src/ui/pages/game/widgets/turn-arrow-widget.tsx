@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { GameFlowManagerCubit } from '../../../../game/game-flow-manager-cubit';
+import type { GameScreenModel } from '../../../../game/game-actions';
 import type { GameFlowManagerState } from '../../../../game/game-flow-manager-state';
 import { GameStateType } from '../../../../game/game-state-type';
 import type { Player } from '../../../../rules';
@@ -18,7 +18,7 @@ function bobOffset(img: HTMLImageElement | null): number {
  * Points at the seat's cowries while it is that seat's turn to throw, bobbing along its own axis. The bob is
  * a CSS animation; shown again, it goes on from the offset where it stopped.
  */
-export function TurnArrowWidget(props: { cubit: GameFlowManagerCubit; player: Player; w: number; testId: string }) {
+export function TurnArrowWidget(props: { cubit: GameScreenModel; player: Player; w: number; testId: string }) {
   const { cubit, player } = props;
   // Shown, and the offset (0..1) its bob starts from, moving down.
   const [shownFrom, setShownFrom] = useState<number | undefined>(undefined);
