@@ -41,24 +41,6 @@ export default tseslint.config(
     },
   },
   {
-    // TODO: lifted once the game screen's widgets take the flow's actions
-    // Until then every rule of the plugin only warns in the files of that rewrite.
-    files: [
-      'src/ui/pages/game/widgets/dice-widget.tsx',
-      'src/ui/pages/game/widgets/token-widget.tsx',
-      'src/ui/pages/game/widgets/tokens-container-widget.tsx',
-      'src/ui/pages/game/widgets/count-down-widget.tsx',
-      'src/ui/pages/game/widgets/map-container-widget.tsx',
-      'src/ui/pages/game/widgets/player-turn-widget.tsx',
-      'src/ui/pages/game/game-page.tsx',
-      'src/ui/pages/game/dialogs/game-end-dialog.tsx',
-      'src/ui/pages/game/game-view.ts',
-      'src/game/**',
-      'src/online/**',
-    ],
-    rules: Object.fromEntries(Object.keys(reactHooks.configs.flat.recommended.rules).map((rule) => [rule, 'warn'])),
-  },
-  {
     // The rules engine is pure: no DOM, no timers, no vendor SDK.
     files: ['src/rules/**/*.ts'],
     rules: {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AdPlacement, gameBannerChoice, type GameBannerPlacement } from '../../../ads/ad-placements';
 import { adUnits } from '../../../ads/ad-units';
 import { DiceTapCounterCubit } from '../../../ads/dice-tap-counter-cubit';
@@ -44,26 +44,14 @@ export function GamePage(props: { routeData: GameRouteData }) {
   const nav = useNavigator();
   const { w, h, isTablet } = useScreenSize();
   const sizeRef = useRef({ w, h });
-  sizeRef.current = { w, h };
-
-  const cubitRef = useRef<GameFlowManagerCubit | undefined>(undefined);
-  const msgDialogRef = useRef<MsgDialogWidget | undefined>(undefined);
-  const screenPort = useMemo(
-    () =>
-      createGameScreenPort({
-        dialogs,
-        cubit: () => cubitRef.current,
-        msgDialog: () => msgDialogRef.current,
-        size: () => sizeRef.current,
-        onHome: () => nav.pop(),
-      }),
-    [dialogs, nav],
-  );
+  useLayoutEffect(() => {
+    sizeRef.current = { w, h };
+  }, [w, h]);
 
   // The game starts when the screen is shown, never while it is only being rendered: a render that is thrown
   // away (a screen whose code is still loading, a render tried again) must not leave a game running unseen.
   const [game, setGame] = useState<{ cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget } | undefined>();
-  const started = useRef({ routeData, screenPort, dialogs, appService, analytics, gameSnapshots });
+  const started = useRef({ routeData, dialogs, nav, appService, analytics, gameSnapshots });
 
   // The throw counter of the advertisements, made when first asked for: at the first throw shown, or by an
   // Android game banner, which follows the count. Closing it with the screen may show the end-of-game one.
@@ -93,17 +81,25 @@ export function GamePage(props: { routeData: GameRouteData }) {
   useEffect(() => {
     const deps = started.current;
     closedRef.current = false;
+    // The end dialogs come up only once the game has ended, long after the holder and the chat dialog exist.
+    let shown: { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget } | undefined;
+    const screenPort = createGameScreenPort({
+      dialogs: deps.dialogs,
+      cubit: () => shown?.cubit,
+      msgDialog: () => shown?.msgDialog,
+      size: () => sizeRef.current,
+      onHome: () => deps.nav.pop(),
+    });
     const cubit = new GameFlowManagerCubit({
       routeData: deps.routeData,
-      screen: deps.screenPort,
+      screen: screenPort,
       appService: deps.appService,
       analytics: deps.analytics,
       snapshots: deps.gameSnapshots,
     });
     const msgDialog = new MsgDialogWidget(deps.dialogs, cubit.actions);
-    cubitRef.current = cubit;
-    msgDialogRef.current = msgDialog;
-    setGame({ cubit, msgDialog });
+    shown = { cubit, msgDialog };
+    setGame(shown);
     // Dialogs are drawn above every screen: a chat dialog still open closes with the game screen.
     return () => {
       msgDialog.close();
@@ -111,8 +107,7 @@ export function GamePage(props: { routeData: GameRouteData }) {
       closedRef.current = true;
       tapCounterRef.current?.close();
       tapCounterRef.current = undefined;
-      cubitRef.current = undefined;
-      msgDialogRef.current = undefined;
+      shown = undefined;
     };
   }, []);
   if (!game) return <div style={{ position: 'absolute', inset: 0 }} />;
