@@ -2,7 +2,18 @@ import { PawnTiming } from './walk-timing';
 import { describe, expect, it, vi } from 'vitest';
 import { findBoardViolations, Player } from '../rules';
 import { scriptedSource, seededSource } from '../utils/random';
-import { pawnsOf, placePawn, playGame, type PlayedGame, p3ThrowDelays } from '../../tests/support/flow-driver';
+import {
+  HeadlessScreen,
+  pawnsOf,
+  placePawn,
+  playGame,
+  type PlayedGame,
+  p3ThrowDelays,
+  RecordingAnalytics,
+  RecordingAppService,
+} from '../../tests/support/flow-driver';
+import { GameFlowManagerCubit } from './game-flow-manager-cubit';
+import { GameRouteData } from './game-route-data';
 import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
@@ -270,5 +281,39 @@ describe('closing the game', () => {
     expect(g.flow.phase).toBe(TurnPhase.CLOSED);
     expect(vi.getTimerCount()).toBe(0);
     g.stop();
+  });
+});
+
+describe('a game with no screen attached', () => {
+  it.each([
+    ['against the computer', { playersCount: 2, gameMode: SINGLE }],
+    ['of four at one device', { playersCount: 4, gameMode: LOCAL }],
+  ] as const)('%s plays to its end on its own timers, the players only throwing and choosing', (_, init) => {
+    const screen = new HeadlessScreen();
+    const cubit = new GameFlowManagerCubit({
+      routeData: new GameRouteData(init),
+      screen,
+      appService: new RecordingAppService(),
+      analytics: new RecordingAnalytics(),
+      diceRandom: seededSource(9),
+      random: seededSource(10),
+    });
+    const problems: string[] = [];
+    // The players act through the game's actions only; nothing reports the end of a throw, a walk or a way home.
+    cubit.subscribe((state) => {
+      const { view } = state;
+      if (state.gameStateType === GameStateType.CURRENT_PLAYER_UPDATE) {
+        const flow = cubit.gameFlowService;
+        problems.push(...findBoardViolations(flow.gameBoxes, flow.tokensByPlayer));
+      }
+      for (const seat of view.throwSeats) setTimeout(() => cubit.actions.throwFor(seat), 200);
+      const [first] = view.selectableTokenIds;
+      if (first !== undefined) setTimeout(() => cubit.actions.chooseToken(first), 200);
+    });
+    runUntil(() => screen.endDialogs.length > 0, 4 * 3_600_000);
+    expect(problems).toEqual([]);
+    expect(cubit.gameFlowService.finishedPlayers).toHaveLength(init.playersCount - 1);
+    expect(logs.filter((l) => l.includes('ignored'))).toEqual([]);
+    cubit.close();
   });
 });
