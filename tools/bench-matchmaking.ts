@@ -244,9 +244,14 @@ try {
       `${transactions} reached the transaction)`,
   );
   const joinReads = clients.flatMap((c) => c.traffic.joinReadMs);
+  const joinTransactions = clients.flatMap((c) => c.traffic.transactionMs);
   console.log(
-    `  the room read that begins a join: ${joinAttempts - joinReads.length} unanswered at the end; ` +
-      spread(joinReads),
+    `  the room read that begins one:  ${joinAttempts - joinReads.length} unanswered at the end; ${spread(joinReads)}`,
+  );
+  const refusedTransactions = clients.reduce((n, c) => n + c.traffic.transactionsRefused, 0);
+  console.log(
+    `  the join transaction:           ${transactions - joinTransactions.length} unanswered at the end, ` +
+      `${refusedTransactions} refused (the room had its player B); ${spread(joinTransactions)}`,
   );
   console.log('time to be paired, from the start of the search (clients paired at the end):');
   line('  all paired', paired);

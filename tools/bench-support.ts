@@ -135,8 +135,14 @@ export interface Traffic {
   /** Join attempts: each begins by reading the chosen room once; the answer times of those reads. */
   joins: number;
   joinReadMs: number[];
-  /** Transactions on a room other than withdrawals (those are among `writes`). */
+  /**
+   * Transactions on a room, other than withdrawals (those are among `writes`), counted when they start; the answer
+   * times of those that ended.
+   */
   transactions: number;
+  transactionMs: number[];
+  /** Transactions the rules refused: the client may no longer read the room (it has its player B). */
+  transactionsRefused: number;
   /** Reads of the open rooms (the search) and their answer times. */
   searches: number;
   searchMs: number[];
@@ -152,6 +158,8 @@ export function newTraffic(): Traffic {
     joins: 0,
     joinReadMs: [],
     transactions: 0,
+    transactionMs: [],
+    transactionsRefused: 0,
     searches: 0,
     searchMs: [],
     cleanups: 0,
@@ -218,18 +226,28 @@ export function recording(
         if (prop === 'transaction')
           return async (update: (current: unknown) => unknown, options?: { applyLocally?: boolean }) => {
             // A transaction that turns a room into nothing is its creator's withdrawal, not a join.
+            const traffic = current();
+            const start = performance.now();
             let removes = false;
-            const result = await target.transaction((value) => {
-              const next = update(value);
-              removes = value !== null && next === null;
-              return next;
-            }, options);
+            traffic.transactions++;
+            let result: Awaited<ReturnType<DbRef['transaction']>>;
+            try {
+              result = await target.transaction((value) => {
+                const next = update(value);
+                removes = value !== null && next === null;
+                return next;
+              }, options);
+            } catch (error) {
+              traffic.transactionMs.push(performance.now() - start);
+              if (isPermissionDenied(error)) traffic.transactionsRefused++;
+              throw error;
+            }
             if (removes) {
-              const at = performance.now();
+              traffic.transactions--;
               const key = innerPath(target).split('/')[1] ?? '';
               const outcome = result.committed ? 'accepted' : 'refused';
-              current().writes.push({ kind: 'withdrawal', key, at, doneAt: at, outcome });
-            } else current().transactions++;
+              traffic.writes.push({ kind: 'withdrawal', key, at: start, doneAt: performance.now(), outcome });
+            } else traffic.transactionMs.push(performance.now() - start);
             return result;
           };
         if (prop === 'onDisconnectSet')
