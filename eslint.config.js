@@ -52,6 +52,14 @@ export default tseslint.config(
     },
   },
   {
+    // Benchmarks and soaks share helpers with the tests through testing/, never by reaching into tests/.
+    files: ['tools/**/*.{ts,mts,mjs}'],
+    ignores: ['tools/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/tests/*', '**/tests/**'] }],
+    },
+  },
+  {
     // Advertising rules and flow: no DOM, no vendor SDK (the adapters behind the ads port do that).
     files: ['src/ads/**/*.ts'],
     rules: {

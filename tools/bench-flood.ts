@@ -23,7 +23,7 @@
  */
 import type { DbRef } from '../src/platform/database/realtime-database-port';
 import { AppUtils } from '../src/utils/app-utils';
-import { benchStack, roomDevice, track, type RoomDevice, type Tracked } from '../tests/integration/room-devices';
+import { benchStack, roomDevice, track, type RoomDevice, type Tracked } from '../testing/room-devices';
 import {
   ending,
   listeningPid,

@@ -20,7 +20,7 @@
  */
 import type { GameRoom } from '../src/online/game-room';
 import { AppUtils } from '../src/utils/app-utils';
-import { benchStack, roomDevice, track, type RoomDevice, type Tracked } from '../tests/integration/room-devices';
+import { benchStack, roomDevice, track, type RoomDevice, type Tracked } from '../testing/room-devices';
 import {
   ending,
   flag,

@@ -5,7 +5,7 @@
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { DbReadable, DbRef, RealtimeDatabasePort } from '../src/platform/database/realtime-database-port';
 import { isPermissionDenied } from '../src/platform/database/realtime-database-port';
-import type { Tracked } from '../tests/integration/room-devices';
+import type { Tracked } from '../testing/room-devices';
 
 /** A whole or decimal number option `--name value`, at least 0. */
 export function numberOption(name: string, fallback: number): number {

@@ -11,7 +11,7 @@
  */
 import { TurnData } from '../src/online/turn-data';
 import { AppUtils } from '../src/utils/app-utils';
-import { benchStack, roomDevice, track, type Tracked } from '../tests/integration/room-devices';
+import { benchStack, roomDevice, track, type Tracked } from '../testing/room-devices';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

@@ -6,7 +6,7 @@
 import FakeTimers from '@sinonjs/fake-timers';
 import { TURN_SECONDS_P1 } from '../src/game/game-flow-service';
 import { AppUtils } from '../src/utils/app-utils';
-import { runSchedule, scheduleOf, TURN_BOUND_MS, type ScheduleResult } from '../tests/support/flow-soak';
+import { runSchedule, scheduleOf, TURN_BOUND_MS, type ScheduleResult } from '../testing/flow-soak';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

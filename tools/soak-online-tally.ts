@@ -3,7 +3,7 @@
  * still played each other, and whether the opponent of a device cut off by the network heard that it was
  * gone. Times are milliseconds on one clock.
  */
-import { mirrored } from '../tests/support/flow-soak';
+import { mirrored } from '../testing/flow-soak';
 
 /** A device away for longer than this counts as lost. */
 export const LOST_DEVICE_MS = 10_000;

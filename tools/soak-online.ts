@@ -36,9 +36,9 @@ import type { OnlineGameRoomService } from '../src/online/online-game-room-servi
 import { AiHelper } from '../src/rules';
 import { AppUtils } from '../src/utils/app-utils';
 import { seededSource, type RandomValueSource } from '../src/utils/random';
-import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '../tests/support/flow-driver';
-import { snapshot } from '../tests/support/flow-soak';
-import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../tests/integration/room-devices';
+import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '../testing/flow-driver';
+import { snapshot } from '../testing/flow-soak';
+import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../testing/room-devices';
 import {
   judgeCut,
   partedBoards,

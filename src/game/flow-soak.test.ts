@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { runSchedule, scheduleOf } from '../../tests/support/flow-soak';
+import { runSchedule, scheduleOf } from '../../testing/flow-soak';
 import { setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { TURN_SECONDS_P1 } from './game-flow-service';
 

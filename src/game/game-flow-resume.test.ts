@@ -10,9 +10,9 @@ import {
   RecordingAppService,
   RecordingSnapshots,
   type PlayedGame,
-} from '../../tests/support/flow-driver';
+} from '../../testing/flow-driver';
 import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
-import { createMemoryRoomPair, MemoryRoomSession } from '../../tests/support/memory-room-link';
+import { createMemoryRoomPair, MemoryRoomSession } from '../../testing/memory-room-link';
 import { remainingTurnSeconds, TURN_SECONDS_BASE, TURN_SECONDS_P1, TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
 import { GameRouteData, type GameRouteDataInit } from './game-route-data';

@@ -11,7 +11,7 @@ import {
   p3ThrowDelays,
   RecordingAnalytics,
   RecordingAppService,
-} from '../../tests/support/flow-driver';
+} from '../../testing/flow-driver';
 import { GameFlowManagerCubit } from './game-flow-manager-cubit';
 import { GameRouteData } from './game-route-data';
 import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';

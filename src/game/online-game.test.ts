@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Player } from '../rules';
-import { createMemoryRoomPair, type MemoryRoomLink } from '../../tests/support/memory-room-link';
+import { createMemoryRoomPair, type MemoryRoomLink } from '../../testing/memory-room-link';
 import { TurnData } from '../online/turn-data';
 import { seededSource } from '../utils/random';
-import { pawnsOf, placePawn, playGame, realOnlineRoute } from '../../tests/support/flow-driver';
-import type { DriverOptions, PlayedGame } from '../../tests/support/flow-driver';
+import { pawnsOf, placePawn, playGame, realOnlineRoute } from '../../testing/flow-driver';
+import type { DriverOptions, PlayedGame } from '../../testing/flow-driver';
 import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { GameEndDialogModel, RematchStatusText } from './game-end-dialog-model';
 import { GameMode } from './game-mode';

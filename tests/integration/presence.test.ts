@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { roomDevice, roomsStack, track, type RoomDevice } from './room-devices';
+import { roomDevice, roomsStack, track, type RoomDevice } from '../../testing/room-devices';
 import { STACK } from './stack';
 
 const stack = roomsStack(STACK.host, STACK.authPort, STACK.roomsPort, STACK.projectId);

@@ -8,7 +8,7 @@ import {
 } from '../../src/online/private-room';
 import { TurnData } from '../../src/online/turn-data';
 import { platformRandomSource } from '../../src/utils/random';
-import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from './room-devices';
+import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from '../../testing/room-devices';
 import { STACK } from './stack';
 
 // Private rooms over the local rooms database with the real SDK: the room service's create and join by code,

@@ -19,7 +19,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { OLD_ROOM_MS } from '../../src/online/online-game-room-service';
 import { COUNTER_CEILING } from '../../src/profile/counters';
 import { LEADERBOARD_QUERY_LIMIT } from '../../src/profile/fire-data-service';
-import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from './room-devices';
+import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from '../../testing/room-devices';
 import { STACK, usersUrl } from './stack';
 
 // What each player may read and write, against the local stack with the real SDK: rooms through the search's

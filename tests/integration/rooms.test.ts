@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TurnData } from '../../src/online/turn-data';
-import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from './room-devices';
+import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from '../../testing/room-devices';
 import { STACK } from './stack';
 
 const stack = roomsStack(STACK.host, STACK.authPort, STACK.roomsPort, STACK.projectId);

@@ -5,13 +5,8 @@ import { GameRouteData, type GameRouteDataInit } from '../../../game/game-route-
 import { GameStateType } from '../../../game/game-state-type';
 import { Player, seatedPlayers, TOKENS_PER_PLAYER } from '../../../rules';
 import { seededSource } from '../../../utils/random';
-import { createMemoryRoomPair, type MemoryRoomLink } from '../../../../tests/support/memory-room-link';
-import {
-  HeadlessScreen,
-  playGame,
-  RecordingAnalytics,
-  RecordingAppService,
-} from '../../../../tests/support/flow-driver';
+import { createMemoryRoomPair, type MemoryRoomLink } from '../../../../testing/memory-room-link';
+import { HeadlessScreen, playGame, RecordingAnalytics, RecordingAppService } from '../../../../testing/flow-driver';
 import { runUntil, setUpFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
 import { EMPTY_VIEW, GameFlowManagerState, type GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameSnapshot } from '../../../game/game-snapshot';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GameMode } from '../../../../game/game-mode';
 import { seededSource } from '../../../../utils/random';
-import { createMemoryRoomPair } from '../../../../../tests/support/memory-room-link';
-import { playGame, type PlayedGame } from '../../../../../tests/support/flow-driver';
+import { createMemoryRoomPair } from '../../../../../testing/memory-room-link';
+import { playGame, type PlayedGame } from '../../../../../testing/flow-driver';
 import { runUntil, setUpFlowTestEnvironment } from '../../../../../tests/support/flow-test-env';
 import type { DialogApi, DialogHandle } from '../../../dialogs/dialog-host';
 import { showGameEndDialogWidget, showLocalGameEndDialogWidget } from './game-end-dialog';

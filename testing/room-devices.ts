@@ -1,14 +1,14 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import type { GameRoom } from '../../src/online/game-room';
-import type { RoomRequest } from '../../src/online/matchmaking-room';
-import { OnlineGameRoomService } from '../../src/online/online-game-room-service';
-import type { TurnData } from '../../src/online/turn-data';
-import type { AppUser } from '../../src/platform/auth-port';
-import type { RealtimeDatabasePort } from '../../src/platform/database/realtime-database-port';
-import { FirebaseAuthAdapter } from '../../src/platform/firebase/firebase-auth';
-import { FirebaseDatabaseAdapter } from '../../src/platform/firebase/firebase-database';
+import type { GameRoom } from '../src/online/game-room';
+import type { RoomRequest } from '../src/online/matchmaking-room';
+import { OnlineGameRoomService } from '../src/online/online-game-room-service';
+import type { TurnData } from '../src/online/turn-data';
+import type { AppUser } from '../src/platform/auth-port';
+import type { RealtimeDatabasePort } from '../src/platform/database/realtime-database-port';
+import { FirebaseAuthAdapter } from '../src/platform/firebase/firebase-auth';
+import { FirebaseDatabaseAdapter } from '../src/platform/firebase/firebase-database';
 
 /** Where a local stack's Auth emulator and rooms database listen. */
 export interface RoomsStack {

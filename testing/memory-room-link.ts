@@ -1,5 +1,5 @@
-import type { OnlineGameRoomLink } from '../../src/online/online-game-room-link';
-import { TurnData, TurnDataCode, TurnDataSender } from '../../src/online/turn-data';
+import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
+import { TurnData, TurnDataCode, TurnDataSender } from '../src/online/turn-data';
 
 export interface MemoryRoomOptions {
   /** Delivery delay of each record in milliseconds; records still arrive in the order they were sent. */

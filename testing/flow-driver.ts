@@ -2,22 +2,17 @@
  * Headless stand-ins for the game screen, the app service and analytics, and a driver that plays the
  * screen's part: it throws for the seats played on this device, ends the animations and taps a pawn.
  */
-import { Player, StoneStatus, type DiceResult } from '../../src/rules';
-import { seededSource, type RandomValueSource } from '../../src/utils/random';
-import { GameFlowManagerCubit } from '../../src/game/game-flow-manager-cubit';
-import type { GameFlowService } from '../../src/game/game-flow-service';
-import type { GameFlowView, MoveView } from '../../src/game/game-flow-manager-state';
-import { GameMode } from '../../src/game/game-mode';
-import type { OnlineGameRoomLink } from '../../src/online/online-game-room-link';
-import type {
-  GameAnalyticsPort,
-  GameAppServicePort,
-  GameScreenPort,
-  GameSnapshotPort,
-} from '../../src/game/game-ports';
-import { GameSnapshot } from '../../src/game/game-snapshot';
-import { GameRouteData, type GameRouteDataInit } from '../../src/game/game-route-data';
-import { GameStateType } from '../../src/game/game-state-type';
+import { Player, StoneStatus, type DiceResult } from '../src/rules';
+import { seededSource, type RandomValueSource } from '../src/utils/random';
+import { GameFlowManagerCubit } from '../src/game/game-flow-manager-cubit';
+import type { GameFlowService } from '../src/game/game-flow-service';
+import type { GameFlowView, MoveView } from '../src/game/game-flow-manager-state';
+import { GameMode } from '../src/game/game-mode';
+import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
+import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort, GameSnapshotPort } from '../src/game/game-ports';
+import { GameSnapshot } from '../src/game/game-snapshot';
+import { GameRouteData, type GameRouteDataInit } from '../src/game/game-route-data';
+import { GameStateType } from '../src/game/game-state-type';
 
 export class RecordingAppService implements GameAppServicePort {
   readonly calls: Array<[string, ...unknown[]]> = [];

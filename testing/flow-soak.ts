@@ -5,12 +5,12 @@
  * reports whether the game ended in time on both, whether the two boards stayed the same, and who handed
  * the other seat to the computer. Time is whatever the caller's fake clock makes of `advance`.
  */
-import { GameAnalyticsEvent } from '../../src/game/game-ports';
-import { GameMode } from '../../src/game/game-mode';
-import { GameStateType } from '../../src/game/game-state-type';
-import { Player } from '../../src/rules';
-import { TurnData, TurnDataCode, TurnMessageCode } from '../../src/online/turn-data';
-import { seededSource, type RandomValueSource } from '../../src/utils/random';
+import { GameAnalyticsEvent } from '../src/game/game-ports';
+import { GameMode } from '../src/game/game-mode';
+import { GameStateType } from '../src/game/game-state-type';
+import { Player } from '../src/rules';
+import { TurnData, TurnDataCode, TurnMessageCode } from '../src/online/turn-data';
+import { seededSource, type RandomValueSource } from '../src/utils/random';
 import { pawnsOf, playGame, realOnlineRoute, type PlayedGame } from './flow-driver';
 import { createMemoryRoomPair, type MemoryRoomLink } from './memory-room-link';
 
