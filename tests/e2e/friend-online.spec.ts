@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { PrivateRoomTexts } from '../../src/online/private-room';
-import { screenshot } from './helpers';
+import { screenshot, signedInDevice } from './helpers';
 
 // "Play a friend": one player creates a code, the friend types it in, and both play online. Each player is a
 // browser context of its own, with the page's clock installed.
@@ -16,32 +16,11 @@ test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
-async function player(browser: Browser, info: TestInfo, who: string): Promise<Device> {
-  const use = info.project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
+function player(browser: Browser, info: TestInfo, who: string): Promise<Device> {
+  return signedInDevice(browser, info, who, contexts, {
+    clock: true,
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  contexts.push(context);
-  const page = await context.newPage();
-  const email = `${who}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}@example.com`;
-  const name = email.split('@')[0]!;
-  page.on('dialog', (dialog) => void dialog.accept(email));
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('screen-/')).toBeVisible();
-  await page.getByTestId('home-user-info').click();
-  await page.getByTestId('stats-sign-in').click();
-  await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
-  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-  await page.mouse.click(5, 5); // a tap outside closes the statistics
-  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('home-user-name')).toHaveText(name);
-  return { page, name };
 }
 
 /** Moves the pages' clocks on together; the database answers in real time meanwhile. */

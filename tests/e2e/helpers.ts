@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { TEST_SETTINGS_GLOBAL } from '../../src/utils/settings';
 
 /**
@@ -105,4 +105,58 @@ export async function statistics(page: Page) {
   await page.mouse.click(5, 5); // a tap outside closes it
   await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
   return stats;
+}
+
+/** A player on a device of their own: a browser context at the project's phone size, signed in on the home screen. */
+export interface SignedInDevice {
+  context: BrowserContext;
+  page: Page;
+  /** The display name of the emulator account (its e-mail before the "@"). */
+  name: string;
+}
+
+/**
+ * Opens the app in a new browser context (kept in `contexts`, for the test to close) and signs a fresh emulator
+ * account in through the statistics dialog. `clock` installs the page's clock before the app loads; `beforeLoad`
+ * may prepare the page first.
+ */
+export async function signedInDevice(
+  browser: Browser,
+  info: TestInfo,
+  who: string,
+  contexts: BrowserContext[],
+  options: {
+    clock?: boolean;
+    serviceWorkers?: 'allow' | 'block';
+    permissions?: string[];
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
+): Promise<SignedInDevice> {
+  const use = info.project.use;
+  const context = await browser.newContext({
+    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    baseURL: use.baseURL,
+    viewport: use.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+  });
+  if (options.permissions) await context.grantPermissions(options.permissions);
+  contexts.push(context);
+  const page = await context.newPage();
+  await options.beforeLoad?.(page);
+  const email = `${who}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}@example.com`;
+  const name = email.split('@')[0]!;
+  page.on('dialog', (dialog) => void dialog.accept(email));
+  if (options.clock) await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('screen-/')).toBeVisible();
+  await page.getByTestId('home-user-info').click();
+  await page.getByTestId('stats-sign-in').click();
+  await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0, { timeout: 30_000 }); // the sign-in has settled
+  await page.mouse.click(5, 5); // a tap outside closes the statistics
+  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('home-user-name')).toHaveText(name);
+  return { context, page, name };
 }

@@ -1,15 +1,11 @@
-import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { screenshot } from './helpers';
+import { expect, test, type Browser, type BrowserContext, type TestInfo } from '@playwright/test';
+import { screenshot, signedInDevice, type SignedInDevice } from './helpers';
 
 // Players who search for an opponent as friends and strangers do, each in a browser context of their own, on the
 // local stack's rooms database, in real time: nothing here moves a page's clock.
 test.describe.configure({ timeout: 180_000 });
 
-interface Device {
-  context: BrowserContext;
-  page: Page;
-  name: string;
-}
+type Device = SignedInDevice;
 
 const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -18,32 +14,14 @@ test.afterEach(async () => {
 
 /** A signed-in player on the home screen; `random` fixes the page's Math.random (the waiting room's draws). */
 async function player(browser: Browser, info: TestInfo, who: string, random?: number): Promise<Device> {
-  const use = info.project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
+  const device = await signedInDevice(browser, info, who, contexts, {
+    beforeLoad: async (page) => {
+      if (random !== undefined) await page.addInitScript((r) => (Math.random = () => r), random);
+    },
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  if (random !== undefined) await page.addInitScript((r) => (Math.random = () => r), random);
-  const email = `${who}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}@example.com`;
-  const name = email.split('@')[0]!;
-  page.on('dialog', (dialog) => void dialog.accept(email));
-  await page.goto('/');
-  await expect(page.getByTestId('screen-/')).toBeVisible();
-  await page.getByTestId('home-user-info').click();
-  await page.getByTestId('stats-sign-in').click();
-  await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
-  await expect(page.getByTestId('loading-dialog')).toHaveCount(0, { timeout: 30_000 });
-  await page.mouse.click(5, 5);
-  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('home-user-name')).toHaveText(name);
   // the start-up's network check, before which "Online" only says that the device is offline
-  await page.waitForTimeout(3000);
-  return { context, page, name };
+  await device.page.waitForTimeout(3000);
+  return device;
 }
 
 function tapOnline(d: Device): Promise<void> {

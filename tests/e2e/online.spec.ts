@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { GameUtilsService, Player } from '../../src/rules';
-import { screenshot } from './helpers';
+import { screenshot, signedInDevice } from './helpers';
 
 // Two players, each in a browser context of their own, meet through the local rooms database and play.
 test.describe.configure({ timeout: 600_000 });
@@ -27,37 +27,13 @@ test.afterEach(async () => {
 });
 
 /** A signed-in player on the home screen, in a browser context of its own, with the page's clock installed. */
-async function player(
+function player(
   browser: Browser,
   info: TestInfo,
   who: string,
   options: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Device> {
-  const use = info.project.use;
-  const context = await browser.newContext({
-    ...options,
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  const email = `${who}${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}@example.com`;
-  const name = email.split('@')[0]!;
-  page.on('dialog', (dialog) => void dialog.accept(email));
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('screen-/')).toBeVisible();
-  await page.getByTestId('home-user-info').click();
-  await page.getByTestId('stats-sign-in').click();
-  await expect(page.getByTestId('stats-name')).toHaveText(name, { timeout: 30_000 });
-  await expect(page.getByTestId('loading-dialog')).toHaveCount(0, { timeout: 30_000 }); // the sign-in has settled
-  await page.mouse.click(5, 5);
-  await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('home-user-name')).toHaveText(name);
-  return { page, name };
+  return signedInDevice(browser, info, who, contexts, { ...options, clock: true });
 }
 
 /** Moves both pages' clocks on together, so that neither device's time runs ahead of the other's. */
