@@ -1,7 +1,7 @@
-import type { TokenStatus } from './token-status';
+import type { PawnPoint, TokenStatus } from './token-status';
 
 /** One standing place for a pawn inside a box. */
-export class PointStatusInGameBox {
+export class PointStatusInGameBox implements PawnPoint {
   /** The point's number within its box (1–16); also selects where the pawn is drawn inside the square. */
   readonly id: number;
   /** The pawn standing here, if any. */

@@ -1,7 +1,15 @@
 import { realGameBoxId, START_VIRTUAL_ID } from './board-tables';
 import { Player, PlayerX } from './player';
-import type { PointStatusInGameBox } from './point-status-in-game-box';
 import { StoneStatus } from './stone-status';
+
+/**
+ * The point a pawn stands on, as the pawn needs it: the point's number and who stands there. A
+ * `PointStatusInGameBox` is one; the pawn names it by this shape so the two records do not import each other.
+ */
+export interface PawnPoint {
+  readonly id: number;
+  tokenStatus: TokenStatus | undefined;
+}
 
 /** One pawn. */
 export class TokenStatus {
@@ -9,7 +17,7 @@ export class TokenStatus {
   readonly id: number;
   private _virtualGameBoxId: number;
   readonly player: Player;
-  private _pointStatusInGameBox: PointStatusInGameBox | undefined;
+  private _pointStatusInGameBox: PawnPoint | undefined;
   stoneStatus: StoneStatus;
   private _gameBoxId: number;
 
@@ -40,14 +48,14 @@ export class TokenStatus {
   }
 
   /** The point the pawn stands on. Reading it before the pawn is placed is a programming error. */
-  get pointStatusInGameBox(): PointStatusInGameBox {
+  get pointStatusInGameBox(): PawnPoint {
     if (!this._pointStatusInGameBox) {
       throw new Error(`game logic error: ${this.shortText()} has not been placed on the board`);
     }
     return this._pointStatusInGameBox;
   }
 
-  set pointStatusInGameBox(point: PointStatusInGameBox) {
+  set pointStatusInGameBox(point: PawnPoint) {
     this._pointStatusInGameBox = point;
   }
 
