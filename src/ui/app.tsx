@@ -8,7 +8,8 @@ import { useToastLayer } from './common-widgets/toast';
 import { DialogHost, useDialogs } from './dialogs/dialog-host';
 import { Navigator } from './navigation/navigator';
 import { SignInRouteGuard } from './navigation/route-guard';
-import { OPENS_FROM_THE_APP, RouteArgumentError, RouteNames, RoutesUtil } from './navigation/routes-util';
+import { RouteNames } from './navigation/route-names';
+import { OPENS_FROM_THE_APP, RouteArgumentError, RoutesUtil } from './navigation/routes-util';
 
 /**
  * What the player is told of a route that could not open. A screen asked for without its argument (its address

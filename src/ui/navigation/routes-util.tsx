@@ -5,6 +5,7 @@ import { LeaderboardTypeInfo } from '../../profile/leaderboard-type-info';
 import { SIGN_IN_REQUIRED_FOR_ONLINE, SIGN_IN_REQUIRED_FOR_RANK } from '../pages/home/home-actions';
 import { HomePage } from '../pages/home/home-page';
 import { lazyScreen } from './lazy-screen';
+import { isRouteName, RouteNames, type RouteName } from './route-names';
 import { afterHomeSettled } from '../../platform/web/first-paint';
 
 // Every screen but home loads when it first opens, so the app's first screen does not wait for them (the
@@ -29,16 +30,6 @@ const LeaderboardPage = lazyScreen(() =>
 const SettingsPage = lazyScreen(() => import('../pages/settings/settings-page').then((m) => m.SettingsPage));
 const HelpPage = lazyScreen(() => import('../pages/help/help-page').then((m) => m.HelpPage));
 
-export const RouteNames = {
-  HOME: '/',
-  GAME: '/game',
-  WAITING_ROOM: '/waiting_room',
-  LEADERBOARD: '/leaderboard',
-  LEADERBOARDS: '/leaderboards',
-  HELP: '/help',
-  SETTINGS: '/settings',
-} as const;
-
 type Builder = (args: unknown) => ReactElement;
 
 /** What a player is told who opens by its address a screen that needs an argument from the app. */
@@ -55,7 +46,7 @@ export class RouteArgumentError extends TypeError {
   }
 }
 
-const ROUTES: Record<string, Builder> = {
+const ROUTES: Readonly<Record<RouteName, Builder>> = {
   [RouteNames.HOME]: () => <HomePage />,
   [RouteNames.GAME]: (args) => {
     if (!(args instanceof GameRouteData)) throw new TypeError('the game route needs a GameRouteData');
@@ -82,7 +73,7 @@ const SIGN_IN_REASONS: Readonly<Record<string, string>> = {
 /** The route table: one screen per name, each with at most one argument object. */
 export const RoutesUtil = {
   onGenerateRoute(name: string, args?: unknown): ReactElement {
-    const build = ROUTES[name];
+    const build = isRouteName(name) ? ROUTES[name] : undefined;
     if (!build) throw new Error(`unknown route : ${name}`);
     try {
       return build(args);
@@ -90,11 +81,6 @@ export const RoutesUtil = {
       if (error instanceof TypeError) throw new RouteArgumentError(name, error.message);
       throw error;
     }
-  },
-
-  /** Whether the table has a screen for this name. */
-  has(name: string): boolean {
-    return name in ROUTES;
   },
 
   /** Why a guest may not open this route; undefined when anyone may. */

@@ -12,7 +12,7 @@ import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { SCREEN_FAILED } from '../../navigation/lazy-screen';
 import { useNavigator } from '../../navigation/navigator';
-import { RoutesUtil } from '../../navigation/routes-util';
+import { isRouteName } from '../../navigation/route-names';
 import { BottomButtonsWidget } from './bottom-buttons-widget';
 import { GameTitleAnimWidget } from './game-title-anim-widget';
 import { HomeActions } from './home-actions';
@@ -81,7 +81,7 @@ export function HomePage() {
       isConnected: () => connectivityCubit.isConnected,
       currentUser: () => userCubit.user,
       push: (route, args) => nav.push(route, args),
-      hasRoute: (route) => RoutesUtil.has(route),
+      hasRoute: (route) => isRouteName(route),
       toast,
       showNoInternet: () => showNoInternetDialog(dialogs),
       // Sized by the width at the tap.

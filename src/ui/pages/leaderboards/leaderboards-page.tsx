@@ -6,7 +6,7 @@ import { assetUrl } from '../../common-widgets/play-card';
 import { TitledScreen } from '../../common-widgets/title-bar';
 import { Aligned } from '../../layout/aligned';
 import { useNavigator } from '../../navigation/navigator';
-import { RouteNames, RoutesUtil } from '../../navigation/routes-util';
+import { isRouteName, RouteNames } from '../../navigation/route-names';
 import { ThemesUtil } from '../../theme/themes-util';
 
 export interface LeaderboardCard {
@@ -96,7 +96,7 @@ export function LeaderboardsPage() {
 
   const open = (card: LeaderboardCard) => {
     analytics.logSelectEvent(card.event);
-    if (RoutesUtil.has(RouteNames.LEADERBOARD)) nav.push(RouteNames.LEADERBOARD, new LeaderboardTypeInfo(card.title));
+    if (isRouteName(RouteNames.LEADERBOARD)) nav.push(RouteNames.LEADERBOARD, new LeaderboardTypeInfo(card.title));
     else toast('Coming soon');
   };
 

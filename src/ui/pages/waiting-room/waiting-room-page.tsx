@@ -16,7 +16,7 @@ import { AppBar } from '../../common-widgets/title-bar';
 import { WaitingRoomBanner } from '../../common-widgets/ads/placements';
 import { BANNER_STRIP_HEIGHT } from '../../../ads/ad-placements';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
-import { RouteNames } from '../../navigation/routes-util';
+import { RouteNames } from '../../navigation/route-names';
 import { ThemesUtil } from '../../theme/themes-util';
 import { BackButtonWidget } from './back-button-widget';
 import { WaitingRoomWidget } from './waiting-room-widget';
