@@ -1,9 +1,8 @@
-import type { UserData } from '../profile/user-data';
-import type { CloudUserPort } from './cloud-user-port';
+import type { CloudUserPort, CloudUserRecord } from './cloud-user-port';
 
 /** Used while no cloud database is connected: reads find nothing and writes fail with a clear error. */
 export class UnavailableCloudUsers implements CloudUserPort {
-  async getUserData(): Promise<UserData | undefined> {
+  async getUserData(): Promise<CloudUserRecord | undefined> {
     return undefined;
   }
   private async _fail(): Promise<void> {

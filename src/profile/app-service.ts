@@ -3,7 +3,7 @@ import type { GameAppServicePort } from '../game/game-ports';
 import { Rewards } from '../game/rewards';
 import type { AudioPort } from '../platform/audio-port';
 import type { AppUser, AuthStatePort } from '../platform/auth-port';
-import type { CloudUserPort } from '../platform/cloud-user-port';
+import type { CloudUserPort, CloudUserRecord } from '../platform/cloud-user-port';
 import type { RemoteConfigPort } from '../platform/remote-config-port';
 import type { ServerClockPort } from '../platform/server-clock-port';
 import { AppUtils, REMOTE_CONFIG_KEYS } from '../utils/app-utils';
@@ -335,7 +335,7 @@ export class AppService implements GameAppServicePort {
   async syncUserDataWithServer(user: AppUser | undefined): Promise<void> {
     if (!user) return;
     await this._d.delay(1000);
-    let record: UserData | undefined;
+    let record: CloudUserRecord | undefined;
     for (let attempt = 1; ; attempt++) {
       const seen = this._d.prefsCubit.profile;
       record = await this._readCloudRecord(user);
@@ -372,7 +372,7 @@ export class AppService implements GameAppServicePort {
    * The user's cloud record, or undefined when it cannot be read or does not come in time. A record that
    * comes after the time limit is dropped: a merge that gave up changes nothing.
    */
-  private async _readCloudRecord(user: AppUser): Promise<UserData | undefined> {
+  private async _readCloudRecord(user: AppUser): Promise<CloudUserRecord | undefined> {
     try {
       return await readInTime(this._d.cloud.getUserData(user), this._d.mergeReadTimeoutMs);
     } catch (error) {

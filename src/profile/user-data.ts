@@ -1,5 +1,7 @@
+import type { CloudUserRecord } from '../platform/cloud-user-port';
+
 /** One player's cloud record in memory. */
-export class UserData {
+export class UserData implements CloudUserRecord {
   constructor(
     readonly uid: string,
     readonly name: string,

@@ -1,6 +1,5 @@
-import { UserData } from '../../profile/user-data';
 import type { AppUser, AuthStatePort } from '../auth-port';
-import type { CloudUserPort } from '../cloud-user-port';
+import type { CloudUserPort, CloudUserRecord } from '../cloud-user-port';
 import type { RemoteConfigPort } from '../remote-config-port';
 import type { ServerClockPort } from '../server-clock-port';
 
@@ -65,13 +64,21 @@ export class MemoryCloudUsers implements CloudUserPort {
   readonly writes: Array<[string, unknown]> = [];
   failReads = false;
   constructor(private readonly _now: () => number = Date.now) {}
-  async getUserData(user: AppUser): Promise<UserData | undefined> {
+  async getUserData(user: AppUser): Promise<CloudUserRecord | undefined> {
     if (this.failReads) return undefined;
     const r = this.records.get(user.uid) ?? {};
     const n = (k: string) => (typeof r[k] === 'number' ? (r[k] as number) : 0);
-    return new UserData(user.uid, user.displayName || 'u', user.photoURL ?? '', n('s'), n('c'), n('k'), n('w'));
+    return {
+      uid: user.uid,
+      name: user.displayName || 'u',
+      photoUrl: user.photoURL ?? '',
+      score: n('s'),
+      coins: n('c'),
+      killsCount: n('k'),
+      winsCount: n('w'),
+    };
   }
-  async updateUserData(d: UserData): Promise<void> {
+  async updateUserData(d: CloudUserRecord): Promise<void> {
     const record = {
       n: d.name,
       p: d.photoUrl,
