@@ -30,10 +30,6 @@ export class TurnTimer {
     return this._expired;
   }
 
-  get running(): boolean {
-    return this._handle !== undefined;
-  }
-
   /** Starts ticking with no countdown set. */
   start(): void {
     this.cancel();

@@ -1,9 +1,4 @@
-import {
-  _getGameBoxCenterPointList,
-  _getPointsWithInGameBox,
-  getGameBoxPositionList,
-  type BoardPoint,
-} from './board-geometry';
+import { getGameBoxPositionList, type BoardPoint } from './board-geometry';
 import {
   BOX_COUNT,
   buildMappedGameBoxIdMap,
@@ -107,16 +102,6 @@ export class GameUtilsService {
   /** The nine dot flags of a throw result, or undefined for a value outside the table. */
   getDiceDotStatus(diceResult: number): DiceDotStatus | undefined {
     return this._diceDotOutcomeMap.get(diceResult);
-  }
-
-  /** The centres of the 29 boxes in id order for the unit `u` (a seventh of the board's side). */
-  _getGameBoxCenterPointList(u: number): BoardPoint[] {
-    return _getGameBoxCenterPointList(u);
-  }
-
-  /** The drawing positions of the points of a box around its centre, for the unit `u`. */
-  _getPointsWithInGameBox(boxId: number, centre: BoardPoint, u: number): BoardPoint[] {
-    return _getPointsWithInGameBox(boxId, centre, u);
   }
 
   /** For a board of side `width`: per box in id order, the positions of its points. */

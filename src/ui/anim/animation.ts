@@ -63,31 +63,3 @@ export function tween(options: { durationMs: number; onUpdate: (t: number) => vo
     },
   };
 }
-
-/** A value that runs 0 → 1 → 0 … (`periodMs` each way) without end, starting from `from`. */
-export function pingPong(options: { periodMs: number; from?: number; onUpdate: (v: number) => void }): Tween & {
-  value(): number;
-} {
-  let frame = 0;
-  let cancelled = false;
-  let start: number | undefined;
-  let current = options.from ?? 0;
-  const phase0 = current; // start going up from the current value
-  const step = (now: number) => {
-    if (cancelled) return;
-    start ??= now;
-    const elapsed = (now - start) / options.periodMs + phase0;
-    const cycle = elapsed % 2;
-    current = cycle <= 1 ? cycle : 2 - cycle;
-    options.onUpdate(current);
-    frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return {
-    cancel() {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-    },
-    value: () => current,
-  };
-}

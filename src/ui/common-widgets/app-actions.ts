@@ -26,12 +26,7 @@ export function shareOutcomeNotice(outcome: ShareOutcome): string | undefined {
   return outcome === 'copied' ? 'Copied' : undefined;
 }
 
-let sharePort: SharePort = new CapacitorShare();
-
-/** Replaces the share sheet (tests, another shell); no argument restores the platform's. */
-export function setSharePort(port?: SharePort): void {
-  sharePort = port ?? new CapacitorShare();
-}
+const sharePort: SharePort = new CapacitorShare();
 
 /**
  * Opens the system share sheet with the text. The plugin places the sheet itself (on tablets, a popover

@@ -1,16 +1,11 @@
 import { BrowserLinks } from '../../platform/capacitor/browser-links';
 import type { LinkOpenerPort } from '../../platform/link-opener-port';
 
-let opener: LinkOpenerPort = new BrowserLinks();
+const opener: LinkOpenerPort = new BrowserLinks();
 
 /** The link opener the screens use. */
 export function linkOpener(): LinkOpenerPort {
   return opener;
-}
-
-/** Replaces the link opener (tests, another shell); no argument restores the platform's. */
-export function setLinkOpener(port?: LinkOpenerPort): void {
-  opener = port ?? new BrowserLinks();
 }
 
 /** Opens an address outside the app (a store page, a mail link); resolves to whether it could be opened. */

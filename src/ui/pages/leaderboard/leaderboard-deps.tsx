@@ -35,17 +35,6 @@ export function LeaderboardDepsProvider(props: { deps: LeaderboardDeps; children
   return <LeaderboardDepsContext.Provider value={props.deps}>{props.children}</LeaderboardDepsContext.Provider>;
 }
 
-/** The default wiring: `FireDataService.getInstance()`, the user of `auth` and the app's local profile. */
-export function DefaultLeaderboardDepsProvider(props: {
-  auth: Pick<AuthStatePort, 'currentUser'>;
-  children: ReactNode;
-}) {
-  const { prefsCubit } = useAppServices();
-  const { auth } = props;
-  const deps = useMemo(() => createLeaderboardDeps({ auth, profile: () => prefsCubit.profile }), [auth, prefsCubit]);
-  return <LeaderboardDepsProvider deps={deps}>{props.children}</LeaderboardDepsProvider>;
-}
-
 /**
  * The dependencies from the nearest provider; without one, the default wiring with the user signed in as the
  * app service knows it.
