@@ -80,10 +80,10 @@ export interface EndDialog {
 export class HeadlessScreen implements GameScreenPort {
   readonly endDialogs: EndDialog[] = [];
   msgDialogCloses = 0;
-  showGameEndDialog(args: { flow: GameFlowService; isTimeOut: boolean; isP1Win: boolean }): void {
+  showGameEndDialog(args: { isTimeOut: boolean; isP1Win: boolean }): void {
     this.endDialogs.push({ kind: 'online', isTimeOut: args.isTimeOut, isP1Win: args.isP1Win });
   }
-  showLocalGameEndDialog(args: { flow: GameFlowService; finishedPlayers: readonly Player[] }): void {
+  showLocalGameEndDialog(args: { finishedPlayers: readonly Player[] }): void {
     this.endDialogs.push({ kind: 'local', finishedPlayers: args.finishedPlayers });
   }
   closeMsgDialog(): void {

@@ -144,7 +144,6 @@ export class GameFlowService implements GameActions {
   deadToken: TokenStatus | undefined;
 
   readonly onlineGameRoomService: OnlineGameRoomLink | undefined;
-  _turnData: TurnData | undefined;
   readonly rematchStatuses = new Set<number>();
   onRematchStatus: ((flag: boolean) => void) | undefined;
   isMsgDialogOpen = false;
@@ -774,9 +773,9 @@ export class GameFlowService implements GameActions {
     }
     if (!this._isLocal()) {
       this._appService.playAudio(isP1Win ? GameSound.WIN : GameSound.LOSE);
-      this._screen.showGameEndDialog({ flow: this, isTimeOut, isP1Win });
+      this._screen.showGameEndDialog({ isTimeOut, isP1Win });
     } else {
-      this._screen.showLocalGameEndDialog({ flow: this, finishedPlayers: [...this.finishedPlayers] });
+      this._screen.showLocalGameEndDialog({ finishedPlayers: [...this.finishedPlayers] });
     }
   }
 
@@ -959,7 +958,6 @@ export class GameFlowService implements GameActions {
   }
 
   private _onOpponentOnlineTurnData(turnData: TurnData): void {
-    this._turnData = turnData;
     if (turnData.timeStamp !== undefined) this._lastOpponentRecordAt = Number(turnData.timeStamp);
     this._throwRecord = turnData;
     this._awaitingOpponentTurn = false;

@@ -3,7 +3,6 @@
  * `OnlineGameRoomLink`. Each is filled by the layer that owns it; tests use recording doubles.
  */
 import type { Player } from '../rules';
-import type { GameFlowService } from './game-flow-service';
 import type { GameMode } from './game-mode';
 import type { GameSnapshot } from './game-snapshot';
 
@@ -23,9 +22,9 @@ export const GameSound = {
 /** The screen's side: the end dialogs and the quick-chat dialog. */
 export interface GameScreenPort {
   /** The end dialog of a two-seat game that is not local. */
-  showGameEndDialog(args: { flow: GameFlowService; isTimeOut: boolean; isP1Win: boolean }): void;
+  showGameEndDialog(args: { isTimeOut: boolean; isP1Win: boolean }): void;
   /** The ranking dialog of a local game. */
-  showLocalGameEndDialog(args: { flow: GameFlowService; finishedPlayers: readonly Player[] }): void;
+  showLocalGameEndDialog(args: { finishedPlayers: readonly Player[] }): void;
   /** Closes the quick-chat dialog if it is open. */
   closeMsgDialog(): void;
 }
