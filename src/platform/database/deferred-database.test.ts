@@ -33,6 +33,19 @@ describe('a database that is still being opened', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 
+  it("passes a transaction's options on to the open database", async () => {
+    const db = new MemoryDatabase();
+    const ref = db.ref('z/a');
+    const transaction = vi.spyOn(ref, 'transaction');
+    vi.spyOn(db, 'ref').mockReturnValue(ref);
+    const deferred = deferredDatabase(Promise.resolve(db));
+    const update = (current: unknown) => ((current as number | null) ?? 0) + 1;
+    const result = await deferred.ref('z/a').transaction(update, { applyLocally: false });
+    expect(transaction).toHaveBeenCalledWith(update, { applyLocally: false });
+    expect(result.committed).toBe(true);
+    expect(result.snapshot.val()).toBe(1);
+  });
+
   it('reports to the listener that no database is configured', async () => {
     const deferred = deferredDatabase(Promise.resolve(undefined));
     const onError = vi.fn();

@@ -95,8 +95,8 @@ class DeferredRef implements DbRef {
     };
   }
 
-  async transaction(update: (current: unknown) => unknown) {
-    return (await this._real()).transaction(update);
+  async transaction(update: (current: unknown) => unknown, options?: { applyLocally?: boolean }) {
+    return (await this._real()).transaction(update, options);
   }
 }
 
