@@ -112,9 +112,9 @@ export const ROOMS = 'gr-v1';
 export const OPEN_ROOM_POINTER = 'go';
 
 /**
- * A write the benchmarks tell apart: a whole room (non-null), a room's removal, a creator's removal of its own
- * room by a transaction (withdrawn to join another), an account's open-room pointer, a waiting creator's renewal
- * of its room's "t"; everything else is "other".
+ * A write the benchmarks tell apart: a whole room (non-null), a room's removal, a creator's transaction on its own
+ * room (its withdrawal, to join another; "refused" when it did not commit), an account's open-room pointer, a
+ * waiting creator's renewal of its room's "t"; everything else is "other".
  */
 export type WriteKind = 'room' | 'removal' | 'withdrawal' | 'pointer' | 'renewal' | 'other';
 
@@ -225,30 +225,28 @@ export function recording(
           };
         if (prop === 'transaction')
           return async (update: (current: unknown) => unknown, options?: { applyLocally?: boolean }) => {
-            // A transaction that turns a room into nothing is its creator's withdrawal, not a join.
+            // A transaction on a room this client wrote itself is its withdrawal (to join another), not a join.
             const traffic = current();
             const start = performance.now();
-            let removes = false;
-            traffic.transactions++;
-            let result: Awaited<ReturnType<DbRef['transaction']>>;
+            const key = innerPath(target).split('/')[1] ?? '';
+            const own = traffic.writes.some((w) => w.kind === 'room' && w.key === key);
+            const withdrawal: WriteRecord | undefined = own ? { kind: 'withdrawal', key, at: start } : undefined;
+            if (withdrawal) traffic.writes.push(withdrawal);
+            else traffic.transactions++;
             try {
-              result = await target.transaction((value) => {
-                const next = update(value);
-                removes = value !== null && next === null;
-                return next;
-              }, options);
+              const result = await target.transaction(update, options);
+              if (withdrawal) withdrawal.outcome = result.committed ? 'accepted' : 'refused';
+              return result;
             } catch (error) {
-              traffic.transactionMs.push(performance.now() - start);
-              if (isPermissionDenied(error)) traffic.transactionsRefused++;
+              if (withdrawal) {
+                withdrawal.outcome = isPermissionDenied(error) ? 'refused' : 'failed';
+                withdrawal.error = String(error);
+              } else if (isPermissionDenied(error)) traffic.transactionsRefused++;
               throw error;
+            } finally {
+              if (withdrawal) withdrawal.doneAt = performance.now();
+              else traffic.transactionMs.push(performance.now() - start);
             }
-            if (removes) {
-              traffic.transactions--;
-              const key = innerPath(target).split('/')[1] ?? '';
-              const outcome = result.committed ? 'accepted' : 'refused';
-              traffic.writes.push({ kind: 'withdrawal', key, at: start, doneAt: performance.now(), outcome });
-            } else traffic.transactionMs.push(performance.now() - start);
-            return result;
           };
         if (prop === 'onDisconnectSet')
           return (value: unknown) => {
