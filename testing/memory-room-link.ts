@@ -1,4 +1,5 @@
 import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
+import { RecentRecords } from '../src/online/recent-records';
 import { TurnData, TurnDataCode, TurnDataSender } from '../src/online/turn-data';
 
 export interface MemoryRoomOptions {
@@ -28,6 +29,8 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
   /** The other side's latest record in each slot ("td" turns and rematch requests, "md" chat), as JSON text. */
   private readonly _slots = new Map<'td' | 'md', string>();
   private _lastDeliveryAt = 0;
+  /** As the room's listener does, a record delivered again (the same content) is dropped before the game. */
+  private _seen = new RecentRecords();
 
   constructor(
     readonly side: string,
@@ -40,6 +43,7 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
 
   /** A slot listener attached anew: each slot's latest record is delivered once more. */
   replaySlots(): void {
+    this._seen = new RecentRecords();
     for (const json of this._slots.values()) {
       this._schedule(() => this.onMsgReceived?.(TurnData.fromJson(JSON.parse(json))));
     }
@@ -77,8 +81,10 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
     this._schedule(() => {
       const record = TurnData.fromJson(JSON.parse(json));
       if (record.fromUid === this.side) return; // own records are dropped by their mark
-      this.onMsgReceived?.(record);
-      if (this._options.duplicate()) this.onMsgReceived?.(TurnData.fromJson(JSON.parse(json)));
+      const deliveries = this._options.duplicate() ? 2 : 1;
+      for (let i = 0; i < deliveries; i++) {
+        if (this._seen.add(JSON.stringify(record.toJson()))) this.onMsgReceived?.(TurnData.fromJson(JSON.parse(json)));
+      }
     });
   }
 

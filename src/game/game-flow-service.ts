@@ -887,7 +887,7 @@ export class GameFlowService implements GameActions {
     const room = this.onlineGameRoomService;
     if (!room) return record;
     try {
-      return room.sendTurnData(record) ?? record;
+      return room.sendTurnData(record);
     } catch (error) {
       AppUtils.logError(TAG, error);
       return record;
@@ -899,10 +899,6 @@ export class GameFlowService implements GameActions {
     const sentAt = turnData.timeStamp === undefined ? undefined : Number(turnData.timeStamp);
     if (this._replayFloor !== undefined && sentAt !== undefined && sentAt <= this._replayFloor) {
       this._log(`record sent before the game was resumed ignored: ${turnData.toString()}`);
-      return;
-    }
-    if (!this._intake.accept(turnData)) {
-      this._log(`duplicate record ignored: ${turnData.toString()}`);
       return;
     }
     switch (turnData.dataCode) {

@@ -104,7 +104,6 @@ describe('a real online game between two devices', () => {
       expect([-1, 1, 2, 3, 4]).toContain(r.n);
       expect(typeof r.t).toBe('string');
     }
-    if (seed === 3) expect(logs.some((l) => l.startsWith('duplicate record ignored'))).toBe(true);
     a.game.stop();
     b.game.stop();
   });

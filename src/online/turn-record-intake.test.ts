@@ -34,16 +34,6 @@ describe('routing a turn record', () => {
 });
 
 describe('the intake', () => {
-  it('drops a second delivery of the same record but not a new record with the same content', () => {
-    const intake = new TurnRecordIntake();
-    expect(intake.accept(turn(2, 1, '100'))).toBe(true);
-    expect(intake.accept(turn(2, 1, '100'))).toBe(false);
-    expect(intake.accept(turn(2, 1, '101'))).toBe(true);
-    // without a sending time two deliveries cannot be told apart: both pass
-    expect(intake.accept(turn(2, 1, null))).toBe(true);
-    expect(intake.accept(turn(2, 1, null))).toBe(true);
-  });
-
   it('hands held records out in arrival order and empties on clear', () => {
     const intake = new TurnRecordIntake();
     const [a, b, c] = [turn(1, 1, '1'), turn(2, 2, '2'), turn(3, 3, '3')];

@@ -16,12 +16,6 @@ export function readTurn(record: TurnData): ReceivedTurn | undefined {
   return { diceResult, gameStoneNumber: stone };
 }
 
-/** Identifies a delivery of a record; records without a sending time cannot be told apart. */
-export function recordKey(t: TurnData): string | undefined {
-  if (t.timeStamp === undefined) return undefined;
-  return [t.timeStamp, t.fromUid, t.dataCode, t.diceResult, t.gameStoneNumber, t.messageCode, t.chatCode].join('|');
-}
-
 /** Where the receiving game stands, as far as an opponent's turn record is concerned. */
 export interface TurnIntakeSituation {
   /** The opponent's turn has begun here and its throw has not come yet. */
@@ -43,24 +37,11 @@ export function routeTurnRecord(situation: TurnIntakeSituation): TurnRecordRoute
 }
 
 /**
- * The receiving side of the opponent's records: drops second deliveries of a record, and keeps turn
- * records that arrived before this device was ready for them, in the order they arrived.
+ * The receiving side of the opponent's turn records: keeps those that arrived before this device was ready for
+ * them, in the order they arrived. A second delivery of a record never gets this far: the room link drops it.
  */
 export class TurnRecordIntake {
-  private readonly _seen = new Set<string>();
   private _held: TurnData[] = [];
-
-  /**
-   * False when this record was delivered before (a listener firing twice). The room transport drops such a
-   * second delivery before it reaches the game; this guards against a link that does not.
-   */
-  accept(record: TurnData): boolean {
-    const key = recordKey(record);
-    if (key === undefined) return true;
-    if (this._seen.has(key)) return false;
-    this._seen.add(key);
-    return true;
-  }
 
   hold(record: TurnData): void {
     this._held.push(record);
