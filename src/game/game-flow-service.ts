@@ -17,7 +17,7 @@ import {
 } from '../rules';
 import type { OnlineGameRoomLink } from '../online/online-game-room-link';
 import { diceResultToWire, TurnData, TurnDataCode, TurnMessageCode } from '../online/turn-data';
-import { readTurn, routeTurnRecord, TurnRecordIntake } from '../online/turn-record-intake';
+import { readTurn, TurnRecordIntake } from '../online/turn-record-intake';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameActions } from './game-actions';
@@ -36,6 +36,7 @@ import type { GameRouteData } from './game-route-data';
 import { GameSnapshot, type SentMove } from './game-snapshot';
 import { GameStateType } from './game-state-type';
 import { Rewards } from './rewards';
+import { opponentRecordRoute, TurnPhase } from './turn-phase';
 import { TurnTimer } from './turn-timer';
 import { walkMs, wayHomeMs } from './walk-timing';
 
@@ -61,17 +62,7 @@ const THROW_ANIMATION_MS = 2000;
 export const REMATCH_BY_ME = 0;
 export const REMATCH_BY_OPPONENT = 2;
 
-/** Where the current turn stands. */
-export enum TurnPhase {
-  SETTING_UP = 'SETTING_UP',
-  AWAITING_THROW = 'AWAITING_THROW',
-  THROWING = 'THROWING',
-  CHOOSING = 'CHOOSING',
-  MOVING = 'MOVING',
-  DEAD_FLOW = 'DEAD_FLOW',
-  OVER = 'OVER',
-  CLOSED = 'CLOSED',
-}
+export { TurnPhase };
 
 export interface GameFlowDeps {
   routeData: GameRouteData;
@@ -934,15 +925,8 @@ export class GameFlowService implements GameActions {
       AppUtils.logError(TAG, new Error(`malformed turn record ignored: ${turnData.toString()}`));
       return;
     }
-    const p3 = this.currentPlayer === Player.P3;
     const phase = this._phase;
-    const route = routeTurnRecord({
-      awaitingOpponent: p3 && phase === TurnPhase.AWAITING_THROW && this._awaitingOpponentTurn,
-      catchingUp:
-        phase === TurnPhase.SETTING_UP ||
-        (p3 && phase !== TurnPhase.OVER) ||
-        (!p3 && (phase === TurnPhase.MOVING || phase === TurnPhase.DEAD_FLOW)),
-    });
+    const route = opponentRecordRoute(phase, this.currentPlayer === Player.P3, this._awaitingOpponentTurn);
     if (route === 'apply') {
       this._onOpponentOnlineTurnData(turnData);
     } else if (route === 'hold') {
