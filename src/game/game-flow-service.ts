@@ -17,10 +17,11 @@ import {
 } from '../rules';
 import type { OnlineGameRoomLink } from '../online/online-game-room-link';
 import { diceResultToWire, TurnData, TurnDataCode, TurnMessageCode } from '../online/turn-data';
-import { readTurn, TurnRecordIntake } from '../online/turn-record-intake';
+import { readTurn } from '../online/turn-record-intake';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameActions } from './game-actions';
+import { GameRoomSide } from './game-room-side';
 import type { GameFlowManagerCubit } from './game-flow-manager-cubit';
 import type { GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
@@ -151,8 +152,8 @@ export class GameFlowService implements GameActions {
   private _turnSerial = 0;
   private readonly _pendingWaits = new Set<ReturnType<typeof setTimeout>>();
   private readonly _initWaiters = new Set<() => void>();
-  /** The opponent's records: second deliveries dropped, early turn records held for P3's next throw. */
-  private readonly _intake = new TurnRecordIntake();
+  /** The online room's side of the game: records in and out, early turn records held for P3's next throw. */
+  private readonly _roomSide: GameRoomSide;
   /** P3's turn has begun in a real online game and its throw has not come yet. */
   private _awaitingOpponentTurn = false;
   /** P3's throw of this turn has been published (`THROW_DICE`). */
@@ -167,11 +168,6 @@ export class GameFlowService implements GameActions {
   private _turnStartedAt = 0;
   /** Sending time of the last opponent turn record played. */
   private _lastOpponentRecordAt: number | undefined;
-  /**
-   * In a game resumed online: records sent no later than this were played before the app stopped, and a
-   * room attached again hands them over once more.
-   */
-  private _replayFloor: number | undefined;
   /** The throw whose animation is running; `land` ends it early. */
   private _throwWait: { handle: ReturnType<typeof setTimeout>; land: () => void } | undefined;
   /** The throw being shown, numbered so that two throws of the same value in a row are two throws. */
@@ -199,8 +195,20 @@ export class GameFlowService implements GameActions {
     // Known before the room is attached: a room attached again hands over at once the records that came
     // while this game was being set up, and the ones played before the app stopped are among them.
     this._lastOpponentRecordAt = saved?.online?.lastOpponentRecordAt;
-    this._replayFloor = this._lastOpponentRecordAt;
-    if (this._isReal() && this.onlineGameRoomService) this._attachOnlineGameRoomServiceEvents();
+    // Records sent no later than the last one played before the app stopped come again from a room attached
+    // again; they are dropped.
+    this._roomSide = new GameRoomSide(
+      this.onlineGameRoomService,
+      {
+        isClosed: () => this._phase === TurnPhase.CLOSED,
+        onTurnRecord: (record) => this._onTurnRecord(record),
+        onRematchRequest: () => this._onRematchRequest(),
+        onChat: (chatCode) => this._onChat(chatCode),
+        onOpponentLeft: () => this._onOpponentPlayerDisconnected(),
+      },
+      this._lastOpponentRecordAt,
+    );
+    if (this._isReal()) this._roomSide.attach();
     if (saved) this._restore(saved);
     else void this._init();
   }
@@ -420,7 +428,7 @@ export class GameFlowService implements GameActions {
       this._log('rematch already asked');
       return;
     }
-    this._sendRecord(new TurnData({ dataCode: TurnDataCode.REMATCH_REQUEST, messageCode: TurnMessageCode.REMATCH }));
+    this._roomSide.send(new TurnData({ dataCode: TurnDataCode.REMATCH_REQUEST, messageCode: TurnMessageCode.REMATCH }));
     this.rematchStatuses.add(REMATCH_BY_ME);
     this._startRematchWhenBothAsked();
   }
@@ -434,7 +442,7 @@ export class GameFlowService implements GameActions {
     this.sentChatCode = chatCode;
     this._publish(GameStateType.MSG_SENT);
     if (!this._isReal()) return;
-    this._sendRecord(new TurnData({ dataCode: TurnDataCode.CHAT, chatCode, messageCode: TurnMessageCode.CHAT }));
+    this._roomSide.send(new TurnData({ dataCode: TurnDataCode.CHAT, chatCode, messageCode: TurnMessageCode.CHAT }));
   }
 
   /**
@@ -454,18 +462,10 @@ export class GameFlowService implements GameActions {
     this._pendingWaits.clear();
     this._throwWait = undefined;
     this._cancelTimer();
-    this._dropHeld('as the game closes');
+    this._roomSide.dropHeld('as the game closes');
     for (const resolve of this._initWaiters) resolve();
     this._initWaiters.clear();
-    const room = this.onlineGameRoomService;
-    if (room) {
-      this._detachOnlineGameRoomServiceEvents();
-      try {
-        room.leaveRoom();
-      } catch (error) {
-        AppUtils.logError(TAG, error);
-      }
-    }
+    this._roomSide.leave();
   }
 
   /** True when only one seated player is left unfinished; adds a player who has just finished. */
@@ -545,15 +545,10 @@ export class GameFlowService implements GameActions {
    * went out, and the opponent would wait for it in vain. An opponent that had it drops the second one.
    */
   private _resendSentMove(sent: SentMove): void {
-    const room = this.onlineGameRoomService;
-    if (sent.sentAt === undefined || !room?.resendTurnData) return;
+    if (sent.sentAt === undefined) return;
     const record = turnRecord(sent.diceResult, sent.tokenId);
     record.timeStamp = String(sent.sentAt);
-    try {
-      room.resendTurnData(record);
-    } catch (error) {
-      AppUtils.logError(TAG, error);
-    }
+    this._roomSide.resend(record);
   }
 
   /** Takes a board for a game about to begin its first turn, with fresh per-game state. */
@@ -590,7 +585,7 @@ export class GameFlowService implements GameActions {
     this._throwRecord = undefined;
     this._awaitingOpponentTurn = false;
     // The opponent cannot have thrown before receiving this device's turn: such records are out of step.
-    if (this._isReal() && player === Player.P1) this._dropHeld("at the user's turn");
+    if (this._isReal() && player === Player.P1) this._roomSide.dropHeld("at the user's turn");
     this._handleCountDown();
     this._saveSnapshot();
     this._publish(GameStateType.CURRENT_PLAYER_UPDATE);
@@ -601,7 +596,7 @@ export class GameFlowService implements GameActions {
   /** P3's turn in a real online game waits for the opponent's record: one that came early, or the next to arrive. */
   private _awaitOpponentThrow(): void {
     this._awaitingOpponentTurn = true;
-    const next = this._intake.next();
+    const next = this._roomSide.intake.next();
     if (next) this._onOpponentOnlineTurnData(next);
   }
 
@@ -749,7 +744,7 @@ export class GameFlowService implements GameActions {
     this._clearSnapshot();
     this._phase = TurnPhase.OVER;
     this._generation++;
-    this._dropHeld('at the end of the game');
+    this._roomSide.dropHeld('at the end of the game');
     if (this.isMsgDialogOpen) {
       this._screen.closeMsgDialog();
       this.isMsgDialogOpen = false;
@@ -826,11 +821,11 @@ export class GameFlowService implements GameActions {
 
   private _activateAiPlayer(): void {
     this._routeData.gameMode = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
-    this._dropHeld("as the computer takes the opponent's seat");
+    this._roomSide.dropHeld("as the computer takes the opponent's seat");
     this._updateGameTurn(this.currentPlayer);
     this._log(' Ai player activated');
     this._analytics.logSelectEvent(GameAnalyticsEvent.AI_PLAYER_ACTIVATED);
-    this._detachOnlineGameRoomServiceEvents();
+    this._roomSide.detach();
   }
 
   private _cancelTimer(): void {
@@ -855,65 +850,22 @@ export class GameFlowService implements GameActions {
 
   // ---------------------------------------------------------------- online hooks
 
-  private _attachOnlineGameRoomServiceEvents(): void {
-    const room = this.onlineGameRoomService!;
-    room.onMsgReceived = (turnData) => this._onMsgReceived(turnData);
-    room.onOpponentPlayerDisconnected = (disconnected) => this._onOpponentPlayerDisconnected(disconnected);
-  }
-
-  private _detachOnlineGameRoomServiceEvents(): void {
-    const room = this.onlineGameRoomService;
-    if (!room) return;
-    room.onMsgReceived = undefined;
-    room.onOpponentPlayerDisconnected = undefined;
-  }
-
   /** Sends the turn's record; gives it as the room stamped it. */
   private _sendTurnData(diceResult: DiceResult, tokenId: number): TurnData {
-    return this._sendRecord(turnRecord(diceResult, tokenId));
+    return this._roomSide.send(turnRecord(diceResult, tokenId));
   }
 
-  /** Sends a record; gives the record as the room stamped it (the one given when it was not sent). */
-  private _sendRecord(record: TurnData): TurnData {
-    const room = this.onlineGameRoomService;
-    if (!room) return record;
-    try {
-      return room.sendTurnData(record);
-    } catch (error) {
-      AppUtils.logError(TAG, error);
-      return record;
-    }
+  private _onRematchRequest(): void {
+    this.rematchStatuses.add(REMATCH_BY_OPPONENT);
+    this._log('opponent player rematch accepted ');
+    this._startRematchWhenBothAsked();
+    if (this._phase === TurnPhase.OVER) this._publish(GameStateType.REMATCH_STATUS);
+    this.onRematchStatus?.(true);
   }
 
-  private _onMsgReceived(turnData: TurnData | undefined): void {
-    if (!turnData || this._phase === TurnPhase.CLOSED) return;
-    const sentAt = turnData.timeStamp === undefined ? undefined : Number(turnData.timeStamp);
-    if (this._replayFloor !== undefined && sentAt !== undefined && sentAt <= this._replayFloor) {
-      this._log(`record sent before the game was resumed ignored: ${turnData.toString()}`);
-      return;
-    }
-    switch (turnData.dataCode) {
-      case TurnDataCode.TURN:
-        this._onTurnRecord(turnData);
-        return;
-      case TurnDataCode.REMATCH_REQUEST:
-        this.rematchStatuses.add(REMATCH_BY_OPPONENT);
-        this._log('opponent player rematch accepted ');
-        this._startRematchWhenBothAsked();
-        if (this._phase === TurnPhase.OVER) this._publish(GameStateType.REMATCH_STATUS);
-        this.onRematchStatus?.(true);
-        return;
-      case TurnDataCode.CHAT:
-        if (typeof turnData.chatCode !== 'string' || turnData.chatCode === '') {
-          this._log(`chat record without a code ignored: ${turnData.toString()}`);
-          return;
-        }
-        this.receivedChatCode = turnData.chatCode;
-        this._publish(GameStateType.MSG_RECEIVED);
-        return;
-      default:
-        this._log(`record of unknown kind ignored: ${turnData.toString()}`);
-    }
+  private _onChat(chatCode: string): void {
+    this.receivedChatCode = chatCode;
+    this._publish(GameStateType.MSG_RECEIVED);
   }
 
   private _onTurnRecord(turnData: TurnData): void {
@@ -931,7 +883,7 @@ export class GameFlowService implements GameActions {
       this._onOpponentOnlineTurnData(turnData);
     } else if (route === 'hold') {
       this._log(`turn record held until P3's next throw: ${turnData.toString()}`);
-      this._intake.hold(turnData);
+      this._roomSide.intake.hold(turnData);
     } else {
       this._log(`turn record ignored in ${phase} of ${PlayerX.playerName(this.currentPlayer)}`);
     }
@@ -956,23 +908,15 @@ export class GameFlowService implements GameActions {
     }
   }
 
-  private _onOpponentPlayerDisconnected(disconnected: boolean): void {
-    if (disconnected !== true || this._phase === TurnPhase.CLOSED) return;
+  private _onOpponentPlayerDisconnected(): void {
     this.onRematchStatus?.(false);
     this._routeData.gameMode = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
-    this._dropHeld('as the opponent left');
+    this._roomSide.dropHeld('as the opponent left');
     this._awaitingOpponentTurn = false;
     this._log('opponent player disconnected');
     if (this._opponentLeft) return;
     this._opponentLeft = true;
     this._publish(GameStateType.OPPONENT_LEFT);
-  }
-
-  /** Empties the queue of early turn records, saying what was dropped and why. */
-  private _dropHeld(when: string): void {
-    const dropped = this._intake.clear();
-    if (dropped.length === 0) return;
-    this._log(`dropped ${dropped.length} held turn record(s) ${when}: ${dropped.map((r) => r.toString()).join(', ')}`);
   }
 
   // ---------------------------------------------------------------- the saved game
