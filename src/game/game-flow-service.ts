@@ -22,6 +22,7 @@ import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameActions } from './game-actions';
 import { GameRoomSide } from './game-room-side';
+import { clearSavedGame, saveGame } from './game-save';
 import type { GameFlowManagerCubit } from './game-flow-manager-cubit';
 import type { GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
@@ -922,51 +923,23 @@ export class GameFlowService implements GameActions {
   // ---------------------------------------------------------------- the saved game
 
   private _saveSnapshot(sentMove?: SentMove): void {
-    const store = this._snapshots;
-    if (!store) return;
-    const route = this._routeData;
-    let online: GameSnapshot['online'];
-    if (this._isReal()) {
-      const room = this.onlineGameRoomService;
-      const saved = route.resumeFrom?.online;
-      const roomId = room?.gameRoom?.roomId ?? saved?.roomId;
-      const isPlayerA = room?.isPlayerA ?? saved?.isPlayerA;
-      if (!roomId || isPlayerA === undefined) {
-        AppUtils.logError(TAG, new Error('online game not saved: its room is unknown'));
-        this._clearSnapshot();
-        return;
-      }
-      online = { roomId, isPlayerA, lastOpponentRecordAt: this._lastOpponentRecordAt, sentMove };
-    }
-    try {
-      store.save(
-        new GameSnapshot({
-          gameMode: route.gameMode,
-          playersCount: route.playersCount,
-          pawns: GameSnapshot.pawnsOf(this.tokensByPlayer),
-          finishedPlayers: this.finishedPlayers,
-          currentPlayer: this.currentPlayer,
-          turnStartedAt: this._turnStartedAt,
-          displayName: route.displayName,
-          photoURL: route.photoURL,
-          uid: route.uid,
-          opponentPlayerName: route.opponentPlayerName,
-          opponentPhotoURL: route.opponentPhotoURL,
-          opponentUid: route.opponentUid,
-          online,
-        }),
-      );
-    } catch (error) {
-      AppUtils.logError(TAG, error);
-    }
+    const room = this._isReal() ? this.onlineGameRoomService : undefined;
+    const saved = saveGame(this._snapshots, {
+      route: this._routeData,
+      real: this._isReal(),
+      room: room ? { roomId: room.gameRoom?.roomId, isPlayerA: room.isPlayerA } : undefined,
+      tokensByPlayer: this.tokensByPlayer,
+      finishedPlayers: this.finishedPlayers,
+      currentPlayer: this.currentPlayer,
+      turnStartedAt: this._turnStartedAt,
+      lastOpponentRecordAt: this._lastOpponentRecordAt,
+      sentMove,
+    });
+    if (!saved) this._clearSnapshot();
   }
 
   private _clearSnapshot(): void {
-    try {
-      this._snapshots?.clear();
-    } catch (error) {
-      AppUtils.logError(TAG, error);
-    }
+    clearSavedGame(this._snapshots);
   }
 
   // ---------------------------------------------------------------- helpers
