@@ -23,7 +23,7 @@ import type { RandomValueSource } from '../utils/random';
 import type { GameActions } from './game-actions';
 import { GameRoomSide } from './game-room-side';
 import { clearSavedGame, saveGame } from './game-save';
-import type { GameFlowManagerCubit } from './game-flow-manager-cubit';
+import type { GameFlowManagerState } from './game-flow-manager-state';
 import type { GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
 import {
@@ -88,6 +88,12 @@ export interface GameFlowDeps {
 
 const TAG = 'GameFlowService';
 
+/** Where the game's publications go (its state holder), and the last one made. */
+export interface GamePublisher {
+  readonly state: GameFlowManagerState;
+  doUpdate(gameStateType: GameStateType, view: GameFlowView): void;
+}
+
 /** The record of a turn: its throw and the pawn it moved (-1 for none). */
 function turnRecord(diceResult: DiceResult, tokenId: number): TurnData {
   return new TurnData({
@@ -114,7 +120,7 @@ function turnRecord(diceResult: DiceResult, tokenId: number): TurnData {
  * when that turn began, and no set-up wait and no stake.
  */
 export class GameFlowService implements GameActions {
-  private readonly _cubit: GameFlowManagerCubit;
+  private readonly _cubit: GamePublisher;
   private readonly _screen: GameScreenPort;
   private readonly _appService: GameAppServicePort;
   private readonly _analytics: GameAnalyticsPort;
@@ -177,7 +183,7 @@ export class GameFlowService implements GameActions {
   /** The kill sound of the current way home has played. */
   private _wayHomeStarted = false;
 
-  constructor(deps: GameFlowDeps & { cubit: GameFlowManagerCubit }) {
+  constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
     this._cubit = deps.cubit;
     this._screen = deps.screen;
     this._appService = deps.appService;
