@@ -47,6 +47,7 @@ test('two players who tap Online in the same instant meet within 10 s, each seei
     await expect(d.page.getByTestId('waiting-status')).toHaveText('Game start with in 5 seconds');
   }
   info.annotations.push({ type: 'met after', description: `${metAfterMs} ms` });
+  console.log(`two players who tapped Online in the same instant met after ${metAfterMs} ms`);
   await screenshot(ada.page, 'matchmaking-same-instant');
   // and the game that follows is theirs: the game screen names the opponent
   await expect(ada.page.getByTestId('screen-/game')).toBeVisible({ timeout: 15_000 });
