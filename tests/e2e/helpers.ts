@@ -13,11 +13,11 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 /**
  * Lets the pawns finish drawing what they were walking: the game moves on its own time, and each `fastForward`
- * call runs one animation frame, and each step of a walk takes two (its first frame only starts it). Only for a moment when
+ * call runs one animation frame, and a step of a walk (300 ms) takes three such calls (its first frame only starts it). Only for a moment when
  * nothing else is due (a player's throw awaited, with no countdown).
  */
 export async function settleDrawing(page: Page, frames = 40): Promise<void> {
-  for (let i = 0; i < frames; i++) await page.clock.fastForward(50);
+  for (let i = 0; i < frames; i++) await page.clock.fastForward(200);
 }
 
 export async function startComputerGame(page: Page): Promise<void> {
