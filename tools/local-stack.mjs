@@ -175,6 +175,22 @@ function serveUnderRules(server) {
   const base = server.baseRef;
   const refAt = (path) => (path ? base.child(path) : base);
   const live = new Set(); // every client's listens, checked again after each write
+  // A node's value and each query's answer from it, worked out once for all the listens on the node: every write
+  // under a list re-runs every listen on it, and many clients listen to the same query at once.
+  const answers = new WeakMap(); // node (the server's immutable value) → { value, byQuery: query key → answer }
+  const answerOf = (snapshot, params) => {
+    const node = snapshot.node_ ?? snapshot;
+    let known = answers.get(node);
+    if (!known) answers.set(node, (known = { value: snapshot.exportVal(), byQuery: new Map() }));
+    const key = JSON.stringify(params ?? null);
+    let answer = known.byQuery.get(key);
+    if (!answer) {
+      const d = queryResult(known.value, params);
+      answer = { d, text: JSON.stringify(d) ?? 'undefined' };
+      known.byQuery.set(key, answer);
+    }
+    return answer;
+  };
   const checkListens = () => {
     for (const listen of [...live]) if (!listen.allowed()) listen.revoke();
   };
@@ -232,6 +248,7 @@ function serveUnderRules(server) {
       const ref = refAt(path);
       const key = listenKey(b);
       let first = true;
+      let lastSent; // the answer last sent on this listen: an unchanged one is not sent again
       const listen = {
         allowed: () => mayRead(path, params),
         stop: () => {
@@ -252,8 +269,11 @@ function serveUnderRules(server) {
           listen.revoke();
           return;
         }
-        const d = queryResult(snapshot.exportVal(), params);
-        frames(socket, { t: 'd', d: { a: 'd', b: tag === undefined ? { p: path, d } : { p: path, d, t: tag } } });
+        const { d, text } = answerOf(snapshot, params);
+        if (text !== lastSent) {
+          lastSent = text;
+          frames(socket, { t: 'd', d: { a: 'd', b: tag === undefined ? { p: path, d } : { p: path, d, t: tag } } });
+        }
         if (first) {
           first = false;
           answer(id, { s: 'ok', d: {} });
@@ -341,30 +361,36 @@ function serveUnderRules(server) {
       }
       if (action !== 'p' && action !== 'm') return emit(event, ...args);
       const id = message.d.r;
-      writes = writes.then(
-        () =>
-          new Promise((release) => {
-            const done = () => {
-              clearTimeout(timer);
-              answered.delete(id);
-              release();
-              checkListens();
-            };
-            const timer = setTimeout(done, 5_000);
-            answered.set(id, done);
-            (action === 'p' ? staleValue(b) : Promise.resolve(undefined))
-              .then((stale) => {
-                if (!stale) return emit(event, ...args);
-                if (!mayRead(stale.path)) return answer(id, DENIED);
-                frames(socket, { t: 'd', d: { a: 'd', b: { p: stale.path, d: stale.value } } });
-                answer(id, { s: 'datastale', d: 'Transaction hash does not match' });
-              })
-              .catch((error) => {
-                log(`write ${id} failed: ${error}`);
-                answered.get(id)?.();
-              });
-          }),
-      );
+      writes = writes
+        .then(
+          // Each queued write first lets the process read its sockets: unlistens and reads are not held up
+          // behind a backlog of writes.
+          () => new Promise((resolve) => setImmediate(resolve)),
+        )
+        .then(
+          () =>
+            new Promise((release) => {
+              const done = () => {
+                clearTimeout(timer);
+                answered.delete(id);
+                release();
+                checkListens();
+              };
+              const timer = setTimeout(done, 5_000);
+              answered.set(id, done);
+              (action === 'p' ? staleValue(b) : Promise.resolve(undefined))
+                .then((stale) => {
+                  if (!stale) return emit(event, ...args);
+                  if (!mayRead(stale.path)) return answer(id, DENIED);
+                  frames(socket, { t: 'd', d: { a: 'd', b: { p: stale.path, d: stale.value } } });
+                  answer(id, { s: 'datastale', d: 'Transaction hash does not match' });
+                })
+                .catch((error) => {
+                  log(`write ${id} failed: ${error}`);
+                  answered.get(id)?.();
+                });
+            }),
+        );
       return true;
     };
   });

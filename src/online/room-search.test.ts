@@ -69,7 +69,8 @@ describe('what a search makes of the open rooms', () => {
     const db = new MemoryDatabase(Date.now);
     await db.ref('gr-v1').set(seeded);
     const b = device(db, BEN, { clockOffsetMs: NOW - T0 });
-    await settle();
+    // the first search and its room, before the room's own looks at the page (which tidies stale rooms too)
+    await settle(ROOM_PAUSE_MS + 200);
 
     expect(b.events).toEqual(['created', 'ready'].slice(0, joins === 'own' ? 1 : 2));
     const roomId = b.service.gameRoom!.roomId!;
@@ -115,7 +116,7 @@ describe('what a search makes of the open rooms', () => {
       },
     });
     const b = device(db, BEN, { clockOffsetMs: NOW - T0, random: 1 });
-    await settle();
+    await settle(ROOM_PAUSE_MS + 200);
     expect(specs.find((spec) => spec.orderByChild === 's')).toEqual({
       orderByChild: 's',
       equalTo: 'n',
