@@ -191,8 +191,11 @@ function serveUnderRules(server) {
     }
     return answer;
   };
-  const checkListens = () => {
-    for (const listen of [...live]) if (!listen.allowed()) listen.revoke();
+  // A write can change who may read only what it wrote and what lies above or below it (the rules of a node read
+  // its own data and its children's): only those listens are checked again.
+  const overlaps = (a, b) => a === '' || b === '' || a === b || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+  const checkListens = (written) => {
+    for (const listen of [...live]) if (overlaps(listen.path, written) && !listen.allowed()) listen.revoke();
   };
   let writes = Promise.resolve();
 
@@ -250,6 +253,7 @@ function serveUnderRules(server) {
       let first = true;
       let lastSent; // the answer last sent on this listen: an unchanged one is not sent again
       const listen = {
+        path,
         allowed: () => mayRead(path, params),
         stop: () => {
           ref.off('value', onValue);
@@ -361,36 +365,30 @@ function serveUnderRules(server) {
       }
       if (action !== 'p' && action !== 'm') return emit(event, ...args);
       const id = message.d.r;
-      writes = writes
-        .then(
-          // Each queued write first lets the process read its sockets: unlistens and reads are not held up
-          // behind a backlog of writes.
-          () => new Promise((resolve) => setImmediate(resolve)),
-        )
-        .then(
-          () =>
-            new Promise((release) => {
-              const done = () => {
-                clearTimeout(timer);
-                answered.delete(id);
-                release();
-                checkListens();
-              };
-              const timer = setTimeout(done, 5_000);
-              answered.set(id, done);
-              (action === 'p' ? staleValue(b) : Promise.resolve(undefined))
-                .then((stale) => {
-                  if (!stale) return emit(event, ...args);
-                  if (!mayRead(stale.path)) return answer(id, DENIED);
-                  frames(socket, { t: 'd', d: { a: 'd', b: { p: stale.path, d: stale.value } } });
-                  answer(id, { s: 'datastale', d: 'Transaction hash does not match' });
-                })
-                .catch((error) => {
-                  log(`write ${id} failed: ${error}`);
-                  answered.get(id)?.();
-                });
-            }),
-        );
+      writes = writes.then(
+        () =>
+          new Promise((release) => {
+            const done = () => {
+              clearTimeout(timer);
+              answered.delete(id);
+              release();
+              checkListens(trimmed(b?.p));
+            };
+            const timer = setTimeout(done, 5_000);
+            answered.set(id, done);
+            (action === 'p' ? staleValue(b) : Promise.resolve(undefined))
+              .then((stale) => {
+                if (!stale) return emit(event, ...args);
+                if (!mayRead(stale.path)) return answer(id, DENIED);
+                frames(socket, { t: 'd', d: { a: 'd', b: { p: stale.path, d: stale.value } } });
+                answer(id, { s: 'datastale', d: 'Transaction hash does not match' });
+              })
+              .catch((error) => {
+                log(`write ${id} failed: ${error}`);
+                answered.get(id)?.();
+              });
+          }),
+      );
       return true;
     };
   });

@@ -11,9 +11,12 @@ const TAG = 'OpenRooms';
 /** An open room created more than this before the searcher's server time is stale; the searcher removes it. */
 export const STALE_OPEN_ROOM_MS = 30_000;
 /** A room that shows its creator's presence but was not renewed for this long is taken as its creator's gone. */
-export const CREATOR_LOST_MS = 15_000;
-/** A search picks at random among this many of the best rooms it read, so that no one room draws every searcher. */
-export const PICK_AMONG_FIRST = 5;
+export const CREATOR_LOST_MS = 20_000;
+/**
+ * A search picks at random among this many of the best rooms it read (the whole page), so that searchers at the
+ * same moment spread over the rooms there are and neither the key order nor a crowd of rooms sends them to one.
+ */
+export const PICK_AMONG_FIRST = 100;
 
 /**
  * What a searcher makes of one open room: to be joined, its creator present (it keeps a presence and renews the
@@ -100,8 +103,9 @@ function drawIndex(random: (n: number) => number, n: number): number {
  * read, drawn at random: neither the order of the keys nor a crowd of rooms sends every searcher to one room.
  */
 export function pickRoom(candidates: readonly Candidate[], random: (n: number) => number): string | undefined {
-  const ordered = [...candidates.filter((c) => c.present), ...candidates.filter((c) => !c.present)];
-  const few = ordered.slice(0, PICK_AMONG_FIRST);
+  // Rooms whose creator is present, when there are any: a creator that keeps no presence may be gone.
+  const present = candidates.filter((c) => c.present);
+  const few = (present.length > 0 ? present : candidates).slice(0, PICK_AMONG_FIRST);
   if (few.length === 0) return undefined;
   return few[drawIndex(random, few.length)]!.key;
 }

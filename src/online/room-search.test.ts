@@ -16,7 +16,7 @@ import {
   type Hooks,
 } from '../../tests/support/room-service-devices';
 import type { DbQuerySpec } from '../platform/database/realtime-database-port';
-import { STALE_OPEN_ROOM_MS } from './open-rooms';
+import { CREATOR_LOST_MS, STALE_OPEN_ROOM_MS } from './open-rooms';
 import { ROOM_PAUSE_MS } from './room-matchmaking';
 import {
   MAX_STALE_REMOVALS,
@@ -82,19 +82,20 @@ describe('what a search makes of the open rooms', () => {
 
   const present = (key: string, fields: Record<string, unknown> = {}) =>
     openRoom(key, { t: NOW - 5_000, pa: true, ...fields });
-  it.each<[number, string]>([
-    [1, 'k4'],
-    [2, 'k5'],
-    [3, 'k1'],
-  ])('draws among the first three fitting rooms, present creators first: the draw %s joins %s', async (draw, joins) => {
+  it.each<[string, boolean, number, string]>([
+    ['present creators', true, 1, 'k4'],
+    ['present creators', true, 2, 'k5'],
+    ['present creators', true, 3, 'k6'],
+    ['creators that keep no presence, when none is present', false, 1, 'k1'],
+    ['creators that keep no presence, when none is present', false, 2, 'k2'],
+  ])('draws at random among the rooms of %s: the draw %s joins %s', async (_, withPresent, draw, joins) => {
     const db = new MemoryDatabase(Date.now);
     await db.ref('gr-v1').set({
       k0: present('k0', { pa: false }), // its creator's device dropped
       k1: openRoom('k1', { t: FRESH }), // kept by a device that shows no presence
       k2: openRoom('k2', { t: FRESH }),
-      k3: present('k3', { t: NOW - 15_001 }), // shows a presence but is no longer renewed
-      k4: present('k4'),
-      k5: present('k5'),
+      k3: present('k3', { t: NOW - CREATOR_LOST_MS - 1 }), // shows a presence but is no longer renewed
+      ...(withPresent ? { k4: present('k4'), k5: present('k5'), k6: present('k6') } : {}),
     });
     const b = device(db, BEN, { clockOffsetMs: NOW - T0, random: draw });
     await settle();

@@ -32,7 +32,7 @@ export const MAX_STALE_REMOVALS = 3;
 export const OLD_ROOMS_PAGE_SIZE = 20;
 export const MAX_OLD_REMOVALS = 5;
 /** A waiting creator renews its room's creation time this often, so that every searcher sees the room fresh. */
-export const ROOM_RENEW_MS = 5_000;
+export const ROOM_RENEW_MS = 8_000;
 /** A creator stops renewing after this many times; the waiting room has given up on the room long before. */
 export const MAX_ROOM_RENEWALS = 60;
 /**
@@ -40,8 +40,8 @@ export const MAX_ROOM_RENEWALS = 60;
  * this many times: players who searched at the same moment each made a room, and they pair up (see
  * `_lookForEarlierRoom`).
  */
-export const WAITING_SEARCH_MS = 1_000;
-export const WAITING_SEARCH_JITTER_MS = 500;
+export const WAITING_SEARCH_MS = 2_000;
+export const WAITING_SEARCH_JITTER_MS = 1_000;
 export const MAX_WAITING_SEARCHES = 60;
 
 /**
