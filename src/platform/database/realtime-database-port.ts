@@ -66,5 +66,6 @@ export interface RealtimeDatabasePort {
 export function isPermissionDenied(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === 'PERMISSION_DENIED' || (typeof message === 'string' && /^permission_denied\b/i.test(message));
+  // A listen refused reads "permission_denied at /…"; a one-time read refused reads "Permission denied".
+  return code === 'PERMISSION_DENIED' || (typeof message === 'string' && /^permission[_ ]denied\b/i.test(message));
 }

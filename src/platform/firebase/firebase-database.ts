@@ -56,8 +56,12 @@ class QueryView implements DbReadable {
     private readonly _sdk: Sdk,
     private readonly _q: Query,
   ) {}
-  readOnce(): Promise<DbSnapshot> {
-    return readOnce(this._sdk, this._q);
+  /**
+   * A query is read with the one-time read itself: a listen held until its answer comes would be sent every
+   * change of the whole list meanwhile (a page of open rooms, while hundreds of them are renewed).
+   */
+  async readOnce(): Promise<DbSnapshot> {
+    return new Snap(await this._sdk.get(this._q));
   }
   onValue(listener: (s: DbSnapshot) => void, onError?: (e: Error) => void): () => void {
     return listen(this._sdk, this._q, listener, onError);
