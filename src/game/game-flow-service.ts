@@ -3,12 +3,9 @@ import {
   createStartBoard,
   DICE_RESULTS,
   DiceHelper,
-  GameUtilsService,
-  getNextTurnPlayer,
   Player,
   PlayerX,
   StoneMoveType,
-  WIN_VIRTUAL_ID,
   type BoardState,
   type DiceResult,
   type GameBox,
@@ -22,6 +19,18 @@ import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameActions } from './game-actions';
 import { GameRoomSide } from './game-room-side';
+import { boardOf, newGameState, placesOf, type GameState, type Places } from './game-state';
+import {
+  beginTurn,
+  choosePawn,
+  endWalk,
+  endWayHome,
+  landThrow,
+  movesOf,
+  nextPlayer,
+  type Chooser,
+  type ComputerPick,
+} from './turn-steps';
 import { clearSavedGame, saveGame } from './game-save';
 import type { GameFlowManagerState } from './game-flow-manager-state';
 import type { GameFlowView, PawnView } from './game-flow-manager-state';
@@ -130,17 +139,17 @@ export class GameFlowService implements GameActions {
   private readonly _snapshots: GameSnapshotPort | undefined;
   private readonly _now: () => number;
 
-  gameBoxes: GameBox[] = [];
-  tokensByPlayer = new Map<number, TokenStatus[]>();
-  currentPlayer: Player = Player.P1;
+  /** The game as one value; the turn cycle's steps give each next one. */
+  private _state: GameState;
+  /** A board has been set up (none before the first set-up). */
+  private _started = false;
+  /** The rules engine's board of the state's places, made when first asked for. */
+  private _boardCache: { places: Places; board: BoardState } | undefined;
   private _diceHelper: DiceHelper | undefined;
-  private _aiHelper: AiHelper | undefined;
-  _stoneMoveInfoMap = new Map<number, StoneMoveInfo>();
-  selectedMove: StoneMoveInfo | undefined;
-  finishedPlayers: Player[] = [];
-  selectableTokenIds: number[] = [];
-  diceResult: DiceResult = 1;
-  deadToken: TokenStatus | undefined;
+  /** Bumped by every move started: the end of an earlier walk does nothing. */
+  private _moveSerial = 0;
+  private _movesCache:
+    { places: Places; current: Player; diceResult: DiceResult; moves: Map<number, StoneMoveInfo> } | undefined;
 
   readonly onlineGameRoomService: OnlineGameRoomLink | undefined;
   readonly rematchStatuses = new Set<number>();
@@ -152,7 +161,6 @@ export class GameFlowService implements GameActions {
   timerCallback: ((secondsLeft: number) => void) | undefined;
   private readonly _turnTimer: TurnTimer;
 
-  private _phase: TurnPhase = TurnPhase.SETTING_UP;
   /** Bumped by every set-up, game end and close: a wait from an earlier generation does nothing. */
   private _generation = 0;
   /** Bumped by every turn beginning: a computer throw delay of an earlier turn does nothing. */
@@ -184,6 +192,7 @@ export class GameFlowService implements GameActions {
   private _wayHomeStarted = false;
 
   constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
+    this._state = newGameState({ playersCount: deps.routeData.playersCount });
     this._cubit = deps.cubit;
     this._screen = deps.screen;
     this._appService = deps.appService;
@@ -219,6 +228,89 @@ export class GameFlowService implements GameActions {
     if (saved) this._restore(saved);
     else void this._init();
   }
+
+  /** Where the turn stands: the state's phase. */
+  private get _phase(): TurnPhase {
+    return this._state.phase;
+  }
+
+  private set _phase(phase: TurnPhase) {
+    this._state = { ...this._state, phase };
+  }
+
+  /** The rules engine's board of the current places. A change made to it is taken into the state at the next step. */
+  private _board(): BoardState {
+    const places = this._state.places;
+    if (this._boardCache?.places !== places) this._boardCache = { places, board: boardOf(places) };
+    return this._boardCache.board;
+  }
+
+  /** Takes into the state what was changed on the board itself. */
+  private _take(): void {
+    if (!this._boardCache) return;
+    const places = placesOf(this._boardCache.board.tokensByPlayer);
+    this._boardCache = { places, board: this._boardCache.board };
+    this._state = { ...this._state, places };
+  }
+
+  get gameBoxes(): GameBox[] {
+    return this._started ? this._board().gameBoxes : [];
+  }
+
+  get tokensByPlayer(): Map<number, TokenStatus[]> {
+    return this._started ? this._board().tokensByPlayer : new Map();
+  }
+
+  get currentPlayer(): Player {
+    return this._state.current;
+  }
+
+  get finishedPlayers(): readonly Player[] {
+    return this._state.finished;
+  }
+
+  get selectableTokenIds(): readonly number[] {
+    return this._state.selectable;
+  }
+
+  get diceResult(): DiceResult {
+    return this._state.diceResult;
+  }
+
+  /** The move under way, on the board as it stands before it is made. */
+  get selectedMove(): StoneMoveInfo | undefined {
+    const moving = this._state.moving;
+    return moving === undefined ? undefined : this._movesNow().get(moving);
+  }
+
+  /** The pawn on its way home. */
+  get deadToken(): TokenStatus | undefined {
+    const dead = this._state.dead;
+    return dead && this.tokensByPlayer.get(dead.player)?.[dead.tokenId - 1];
+  }
+
+  /** The moves of the throw in hand for the current player (a copy: the computer's choice may take some out). */
+  get _stoneMoveInfoMap(): Map<number, StoneMoveInfo> {
+    return new Map(this._movesNow());
+  }
+
+  /** The moves of a throw for the current player on the board as it stands, kept while that stays so. */
+  private _movesNow(diceResult: DiceResult = this._state.diceResult): Map<number, StoneMoveInfo> {
+    const { places, current } = this._state;
+    const kept = this._movesCache;
+    if (kept && kept.places === places && kept.current === current && kept.diceResult === diceResult) return kept.moves;
+    const moves = movesOf(this._state, diceResult, current, this._board()).moves;
+    this._movesCache = { places, current, diceResult, moves };
+    return moves;
+  }
+
+  private _holdThrow(diceResult: DiceResult): void {
+    this._state = { ...this._state, diceResult };
+  }
+
+  /** The computer player's choice, on the board the moves were made for. */
+  private readonly _computerPick: ComputerPick = (moves, board) =>
+    new AiHelper(board.gameBoxes, this._random).getStoneNumber(moves);
 
   get routeData(): GameRouteData {
     return this._routeData;
@@ -333,7 +425,7 @@ export class GameFlowService implements GameActions {
     this._throwing = { player, diceResult: result, serial: ++this._throwSerial };
     this._appService.playAudio(GameSound.THROW);
     this._publish(GameStateType.DISABLE_ARROW_ANIMATION);
-    this._startThrowWait(result, player);
+    this._startThrowWait(result);
   }
 
   /** The user tapped one of the selectable pawns of `currentPlayer`. */
@@ -347,42 +439,42 @@ export class GameFlowService implements GameActions {
       this._log(`tap on pawn ${tokenId} ignored in ${this._phase}`);
       return;
     }
-    this.selectableTokenIds = [];
+    this._state = { ...this._state, selectable: [] };
     this._publish(GameStateType.TOKEN_SCALE_ANIM_STOP);
     this._startPlayerTokenMoveFlow(tokenId);
   }
 
   /** The moving pawn reached its target point: the game times the walk itself, and a call ends it early. */
   onAnimEndNormalFlow(): void {
-    const move = this.selectedMove;
-    if (this._phase !== TurnPhase.MOVING || !move) {
+    if (this._phase !== TurnPhase.MOVING || this._state.moving === undefined) {
       this._log(`end of move ignored in ${this._phase}`);
       return;
     }
-    if (move.stoneMoveType === StoneMoveType.KILL_MOVE) {
-      const dead = move.applyStoneKillGameState(this.gameBoxes);
-      this.deadToken = dead;
-      this._phase = TurnPhase.DEAD_FLOW;
+    this._take();
+    const { state, outcome } = endWalk(this._state);
+    this._state = state;
+    if (state.phase === TurnPhase.DEAD_FLOW) {
+      const dead = state.dead!;
       this._wayHomeStarted = false;
       this._publish(GameStateType.TOKEN_MOVE_DEAD_FLOW);
       this.onAnimStartDeadFlow();
       this._wait(wayHomeMs(this._isRemoteSeat(dead.player)), () => {
-        if (this._phase === TurnPhase.DEAD_FLOW && this.deadToken === dead) this.onAnimEndDeadFlow();
+        if (this._phase === TurnPhase.DEAD_FLOW && this._state.dead === dead) this.onAnimEndDeadFlow();
       });
       return;
     }
-    move.applyStoneMoveGameState();
-    if (move.stoneMoveType === StoneMoveType.SAFE_MOVE) this._appService.playAudio(GameSound.SAFE_MOVE);
-    if (move.stoneMoveType === StoneMoveType.WIN_MOVE) {
+    if (outcome.moveType === StoneMoveType.SAFE_MOVE) this._appService.playAudio(GameSound.SAFE_MOVE);
+    if (outcome.moveType === StoneMoveType.WIN_MOVE) {
       this._appService.playAudio(GameSound.WIN_MOVE);
-      if (this.checkIsGameOver()) {
+      if (outcome.finishedNow && this._isLocal()) this._appService.playAudio(GameSound.WIN);
+      if (state.phase === TurnPhase.OVER) {
         this._logAnalyticsOnGameFinish();
         this._showGameEndDialog(false);
         return;
       }
     }
-    if (this.diceResult === 8 && !this._allHome(this.currentPlayer)) this._updateGameTurn(this.currentPlayer);
-    else this._updateGameTurn(this._getNextTurnPlayer());
+    // The step began the next turn: its beginning's effects run now.
+    this._updateGameTurn(state.current);
   }
 
   /** The killed pawn started its way home (the game starts it itself; a second call does nothing). */
@@ -405,6 +497,7 @@ export class GameFlowService implements GameActions {
       this._appService.updateCoins(mode, Rewards.kill.coins);
       this._appService.sendUserInfoToServer();
     }
+    this._state = endWayHome(this._state);
     this._updateGameTurn(this.currentPlayer);
   }
 
@@ -475,13 +568,9 @@ export class GameFlowService implements GameActions {
     this._roomSide.leave();
   }
 
-  /** True when only one seated player is left unfinished; adds a player who has just finished. */
+  /** True when only one seated player is left unfinished. */
   checkIsGameOver(): boolean {
-    if (this._isCurrentPlayerWin()) {
-      if (!this.finishedPlayers.includes(this.currentPlayer)) this.finishedPlayers.push(this.currentPlayer);
-      if (this._isLocal()) this._appService.playAudio(GameSound.WIN);
-    }
-    return this.finishedPlayers.length === this._routeData.playersCount - 1;
+    return this._state.finished.length === this._routeData.playersCount - 1;
   }
 
   // ---------------------------------------------------------------- set-up and turns
@@ -529,20 +618,14 @@ export class GameFlowService implements GameActions {
 
   /** Walks again the user's move whose record went out before the app stopped; the record is written again as it was. */
   private _replaySentMove(sent: SentMove): void {
-    const moves = GameUtilsService.getInstance().getPossibleMoveInfo(
-      this.tokensByPlayer,
-      this.gameBoxes,
-      sent.diceResult,
-      Player.P1,
-    );
-    if (!moves.has(sent.tokenId)) {
+    this._take();
+    if (!this._movesNow(sent.diceResult).has(sent.tokenId)) {
       AppUtils.logError(TAG, new Error(`the sent move of pawn ${sent.tokenId} has no move on the saved board`));
       return;
     }
     this._log(`the sent move of pawn ${sent.tokenId} with ${sent.diceResult} is walked again`);
     this._resendSentMove(sent);
-    this.diceResult = sent.diceResult;
-    this._stoneMoveInfoMap = moves;
+    this._holdThrow(sent.diceResult);
     this._replayingSentMove = true;
     this._startPlayerTokenMoveFlow(sent.tokenId);
   }
@@ -560,17 +643,18 @@ export class GameFlowService implements GameActions {
 
   /** Takes a board for a game about to begin its first turn, with fresh per-game state. */
   private _useBoard(board: BoardState, finishedPlayers: readonly Player[]): void {
-    this.gameBoxes = board.gameBoxes;
-    this.tokensByPlayer = board.tokensByPlayer;
-    this.finishedPlayers = [...finishedPlayers];
+    this._state = {
+      ...newGameState({ playersCount: this._routeData.playersCount, board, finished: finishedPlayers }),
+      current: this._state.current,
+      phase: this._state.phase,
+    };
+    this._boardCache = { places: this._state.places, board };
+    this._started = true;
     this.rematchStatuses.clear();
     this.onRematchStatus = undefined;
-    this.selectedMove = undefined;
-    this.deadToken = undefined;
-    this.selectableTokenIds = [];
-    this._stoneMoveInfoMap = new Map();
-    this._diceHelper = new DiceHelper(this.tokensByPlayer, this._diceRandom);
-    this._aiHelper = new AiHelper(this.gameBoxes, this._random);
+    // The throws read the pawns as they stand at each throw.
+    const tokens = { get: (player: number) => this.tokensByPlayer.get(player) } as ReadonlyMap<number, TokenStatus[]>;
+    this._diceHelper = new DiceHelper(tokens, this._diceRandom);
   }
 
   /** In a real online game the user whose id sorts after the opponent's begins; otherwise P1. */
@@ -585,9 +669,7 @@ export class GameFlowService implements GameActions {
   private _updateGameTurn(player: Player, startedAt: number = this._now()): void {
     this._turnSerial++;
     this._turnStartedAt = startedAt;
-    this.currentPlayer = player;
-    this._phase = TurnPhase.AWAITING_THROW;
-    this.selectableTokenIds = [];
+    this._state = beginTurn(this._state, player);
     this._p3ThrowReady = false;
     this._throwRecord = undefined;
     this._awaitingOpponentTurn = false;
@@ -608,11 +690,11 @@ export class GameFlowService implements GameActions {
   }
 
   private _getNextTurnPlayer(from: Player = this.currentPlayer): Player {
-    return getNextTurnPlayer(from, this._routeData.playersCount, this.finishedPlayers);
+    return nextPlayer(this._state, from);
   }
 
   /** Runs the throw's animation time; the time running out on the user's throw lands it at once. */
-  private _startThrowWait(result: DiceResult, player: Player): void {
+  private _startThrowWait(result: DiceResult): void {
     const generation = this._generation;
     const serial = this._turnSerial;
     const land = () => {
@@ -622,73 +704,42 @@ export class GameFlowService implements GameActions {
       this._throwWait = undefined;
       if (generation !== this._generation || serial !== this._turnSerial) return;
       if (this._phase !== TurnPhase.THROWING) return;
-      this.diceResult = result;
-      this._onDiceResult(result, player);
+      this._holdThrow(result);
+      this._onDiceResult();
     };
     const wait = { handle: setTimeout(land, THROW_ANIMATION_MS), land };
     this._pendingWaits.add(wait.handle);
     this._throwWait = wait;
   }
 
-  private _onDiceResult(diceResult: DiceResult, player: Player): void {
-    const moves = GameUtilsService.getInstance().getPossibleMoveInfo(
-      this.tokensByPlayer,
-      this.gameBoxes,
-      diceResult,
-      player,
-    );
-    this._stoneMoveInfoMap = moves;
-
-    if (moves.size === 0) {
-      const named = this._throwRecord?.gameStoneNumber;
-      if (this._throwRecord && named !== -1) {
-        this._onOutOfStepRecord(`opponent moved pawn ${named}, but its throw has no move here`);
-        return;
-      }
-      if (this._isReal() && player === Player.P1) this._sendTurnData(diceResult, -1);
-      this._updateGameTurn(this._getNextTurnPlayer());
-      return;
-    }
-
-    if (!this._isLocal() && this.currentPlayer !== Player.P1) {
-      this._handleTokenSelection(moves);
-      return;
-    }
-
-    const ids = [...moves.keys()];
-    if (ids.length === 1) {
-      this._startPlayerTokenMoveFlow(ids[0]!);
-      return;
-    }
-    const firstBox = moves.get(ids[0]!)!.tokenStatus.gameBoxId;
-    if ([...moves.values()].every((m) => m.tokenStatus.gameBoxId === firstBox)) {
-      this._startPlayerTokenMoveFlow(ids[0]!);
-      return;
-    }
-    if (this._turnTimer.expired) {
-      const id = this._aiHelper!.getStoneNumber(moves);
-      this._log(`time ran out before the choice: pawn ${id} moves by the computer player's choice`);
-      this._startPlayerTokenMoveFlow(id);
-      return;
-    }
-    this.selectableTokenIds = ids;
-    this._phase = TurnPhase.CHOOSING;
-    this._publish(GameStateType.TOKEN_SCALE_ANIM_START);
-  }
-
-  /** P3's pawn in the computer and online modes: the opponent's record, or the computer player. */
-  private _handleTokenSelection(moves: Map<number, StoneMoveInfo>): void {
+  /** The throw in hand has landed: the step says what it moves, or who chooses. */
+  private _onDiceResult(): void {
+    this._take();
     const record = this._throwRecord;
-    if (record) {
-      const id = record.gameStoneNumber ?? -1;
-      if (!moves.has(id)) {
-        this._onOutOfStepRecord(`opponent named pawn ${id}, which has no move here`);
+    const chooser: Chooser = record
+      ? { kind: 'record', pawn: record.gameStoneNumber ?? -1 }
+      : !this._isLocal() && this.currentPlayer !== Player.P1
+        ? { kind: 'computer' }
+        : { kind: 'here', expired: this._turnTimer.expired };
+    const { state, outcome } = landThrow(this._state, chooser, this._computerPick);
+    switch (outcome.kind) {
+      case 'out-of-step':
+        this._onOutOfStepRecord(outcome.what);
         return;
-      }
-      this._startPlayerTokenMoveFlow(id);
-      return;
+      case 'no-move':
+        if (this._isReal() && this.currentPlayer === Player.P1) this._sendTurnData(this.diceResult, -1);
+        this._updateGameTurn(this._getNextTurnPlayer());
+        return;
+      case 'move':
+        if (outcome.byTimeOut) {
+          this._log(`time ran out before the choice: pawn ${outcome.tokenId} moves by the computer player's choice`);
+        }
+        this._startPlayerTokenMoveFlow(outcome.tokenId);
+        return;
+      case 'choose':
+        this._state = state;
+        this._publish(GameStateType.TOKEN_SCALE_ANIM_START);
     }
-    this._startPlayerTokenMoveFlow(this._aiHelper!.getStoneNumber(moves));
   }
 
   /**
@@ -702,7 +753,7 @@ export class GameFlowService implements GameActions {
   }
 
   private _startPlayerTokenMoveFlow(tokenId: number): void {
-    const move = this._stoneMoveInfoMap.get(tokenId);
+    const move = this._movesNow().get(tokenId);
     if (!move) {
       AppUtils.logError(TAG, new Error(`game logic error: pawn ${tokenId} has no move`));
       return;
@@ -718,20 +769,12 @@ export class GameFlowService implements GameActions {
       });
     }
     this._replayingSentMove = false;
-    this.selectedMove = move;
-    this._phase = TurnPhase.MOVING;
+    this._state = choosePawn(this._state, tokenId);
+    const serial = ++this._moveSerial;
     this._publish(GameStateType.TOKEN_MOVE_NORMAL_FLOW);
     this._wait(walkMs(move.movablePositionList.length, this._isRemoteSeat(move.tokenStatus.player)), () => {
-      if (this._phase === TurnPhase.MOVING && this.selectedMove === move) this.onAnimEndNormalFlow();
+      if (this._phase === TurnPhase.MOVING && this._moveSerial === serial) this.onAnimEndNormalFlow();
     });
-  }
-
-  private _allHome(player: Player): boolean {
-    return (this.tokensByPlayer.get(player) ?? []).every((t) => t.virtualGameBoxId === WIN_VIRTUAL_ID);
-  }
-
-  private _isCurrentPlayerWin(): boolean {
-    return this._allHome(this.currentPlayer);
   }
 
   // ---------------------------------------------------------------- the end
@@ -847,7 +890,7 @@ export class GameFlowService implements GameActions {
     if (mode === GameMode.GAME_MODE_SINGLE_PLAYER) delayMs = this._random(5000) - 1;
     else if (mode === GameMode.GAME_MODE_DUMMY_MULTI_PLAYER) delayMs = 4000 + (this._random(10) - 1) * 1000;
     else return;
-    this.diceResult = this.getDiceResult(Player.P3);
+    this._holdThrow(this.getDiceResult(Player.P3));
     this._waitInTurn(delayMs, () => {
       this._p3ThrowReady = true;
       this._publish(GameStateType.THROW_DICE);
@@ -900,7 +943,7 @@ export class GameFlowService implements GameActions {
     if (turnData.timeStamp !== undefined) this._lastOpponentRecordAt = Number(turnData.timeStamp);
     this._throwRecord = turnData;
     this._awaitingOpponentTurn = false;
-    this.diceResult = readTurn(turnData)!.diceResult;
+    this._holdThrow(readTurn(turnData)!.diceResult);
     this._p3ThrowReady = true;
     this._publish(GameStateType.THROW_DICE);
     this._throwPublished();

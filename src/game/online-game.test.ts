@@ -282,7 +282,7 @@ describe('records on the wire', () => {
     linkB.sendTurnData(new TurnData({ dataCode: 1, diceResult: 4, gameStoneNumber: 1 }));
     vi.advanceTimersByTime(2010);
     expect(logs.some((l) => l.includes('opponent named pawn 1, which has no move here'))).toBe(true);
-    expect(g.flow.selectedMove!.tokenStatus.id).toBe(2); // nothing new was started
+    expect(g.flow.phase).not.toBe(TurnPhase.MOVING); // nothing new was started
     // the turn timer decides: the computer takes over when P3's time runs out
     vi.advanceTimersByTime(32_000);
     expect(g.flow.routeData.gameMode).toBe(DUMMY);
