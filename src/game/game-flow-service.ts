@@ -247,7 +247,8 @@ export class GameFlowService implements GameActions {
 
   /** Takes into the state what was changed on the board itself. */
   private _take(): void {
-    if (!this._boardCache) return;
+    // Only the board of the current places is the game's: an older one is a view of a state gone by.
+    if (!this._boardCache || this._boardCache.places !== this._state.places) return;
     const places = placesOf(this._boardCache.board.tokensByPlayer);
     this._boardCache = { places, board: this._boardCache.board };
     this._state = { ...this._state, places };
