@@ -1,3 +1,4 @@
+import { standOn } from './game-state';
 import {
   ALL_PLAYERS,
   createStartBoard,
@@ -9,7 +10,6 @@ import {
   realGameBoxId,
   seatedPlayers,
   START_VIRTUAL_ID,
-  StoneStatus,
   TOKENS_PER_PLAYER,
   WIN_VIRTUAL_ID,
   type BoardState,
@@ -268,15 +268,7 @@ export class GameSnapshot implements GameSnapshotFields {
             `${token.shortText()} on point ${pointId} of box ${box.id}, held by ${point.tokenStatus.shortText()}`,
           );
         }
-        token.virtualGameBoxId = virtualId;
-        token.stoneStatus =
-          virtualId === WIN_VIRTUAL_ID
-            ? StoneStatus.WIN
-            : virtualId === HOME_VIRTUAL_ID
-              ? StoneStatus.DEAD
-              : StoneStatus.ACTIVE;
-        point.tokenStatus = token;
-        token.pointStatusInGameBox = point;
+        standOn(token, virtualId, point);
       });
     }
     const violations = findBoardViolations(board.gameBoxes, board.tokensByPlayer);

@@ -8,6 +8,7 @@ import {
   ALL_PLAYERS,
   type BoardState,
   type DiceResult,
+  type PointStatusInGameBox,
   type TokenStatus,
 } from '../rules';
 import { TurnPhase } from './turn-phase';
@@ -57,20 +58,24 @@ export function boardOf(places: Places): BoardState {
   for (const player of ALL_PLAYERS) {
     const tokens = board.tokensByPlayer.get(player)!;
     places[player]!.forEach(({ virtualId, pointId }, i) => {
-      const token = tokens[i]!;
       const point = board.gameBoxes[realGameBoxId(virtualId, player) - 1]!.pointStatusInGameBoxList[pointId - 1]!;
-      token.virtualGameBoxId = virtualId;
-      token.stoneStatus =
-        virtualId === WIN_VIRTUAL_ID
-          ? StoneStatus.WIN
-          : virtualId === HOME_VIRTUAL_ID
-            ? StoneStatus.DEAD
-            : StoneStatus.ACTIVE;
-      point.tokenStatus = token;
-      token.pointStatusInGameBox = point;
+      standOn(tokens[i]!, virtualId, point);
     });
   }
   return board;
+}
+
+/** Puts a pawn on a point of its virtual box, its state following the box. */
+export function standOn(token: TokenStatus, virtualId: number, point: PointStatusInGameBox): void {
+  token.virtualGameBoxId = virtualId;
+  token.stoneStatus =
+    virtualId === WIN_VIRTUAL_ID
+      ? StoneStatus.WIN
+      : virtualId === HOME_VIRTUAL_ID
+        ? StoneStatus.DEAD
+        : StoneStatus.ACTIVE;
+  point.tokenStatus = token;
+  token.pointStatusInGameBox = point;
 }
 
 /** A game about to begin its first turn, on a new board or on a saved game's. */
