@@ -654,8 +654,7 @@ export class GameFlowService implements GameActions {
     this.rematchStatuses.clear();
     this.onRematchStatus = undefined;
     // The throws read the pawns as they stand at each throw.
-    const tokens = { get: (player: number) => this.tokensByPlayer.get(player) } as ReadonlyMap<number, TokenStatus[]>;
-    this._diceHelper = new DiceHelper(tokens, this._diceRandom);
+    this._diceHelper = new DiceHelper({ get: (player) => this.tokensByPlayer.get(player) }, this._diceRandom);
   }
 
   /** In a real online game the user whose id sorts after the opponent's begins; otherwise P1. */
@@ -722,7 +721,7 @@ export class GameFlowService implements GameActions {
       : !this._isLocal() && this.currentPlayer !== Player.P1
         ? { kind: 'computer' }
         : { kind: 'here', expired: this._turnTimer.expired };
-    const { state, outcome } = landThrow(this._state, chooser, this._computerPick);
+    const { state, outcome } = landThrow(this._state, chooser, this._computerPick, this._board());
     switch (outcome.kind) {
       case 'out-of-step':
         this._onOutOfStepRecord(outcome.what);

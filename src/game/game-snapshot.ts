@@ -1,4 +1,4 @@
-import { standOn } from './game-state';
+import { placesOf, standOn } from './game-state';
 import {
   ALL_PLAYERS,
   createStartBoard,
@@ -150,13 +150,8 @@ export class GameSnapshot implements GameSnapshotFields {
   }
 
   /** Where every pawn of a board stands, by player index, in the form a snapshot keeps. */
-  static pawnsOf(tokensByPlayer: ReadonlyMap<number, readonly TokenStatus[]>): PawnPlace[][] {
-    return ALL_PLAYERS.map((player) =>
-      (tokensByPlayer.get(player) ?? []).map((t) => ({
-        virtualId: t.virtualGameBoxId,
-        pointId: t.pointStatusInGameBox.id,
-      })),
-    );
+  static pawnsOf(tokensByPlayer: ReadonlyMap<number, readonly TokenStatus[]>): readonly (readonly PawnPlace[])[] {
+    return placesOf(tokensByPlayer);
   }
 
   toJson(): GameSnapshotJson {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AiHelper, DiceHelper, seatedPlayers, type Player, type TokenStatus } from '../rules';
+import { AiHelper, DiceHelper, seatedPlayers, type Player } from '../rules';
 import { seededSource } from '../utils/random';
 import { boardOf, newGameState, type GameState } from './game-state';
 import { TurnPhase } from './turn-phase';
@@ -21,11 +21,7 @@ function playBySteps(games: number, players: number, seed: bigint) {
   };
   for (let game = 0; game < games; game++) {
     let state: GameState = beginTurn(newGameState({ playersCount: players }), seatedPlayers(players)[0]!);
-    const tokens = { get: (p: number) => boardOf(state.places).tokensByPlayer.get(p) } as ReadonlyMap<
-      number,
-      TokenStatus[]
-    >;
-    const dice = new DiceHelper(tokens, random);
+    const dice = new DiceHelper({ get: (p) => boardOf(state.places).tokensByPlayer.get(p) }, random);
     let throws = 0;
     while (state.phase !== TurnPhase.OVER) {
       if (throws > 10_000) throw new Error('no end');

@@ -88,8 +88,10 @@ export function landThrow(
   state: GameState,
   chooser: Chooser,
   pick: ComputerPick,
+  /** A board of the state's places, when the caller has one; it is read, never changed. */
+  board: BoardState = boardOf(state.places),
 ): { state: GameState; outcome: LandOutcome } {
-  const { board, moves } = movesOf(state);
+  const { moves } = movesOf(state, state.diceResult, state.current, board);
   const moving = (tokenId: number, byTimeOut = false) => ({
     state: { ...state, phase: TurnPhase.MOVING, moving: tokenId, selectable: [] },
     outcome: { kind: 'move', tokenId, byTimeOut } as const,

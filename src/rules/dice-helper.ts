@@ -10,7 +10,7 @@ const RAW_EIGHT = 5;
 
 /** Draws cowrie throws for the players of one game. */
 export class DiceHelper {
-  private readonly _tokensByPlayer: ReadonlyMap<number, readonly TokenStatus[]>;
+  private readonly _tokensByPlayer: Pick<ReadonlyMap<number, readonly TokenStatus[]>, 'get'>;
   private readonly _random: RandomValueSource;
   /** Player index → raw value (1–5) of that player's previous throw; every player starts with 1. */
   readonly lastRawResultByPlayer = new Map<number, number>(ALL_PLAYERS.map((p) => [p, 1]));
@@ -19,7 +19,7 @@ export class DiceHelper {
    * `random` gives whole numbers 1..n; by default every draw seeds a fresh generator with the wall-clock
    * milliseconds.
    */
-  constructor(tokensByPlayer: ReadonlyMap<number, readonly TokenStatus[]>, random?: RandomValueSource) {
+  constructor(tokensByPlayer: Pick<ReadonlyMap<number, readonly TokenStatus[]>, 'get'>, random?: RandomValueSource) {
     this._tokensByPlayer = tokensByPlayer;
     this._random = random ?? wallClockSeededSource();
   }
