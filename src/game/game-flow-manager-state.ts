@@ -38,8 +38,6 @@ export interface GameFlowView {
   readonly playersCount: number;
   readonly opponentPlayerName: string | undefined;
   readonly opponentPhotoURL: string | undefined;
-  /** The game is over: its end dialog is up. */
-  readonly over: boolean;
   /** Who asked for a rematch of the game that ended. */
   readonly rematch: { readonly byMe: boolean; readonly byOpponent: boolean };
   /** The quick-chat dialog is open. */
@@ -80,7 +78,6 @@ export const EMPTY_VIEW: GameFlowView = Object.freeze({
   playersCount: 2,
   opponentPlayerName: undefined,
   opponentPhotoURL: undefined,
-  over: false,
   rematch: Object.freeze({ byMe: false, byOpponent: false }),
   chatOpen: false,
   started: false,

@@ -340,7 +340,6 @@ export class GameFlowService implements GameActions {
       playersCount: this._routeData.playersCount,
       opponentPlayerName: this._routeData.opponentPlayerName,
       opponentPhotoURL: this._routeData.opponentPhotoURL,
-      over: this._phase === TurnPhase.OVER,
       rematch: {
         byMe: this.rematchStatuses.has(REMATCH_BY_ME),
         byOpponent: this.rematchStatuses.has(REMATCH_BY_OPPONENT),
