@@ -140,6 +140,8 @@ describe('rooms', () => {
     future: { ...readyRoom, r: 'future', t: 9e12 },
   };
   const db = database(roomsRules, { 'gr-v1': rooms });
+  // A move of seat A written by player A's device: throw 2, pawn 1, the board after it.
+  const logEntry = { s: 'a', w: 'a', dr: 2, n: 1, bd: '1.0,0.0|0.0,0.0', t: NOW - 1_000 };
 
   describe('creation', () => {
     const fresh = { r: 'new', t: NOW, s: 'n', a: 'Alice', ai: 'alice', b: null, td: null, md: null };
@@ -167,6 +169,8 @@ describe('rooms', () => {
       ["with the creator's presence", ALICE, { ...fresh, pa: true }, true],
       ["with the creator's presence lost", ALICE, { ...fresh, pa: false }, false],
       ["with player B's presence", ALICE, { ...fresh, pb: true }, false],
+      ['with a move log', ALICE, { ...fresh, lg: { g0: { m000: logEntry } } }, false],
+      ["with player A's log mark", ALICE, { ...fresh, la: 0 }, false],
     ])('%s: allowed %s', (_name, auth, value, allowed) => {
       expectWrite(pointing('new'), auth, 'gr-v1/new', value, allowed);
     });
@@ -268,6 +272,9 @@ describe('rooms', () => {
       ['moving the creation time', BOB, { ...joined, t: NOW }],
       ['with a picture over plain http', BOB, { ...joined, bp: 'http://example.test/b.png' }],
       ['signed out', null, joined],
+      ['carrying a move log', BOB, { ...joined, lg: { g0: { m000: { ...logEntry, s: 'b', w: 'b' } } } }],
+      ["carrying player A's log mark", BOB, { ...joined, la: 0 }],
+      ["carrying player B's log mark", BOB, { ...joined, lb: 0 }],
     ])('is refused %s', (_name, auth, value) => {
       expectWrite(db, auth, 'gr-v1/open', value, false);
     });
@@ -353,6 +360,121 @@ describe('rooms', () => {
 
     it('refuses an outsider clearing everything at once', () => {
       expectWrite(db, CAROL, 'gr-v1', null, false);
+    });
+  });
+
+  describe('the move log', () => {
+    const log = { g0: { m000: logEntry } };
+    const logDb = database(roomsRules, {
+      'gr-v1': {
+        ...rooms,
+        ready: { ...readyRoom, lg: log, la: 40, lb: 0 },
+        old: { ...rooms.old, lg: log, la: 1 },
+      },
+    });
+    const entry = { ...logEntry, t: NOW };
+    const entryB = { ...entry, s: 'b', w: 'b' };
+
+    it.each<[string, Auth, string, unknown, boolean]>([
+      ['an entry by player A for its own seat', ALICE, 'g0/m001', entry, true],
+      ['an entry by player A for the absent seat B', ALICE, 'g0/m001', { ...entry, s: 'b' }, true],
+      ['an entry by player B for its own seat', BOB, 'g0/m001', entryB, true],
+      ['an entry by player B for the absent seat A', BOB, 'g0/m001', { ...entryB, s: 'a' }, true],
+      ['the first entry of a rematch', ALICE, 'g1/m000', entry, true],
+      ['an entry at the last place of the last game', BOB, 'g99/m999', entryB, true],
+      ['a second entry at a taken place', BOB, 'g0/m000', entryB, false],
+      ['the same entry again at its place', ALICE, 'g0/m000', logEntry, false],
+      ['an entry changed', ALICE, 'g0/m000', { ...logEntry, n: 2 }, false],
+      ['an entry removed', ALICE, 'g0/m000', null, false],
+      ['an entry removed by player B', BOB, 'g0/m000', null, false],
+      ['an entry by an outsider', CAROL, 'g0/m001', entry, false],
+      ['an entry, signed out', null, 'g0/m001', entry, false],
+      ["an entry by player A signed with B's side", ALICE, 'g0/m001', { ...entry, w: 'b' }, false],
+      ["an entry by player B signed with A's side", BOB, 'g0/m001', { ...entryB, w: 'a' }, false],
+      ['a removal at an empty place', ALICE, 'g0/m001', null, false],
+    ])('writing %s: allowed %s', (_name, auth, place, value, allowed) => {
+      expectWrite(logDb, auth, `gr-v1/ready/lg/${place}`, value, allowed);
+    });
+
+    it('keeps the first entry written at a place', () => {
+      const { newDatabase } = expectWrite(logDb, BOB, 'gr-v1/ready/lg/g0/m001', entryB, true);
+      expectWrite(newDatabase, ALICE, 'gr-v1/ready/lg/g0/m001', { ...entry, s: 'b' }, false);
+      expectWrite(newDatabase, BOB, 'gr-v1/ready/lg/g0/m001', { ...entryB, n: 3 }, false);
+    });
+
+    it.each<[string, Auth]>([
+      ['its creator', ALICE],
+      ['someone about to join', BOB],
+    ])('refuses an entry before player B is in, by %s', (_name, auth) => {
+      expectWrite(logDb, auth, 'gr-v1/open/lg/g0/m000', entry, false);
+    });
+
+    it.each<[string, Record<string, unknown>, boolean]>([
+      ['a throw of 5 and no pawn', { dr: 5, n: -1 }, true],
+      ['a throw of 0', { dr: 0 }, false],
+      ['a throw of 6', { dr: 6 }, false],
+      ['a fractional throw', { dr: 2.5 }, false],
+      ['a throw as text', { dr: '2' }, false],
+      ['pawn 0', { n: 0 }, false],
+      ['pawn 5', { n: 5 }, false],
+      ['an unknown seat', { s: 'c' }, false],
+      ['a board of 120 characters', { bd: '0'.repeat(120) }, true],
+      ['a board of 121 characters', { bd: '0'.repeat(121) }, false],
+      ['a board with letters', { bd: '1.0,a.0|0.0' }, false],
+      ['an empty board', { bd: '' }, false],
+      ['a time a minute ahead of the server', { t: NOW + 60_000 }, true],
+      ['a time further ahead', { t: NOW + 60_001 }, false],
+      ['a time of 0', { t: 0 }, false],
+      ['a time as text', { t: String(NOW) }, false],
+      ['an extra key', { x: 1 }, false],
+      ['no board', { bd: null }, false],
+      ['no writer', { w: null }, false],
+    ])('an entry with %s: allowed %s', (_name, fields, allowed) => {
+      expectWrite(logDb, ALICE, 'gr-v1/ready/lg/g0/m001', { ...entry, ...fields }, allowed);
+    });
+
+    it.each([
+      ['a place of one digit', 'g0/m1'],
+      ['a place of four digits', 'g0/m1000'],
+      ['a place without its letter', 'g0/x000'],
+      ['a game of three digits', 'g100/m000'],
+      ['a game without its letter', '0/m000'],
+    ])('refuses an entry at %s', (_name, place) => {
+      expectWrite(logDb, ALICE, `gr-v1/ready/lg/${place}`, entry, false);
+    });
+
+    it.each([
+      ['the whole log', 'lg', { g1: { m000: entry } }],
+      ['a whole game', 'lg/g1', { m000: entry }],
+      ['the log cleared', 'lg', null],
+    ])('refuses %s written at once', (_name, path, value) => {
+      expectWrite(logDb, ALICE, `gr-v1/ready/${path}`, value, false);
+    });
+
+    it.each<[string, Auth, string, string, unknown, boolean]>([
+      ['player A its own', ALICE, 'ready', 'la', 12, true],
+      ['player A its own, moved back', ALICE, 'ready', 'la', 3, true],
+      ['player B its own', BOB, 'ready', 'lb', 100_000, true],
+      ['player A its own, past the end', ALICE, 'ready', 'la', 100_001, false],
+      ['player B its own, below 0', BOB, 'ready', 'lb', -1, false],
+      ['player B its own, fractional', BOB, 'ready', 'lb', 2.5, false],
+      ['player A its own, as text', ALICE, 'ready', 'la', '12', false],
+      ["player B, player A's", BOB, 'ready', 'la', 12, false],
+      ["player A, player B's", ALICE, 'ready', 'lb', 12, false],
+      ['an outsider', CAROL, 'ready', 'la', 12, false],
+      ['player A before player B is in', ALICE, 'open', 'la', 0, false],
+    ])('a log mark written by %s: allowed %s', (_name, auth, room, mark, value, allowed) => {
+      expectWrite(logDb, auth, `gr-v1/${room}/${mark}`, value, allowed);
+    });
+
+    it.each([
+      ['with a log, by player A', ALICE, 'ready', true],
+      ['with a log, by player B', BOB, 'ready', true],
+      ['with a log, 2 hours old, by an outsider', CAROL, 'old', true],
+      ['with a log, while the game runs, by an outsider', CAROL, 'ready', false],
+      ['open and stale, by an outsider', CAROL, 'stale', true],
+    ])('removing a whole room %s: allowed %s', (_name, auth, room, allowed) => {
+      expectWrite(logDb, auth, `gr-v1/${room}`, null, allowed);
     });
   });
 
