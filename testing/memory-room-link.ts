@@ -1,3 +1,4 @@
+import type { AppendResult, LogEntry, MoveLogLink, Side } from '../src/online/move-log';
 import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
 import { RecentRecords } from '../src/online/recent-records';
 import { TurnData, TurnDataCode, TurnDataSender } from '../src/online/turn-data';
@@ -25,6 +26,8 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
   readonly sentJson: string[] = [];
   left = false;
   peer!: MemoryRoomLink;
+  /** The room's move log on this side, when the pair was given one (`withMoveLogs`). */
+  moveLog: MemoryMoveLog | undefined;
   readonly gameRoom = { roomId: 'memory-room' };
   /** The other side's latest record in each slot ("td" turns and rematch requests, "md" chat), as JSON text. */
   private readonly _slots = new Map<'td' | 'md', string>();
@@ -142,6 +145,37 @@ export class MemoryRoomSession implements OnlineGameRoomLink {
     return this.link.gameRoom;
   }
 
+  private _moveLog: MoveLogLink | undefined;
+
+  /** The side's move log as this run of the app sees it: nothing goes in or out once the app is stopped. */
+  get moveLog(): MoveLogLink | undefined {
+    const log = this.link.moveLog;
+    if (!log) return undefined;
+    if (this._moveLog) return this._moveLog;
+    const alive = () => this._alive && !this.losing;
+    const session = {
+      side: log.side,
+      onOpponentMark: undefined as MoveLogLink['onOpponentMark'],
+      onConnection: undefined as MoveLogLink['onConnection'],
+      onOpponentAway: undefined as MoveLogLink['onOpponentAway'],
+      watchLog: (game: number, onEntries: (entries: readonly LogEntry[]) => void) =>
+        log.watchLog(game, (entries) => {
+          if (this._alive) onEntries(entries);
+        }),
+      append: (game: number, entry: Omit<LogEntry, 'writer' | 'time'>): Promise<AppendResult> =>
+        alive() ? log.append(game, entry) : new Promise<AppendResult>(() => undefined),
+      markHeld: (place: number) => {
+        if (alive()) log.markHeld(place);
+      },
+      deviceTime: (time: number) => log.deviceTime(time),
+    };
+    log.onOpponentMark = (place) => this._alive && session.onOpponentMark?.(place);
+    log.onConnection = (connected) => this._alive && session.onConnection?.(connected);
+    log.onOpponentAway = (away) => this._alive && session.onOpponentAway?.(away);
+    this._moveLog = session;
+    return session;
+  }
+
   /** Set: records sent from now on never leave (the app stops before their writes go out). */
   losing = false;
 
@@ -168,4 +202,142 @@ export class MemoryRoomSession implements OnlineGameRoomLink {
     link.replaySlots();
     return session;
   }
+}
+
+/** The room's move log and marks that the two sides of a memory room share. */
+export class MemoryLogStore {
+  readonly games = new Map<number, Map<number, LogEntry>>();
+  readonly marks = new Map<Side, number>();
+  readonly sides: MemoryMoveLog[] = [];
+
+  log(game: number): Map<number, LogEntry> {
+    let log = this.games.get(game);
+    if (!log) this.games.set(game, (log = new Map()));
+    return log;
+  }
+
+  /** A hostile or buggy writer: puts an entry at its place if none is there, as the rules let either player do. */
+  put(game: number, entry: LogEntry): boolean {
+    const log = this.log(game);
+    if (log.has(entry.place)) return false;
+    log.set(entry.place, entry);
+    for (const side of this.sides) side.changed(game);
+    return true;
+  }
+}
+
+/**
+ * One side's view of a memory room's move log. It may be taken off the line (`goOffline`): its appends wait,
+ * it hears nothing, and the other side is told after the grace that it is away; back on the line, its waiting
+ * appends are made (each where no entry is yet) and it gets the log as it stands.
+ */
+export class MemoryMoveLog implements MoveLogLink {
+  onOpponentMark: ((place: number | undefined) => void) | undefined;
+  onConnection: ((connected: boolean) => void) | undefined;
+  onOpponentAway: ((away: boolean) => void) | undefined;
+  peer: MemoryMoveLog | undefined;
+  online = true;
+  private readonly _watches = new Map<number, Set<(entries: readonly LogEntry[]) => void>>();
+  private readonly _waiting: Array<() => void> = [];
+
+  constructor(
+    readonly side: Side,
+    private readonly _store: MemoryLogStore,
+    private readonly _options: { delayMs: () => number; now: () => number; graceMs: number },
+  ) {
+    _store.sides.push(this);
+  }
+
+  watchLog(game: number, onEntries: (entries: readonly LogEntry[]) => void): () => void {
+    let set = this._watches.get(game);
+    if (!set) this._watches.set(game, (set = new Set()));
+    set.add(onEntries);
+    this._deliverLog(game, onEntries);
+    // As the room's listener does, the opponent's mark as it stands comes with the watch.
+    const mark = this._store.marks.get(this.side === 'a' ? 'b' : 'a');
+    if (mark !== undefined) this._later(() => this.online && this.onOpponentMark?.(mark));
+    return () => set.delete(onEntries);
+  }
+
+  append(game: number, entry: Omit<LogEntry, 'writer' | 'time'>): Promise<AppendResult> {
+    const full: LogEntry = { ...entry, writer: this.side, time: this._options.now() };
+    return new Promise((resolve) => {
+      const attempt = () => {
+        const found = this._store.log(game).get(entry.place);
+        if (found) {
+          resolve({ kind: 'taken', entry: found });
+          return;
+        }
+        this._store.put(game, full);
+        resolve({ kind: 'written', entry: full });
+      };
+      this._later(() => (this.online ? attempt() : this._waiting.push(attempt)));
+    });
+  }
+
+  markHeld(place: number): void {
+    const write = () => {
+      this._store.marks.set(this.side, place);
+      const peer = this.peer;
+      if (peer) peer._later(() => peer.online && peer.onOpponentMark?.(place));
+    };
+    if (this.online) write();
+    else this._waiting.push(write);
+  }
+
+  deviceTime(serverTime: number): number {
+    return serverTime;
+  }
+
+  /** The log of `game` changed: every watch of it hears, after the delay, while on the line. */
+  changed(game: number): void {
+    for (const watch of this._watches.get(game) ?? []) this._deliverLog(game, watch);
+  }
+
+  goOffline(): void {
+    if (!this.online) return;
+    this.online = false;
+    this.onConnection?.(false);
+    const peer = this.peer;
+    if (peer) setTimeout(() => !this.online && peer.onOpponentAway?.(true), this._options.graceMs);
+  }
+
+  goOnline(): void {
+    if (this.online) return;
+    this.online = true;
+    this.onConnection?.(true);
+    for (const write of this._waiting.splice(0)) write();
+    for (const game of this._watches.keys()) this.changed(game);
+    const mark = this._store.marks.get(this.side === 'a' ? 'b' : 'a');
+    this.onOpponentMark?.(mark);
+    this.peer?.onOpponentAway?.(false);
+  }
+
+  private _deliverLog(game: number, watch: (entries: readonly LogEntry[]) => void): void {
+    this._later(() => {
+      if (!this.online) return;
+      const entries = [...this._store.log(game).values()].sort((x, y) => x.place - y.place);
+      watch(entries);
+    });
+  }
+
+  private _later(action: () => void): void {
+    setTimeout(action, Math.max(0, this._options.delayMs()));
+  }
+}
+
+/** Gives each side of a memory room pair a move log of one shared store; both then keep the log. */
+export function withMoveLogs(
+  pair: [MemoryRoomLink, MemoryRoomLink],
+  options: { delayMs?: () => number; now?: () => number; graceMs?: number } = {},
+): { store: MemoryLogStore; a: MemoryMoveLog; b: MemoryMoveLog } {
+  const store = new MemoryLogStore();
+  const full = { delayMs: options.delayMs ?? (() => 0), now: options.now ?? Date.now, graceMs: options.graceMs ?? 0 };
+  const a = new MemoryMoveLog('a', store, full);
+  const b = new MemoryMoveLog('b', store, full);
+  a.peer = b;
+  b.peer = a;
+  pair[0].moveLog = a;
+  pair[1].moveLog = b;
+  return { store, a, b };
 }

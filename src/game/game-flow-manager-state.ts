@@ -71,6 +71,10 @@ export interface GameFlowView {
   readonly receivedChatCode: string;
   /** The opponent of a real online game left (or its device dropped): the computer plays its seat now. */
   readonly opponentLeft: boolean;
+  /** The opponent's device is away: the computer plays its seat for now, until it is back. */
+  readonly opponentAway: boolean;
+  /** This device's line to the online game is down: it is reconnecting. */
+  readonly reconnecting: boolean;
 }
 
 export const EMPTY_VIEW: GameFlowView = Object.freeze({
@@ -93,6 +97,8 @@ export const EMPTY_VIEW: GameFlowView = Object.freeze({
   sentChatCode: '',
   receivedChatCode: '',
   opponentLeft: false,
+  opponentAway: false,
+  reconnecting: false,
 });
 
 /** One publication of the game flow: its kind, the wall-clock milliseconds it was published at, and its view. */

@@ -18,10 +18,14 @@ import { readTurn } from '../online/turn-record-intake';
 import { AppUtils } from '../utils/app-utils';
 import type { RandomValueSource } from '../utils/random';
 import type { GameActions } from './game-actions';
+import { GameLogSide } from './game-log-side';
 import { GameRoomSide } from './game-room-side';
+import { ABSENCE_LIMIT_MS } from '../online/room-presence';
+import type { LogEntry } from '../online/move-log';
+import type { CaughtUp } from './log-replay';
 import { boardOf, newGameState, placesOf, type GameState, type Places } from './game-state';
 import {
-  beginTurn,
+  beginTurn as beginTurnStep,
   choosePawn,
   endWalk,
   endWayHome,
@@ -67,6 +71,16 @@ export function remainingTurnSeconds(fullSeconds: number, startedAt: number, now
 const TICK_SOUND_BELOW = 16;
 
 const SET_UP_DELAY_MS = 1000;
+/** The computer standing in for an away opponent throws after this pause (plus up to the jitter). */
+const STAND_IN_PAUSE_MS = 900;
+const STAND_IN_JITTER_MS = 600;
+/** While this device's line is down, a stand-in throw waits, looking again this often. */
+const STAND_IN_RETRY_MS = 1000;
+/**
+ * Between two devices that keep the move log, the user's turn whose time runs out is played by the computer's
+ * rule; after this many such turns in a row (the device on the line all along) the game is lost by time-out.
+ */
+const MAX_TIMED_OUT_TURNS = 3;
 const THROW_ANIMATION_MS = 2000;
 
 /** Members of `rematchStatuses`: the local player asked (0), the opponent asked (2). */
@@ -190,6 +204,16 @@ export class GameFlowService implements GameActions {
   private _throwSerial = 0;
   /** The kill sound of the current way home has played. */
   private _wayHomeStarted = false;
+  /** The room's move log on the game's side (real online games). */
+  private readonly _log: GameLogSide;
+  /** The game's number in the room's log: rematches count up. */
+  private _logGame = 0;
+  /** The throw being played is a log entry of the opponent's. */
+  private _throwFromLog = false;
+  /** The place of the user's move under way (decided, its walk or way home not over) that sends a pawn home. */
+  private _ownKillInFlight: number | undefined;
+  /** The user's turns in a row whose time ran out, played by the computer's rule. */
+  private _timedOutTurns = 0;
 
   constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
     this._state = newGameState({ playersCount: deps.routeData.playersCount });
@@ -224,7 +248,19 @@ export class GameFlowService implements GameActions {
       },
       this._lastOpponentRecordAt,
     );
-    if (this._isReal()) this._roomSide.attach();
+    this._log = new GameLogSide(
+      this.onlineGameRoomService?.moveLog,
+      {
+        opponentMove: (entry) => this._onLogMove(entry),
+        catchUp: (caught, last, from) => this._catchUp(caught, last, from),
+        changed: () => this._onSeatStatus(),
+      },
+      this._now,
+    );
+    if (this._isReal()) {
+      this._roomSide.attach();
+      this._log.attach();
+    }
     if (saved) this._restore(saved);
     else void this._init();
   }
@@ -363,6 +399,8 @@ export class GameFlowService implements GameActions {
       sentChatCode: this.sentChatCode,
       receivedChatCode: this.receivedChatCode,
       opponentLeft: this._opponentLeft,
+      opponentAway: this._isReal() && this._log.standIn !== 'none',
+      reconnecting: this._isReal() && !this._log.connected,
     };
   }
 
@@ -371,7 +409,7 @@ export class GameFlowService implements GameActions {
   /** The seat's cowrie control was tapped: the game draws the throw and shows it (`view.throwing`). */
   throwFor(player: Player): void {
     if (this._phase !== TurnPhase.AWAITING_THROW || !this._throwSeats().includes(player)) {
-      this._log(`tap on the cowries of ${PlayerX.playerName(player)} ignored in ${this._phase}`);
+      this._trace(`tap on the cowries of ${PlayerX.playerName(player)} ignored in ${this._phase}`);
       return;
     }
     this.onDiceClick(player, this.getDiceResult(player));
@@ -403,13 +441,13 @@ export class GameFlowService implements GameActions {
   /** A throw has been made: it is shown for the throw's time, then it lands. */
   onDiceClick(player: Player, diceResult: number): void {
     if (this._phase !== TurnPhase.AWAITING_THROW || player !== this.currentPlayer) {
-      this._log(`throw of ${PlayerX.playerName(player)} ignored in ${this._phase}`);
+      this._trace(`throw of ${PlayerX.playerName(player)} ignored in ${this._phase}`);
       return;
     }
     let result: DiceResult;
     if (player !== Player.P1 && this._isAutomaticP3()) {
       if (!this._p3ThrowReady) {
-        this._log(`throw of ${PlayerX.playerName(player)} ignored: no throw was published`);
+        this._trace(`throw of ${PlayerX.playerName(player)} ignored: no throw was published`);
         return;
       }
       result = this.diceResult;
@@ -420,6 +458,7 @@ export class GameFlowService implements GameActions {
       }
       result = diceResult as DiceResult;
     }
+    if (player === Player.P1) this._timedOutTurns = 0;
     this._awaitingOpponentTurn = false;
     this._phase = TurnPhase.THROWING;
     this._throwing = { player, diceResult: result, serial: ++this._throwSerial };
@@ -432,11 +471,11 @@ export class GameFlowService implements GameActions {
   onTokenClick(tokenId: number): void {
     const shown = this._cubit.state.gameStateType;
     if (shown === GameStateType.TOKEN_SCALE_ANIM_STOP || shown === GameStateType.TOKEN_MOVE_NORMAL_FLOW) {
-      this._log('multi token click stopped');
+      this._trace('multi token click stopped');
       return;
     }
     if (this._phase !== TurnPhase.CHOOSING || !this.selectableTokenIds.includes(tokenId)) {
-      this._log(`tap on pawn ${tokenId} ignored in ${this._phase}`);
+      this._trace(`tap on pawn ${tokenId} ignored in ${this._phase}`);
       return;
     }
     this._state = { ...this._state, selectable: [] };
@@ -447,7 +486,7 @@ export class GameFlowService implements GameActions {
   /** The moving pawn reached its target point: the game times the walk itself, and a call ends it early. */
   onAnimEndNormalFlow(): void {
     if (this._phase !== TurnPhase.MOVING || this._state.moving === undefined) {
-      this._log(`end of move ignored in ${this._phase}`);
+      this._trace(`end of move ignored in ${this._phase}`);
       return;
     }
     this._take();
@@ -487,14 +526,12 @@ export class GameFlowService implements GameActions {
   /** The killed pawn reached its home zone: the killer throws again (timed by the game; a call ends it early). */
   onAnimEndDeadFlow(): void {
     if (this._phase !== TurnPhase.DEAD_FLOW) {
-      this._log(`end of kill ignored in ${this._phase}`);
+      this._trace(`end of kill ignored in ${this._phase}`);
       return;
     }
     if (this.currentPlayer === Player.P1) {
-      const mode = this._routeData.gameMode;
-      this._appService.updateKill(mode);
-      this._appService.updateScore(mode, Rewards.kill.score);
-      this._appService.updateCoins(mode, Rewards.kill.coins);
+      this._ownKillInFlight = undefined;
+      this._creditKill();
       this._appService.sendUserInfoToServer();
     }
     this._state = endWayHome(this._state);
@@ -504,10 +541,11 @@ export class GameFlowService implements GameActions {
   /** Starts the same game again; resolves once the new set-up is done. */
   async rematch(): Promise<void> {
     if (this._phase !== TurnPhase.OVER) {
-      this._log(`rematch ignored in ${this._phase}`);
+      this._trace(`rematch ignored in ${this._phase}`);
       return;
     }
     this._publish(GameStateType.GAME_REMATCH);
+    this._logGame++;
     await this._init();
   }
 
@@ -517,7 +555,7 @@ export class GameFlowService implements GameActions {
    */
   requestRematch(): void {
     if (this._phase !== TurnPhase.OVER) {
-      this._log(`rematch request ignored in ${this._phase}`);
+      this._trace(`rematch request ignored in ${this._phase}`);
       return;
     }
     if (!this._isReal()) {
@@ -525,7 +563,7 @@ export class GameFlowService implements GameActions {
       return;
     }
     if (this.rematchStatuses.has(REMATCH_BY_ME)) {
-      this._log('rematch already asked');
+      this._trace('rematch already asked');
       return;
     }
     this._roomSide.send(new TurnData({ dataCode: TurnDataCode.REMATCH_REQUEST, messageCode: TurnMessageCode.REMATCH }));
@@ -563,6 +601,7 @@ export class GameFlowService implements GameActions {
     this._throwWait = undefined;
     this._cancelTimer();
     this._roomSide.dropHeld('as the game closes');
+    this._log.detach();
     for (const resolve of this._initWaiters) resolve();
     this._initWaiters.clear();
     this._roomSide.leave();
@@ -595,7 +634,9 @@ export class GameFlowService implements GameActions {
     this._useBoard(createStartBoard(), []);
     this._publish(GameStateType.DIRECT_MOVE);
     this._initTimer();
-    this._updateGameTurn(this._decideGameTurn());
+    const first = this._decideGameTurn();
+    if (this._isReal()) this._log.begin(this._logGame, 0, beginTurnStep(this._state, first));
+    this._updateGameTurn(first);
     const mode = this._routeData.gameMode;
     this._appService.debitCoins(mode);
     this._appService.sendUserInfoToServer();
@@ -608,9 +649,16 @@ export class GameFlowService implements GameActions {
   private _restore(snapshot: GameSnapshot): void {
     this._generation++;
     this._useBoard(snapshot.restoreBoard(), snapshot.finishedPlayers);
-    this._log(`game resumed at the turn of ${PlayerX.playerName(snapshot.currentPlayer)}`);
+    this._trace(`game resumed at the turn of ${PlayerX.playerName(snapshot.currentPlayer)}`);
     this._publish(GameStateType.DIRECT_MOVE);
     this._initTimer();
+    const logged = snapshot.online?.log;
+    if (this._isReal()) {
+      this._logGame = logged?.game ?? 0;
+      // A game saved before its place was kept goes on by its records alone: its place is past any the log holds.
+      const place = logged?.place ?? Number.MAX_SAFE_INTEGER;
+      this._log.begin(this._logGame, place, beginTurnStep(this._state, snapshot.currentPlayer));
+    }
     this._updateGameTurn(snapshot.currentPlayer, snapshot.turnStartedAt);
     const sent = snapshot.online?.sentMove;
     if (sent && this._isReal() && this.currentPlayer === Player.P1) this._replaySentMove(sent);
@@ -623,7 +671,7 @@ export class GameFlowService implements GameActions {
       AppUtils.logError(TAG, new Error(`the sent move of pawn ${sent.tokenId} has no move on the saved board`));
       return;
     }
-    this._log(`the sent move of pawn ${sent.tokenId} with ${sent.diceResult} is walked again`);
+    this._trace(`the sent move of pawn ${sent.tokenId} with ${sent.diceResult} is walked again`);
     this._resendSentMove(sent);
     this._holdThrow(sent.diceResult);
     this._replayingSentMove = true;
@@ -665,12 +713,13 @@ export class GameFlowService implements GameActions {
   }
 
   /** Begins `player`'s turn; a resumed turn keeps the time it first began at. */
-  private _updateGameTurn(player: Player, startedAt: number = this._now()): void {
+  private _updateGameTurn(player: Player, startedAt: number = this._log.turnStartedAt(this._now())): void {
     this._turnSerial++;
     this._turnStartedAt = startedAt;
-    this._state = beginTurn(this._state, player);
+    this._state = beginTurnStep(this._state, player);
     this._p3ThrowReady = false;
     this._throwRecord = undefined;
+    this._throwFromLog = false;
     this._awaitingOpponentTurn = false;
     // The opponent cannot have thrown before receiving this device's turn: such records are out of step.
     if (this._isReal() && player === Player.P1) this._roomSide.dropHeld("at the user's turn");
@@ -679,11 +728,18 @@ export class GameFlowService implements GameActions {
     this._publish(GameStateType.CURRENT_PLAYER_UPDATE);
     this._handleAiDiceTurn();
     if (this._isReal() && player === Player.P3) this._awaitOpponentThrow();
+    if (this._isReal()) this._log.turnBegun();
   }
 
   /** P3's turn in a real online game waits for the opponent's record: one that came early, or the next to arrive. */
   private _awaitOpponentThrow(): void {
     this._awaitingOpponentTurn = true;
+    if (this._log.shared) {
+      const entry = this._log.opponentEntryNow(this._state);
+      if (entry) this._onLogMove(entry);
+      else if (this._log.standingIn) this._scheduleStandIn();
+      return;
+    }
     const next = this._roomSide.intake.next();
     if (next) this._onOpponentOnlineTurnData(next);
   }
@@ -727,11 +783,12 @@ export class GameFlowService implements GameActions {
         return;
       case 'no-move':
         if (this._isReal() && this.currentPlayer === Player.P1) this._sendTurnData(this.diceResult, -1);
+        this._logPlayed(-1);
         this._updateGameTurn(this._getNextTurnPlayer());
         return;
       case 'move':
         if (outcome.byTimeOut) {
-          this._log(`time ran out before the choice: pawn ${outcome.tokenId} moves by the computer player's choice`);
+          this._trace(`time ran out before the choice: pawn ${outcome.tokenId} moves by the computer player's choice`);
         }
         this._startPlayerTokenMoveFlow(outcome.tokenId);
         return;
@@ -748,6 +805,8 @@ export class GameFlowService implements GameActions {
    */
   private _onOutOfStepRecord(what: string): void {
     AppUtils.logError(TAG, new Error(`${what}: ${this._throwRecord?.toString() ?? ''}`));
+    // Between two devices that keep the log, the log's board is taken instead.
+    if (this._throwFromLog && this._log.catchUpNow()) return;
     this._activateAiPlayer();
   }
 
@@ -768,6 +827,7 @@ export class GameFlowService implements GameActions {
       });
     }
     this._replayingSentMove = false;
+    this._logPlayed(tokenId);
     this._state = choosePawn(this._state, tokenId);
     const serial = ++this._moveSerial;
     this._publish(GameStateType.TOKEN_MOVE_NORMAL_FLOW);
@@ -846,33 +906,40 @@ export class GameFlowService implements GameActions {
   }
 
   private _onTimerFinish(): void {
-    this._log('timer finished');
+    this._trace('timer finished');
     switch (this._phase) {
       case TurnPhase.AWAITING_THROW:
       case TurnPhase.CHOOSING:
-        if (this.currentPlayer === Player.P1) this._showGameEndDialog(true);
-        else this._activateAiPlayer();
+        if (this.currentPlayer === Player.P1) {
+          if (this._isReal() && this._log.shared && this._playTimedOutTurn()) return;
+          this._showGameEndDialog(true);
+        } else if (this._isReal() && this._log.opponentTimedOut()) {
+          this._standInNow();
+        } else {
+          this._activateAiPlayer();
+        }
         return;
       case TurnPhase.THROWING:
         if (this.currentPlayer === Player.P1 && this._throwWait) {
           // The user's turn must be over within its time: the throw lands now and any choice is made for them.
-          this._log('time ran out during the throw: it lands now');
+          this._trace('time ran out during the throw: it lands now');
           this._throwWait.land();
           return;
         }
-        this._log(`time ran out in ${this._phase}; the throw decides as it lands`);
+        this._trace(`time ran out in ${this._phase}; the throw decides as it lands`);
         return;
       default:
         // The player acted in time and the move is still on its way: let it complete.
-        this._log(`time ran out in ${this._phase}; the turn completes`);
+        this._trace(`time ran out in ${this._phase}; the turn completes`);
     }
   }
 
   private _activateAiPlayer(): void {
+    this._log.detach();
     this._routeData.gameMode = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
     this._roomSide.dropHeld("as the computer takes the opponent's seat");
     this._updateGameTurn(this.currentPlayer);
-    this._log(' Ai player activated');
+    this._trace(' Ai player activated');
     this._analytics.logSelectEvent(GameAnalyticsEvent.AI_PLAYER_ACTIVATED);
     this._roomSide.detach();
   }
@@ -906,7 +973,7 @@ export class GameFlowService implements GameActions {
 
   private _onRematchRequest(): void {
     this.rematchStatuses.add(REMATCH_BY_OPPONENT);
-    this._log('opponent player rematch accepted ');
+    this._trace('opponent player rematch accepted ');
     this._startRematchWhenBothAsked();
     if (this._phase === TurnPhase.OVER) this._publish(GameStateType.REMATCH_STATUS);
     this.onRematchStatus?.(true);
@@ -919,7 +986,11 @@ export class GameFlowService implements GameActions {
 
   private _onTurnRecord(turnData: TurnData): void {
     if (!this._isReal()) {
-      this._log(`turn record ignored in ${this._routeData.gameMode}`);
+      this._trace(`turn record ignored in ${this._routeData.gameMode}`);
+      return;
+    }
+    if (this._log.shared) {
+      // Both devices keep the move log: the moves come from it, each at its place.
       return;
     }
     if (!readTurn(turnData)) {
@@ -931,10 +1002,10 @@ export class GameFlowService implements GameActions {
     if (route === 'apply') {
       this._onOpponentOnlineTurnData(turnData);
     } else if (route === 'hold') {
-      this._log(`turn record held until P3's next throw: ${turnData.toString()}`);
+      this._trace(`turn record held until P3's next throw: ${turnData.toString()}`);
       this._roomSide.intake.hold(turnData);
     } else {
-      this._log(`turn record ignored in ${phase} of ${PlayerX.playerName(this.currentPlayer)}`);
+      this._trace(`turn record ignored in ${phase} of ${PlayerX.playerName(this.currentPlayer)}`);
     }
   }
 
@@ -958,14 +1029,156 @@ export class GameFlowService implements GameActions {
   }
 
   private _onOpponentPlayerDisconnected(): void {
+    this._log.detach();
     this.onRematchStatus?.(false);
     this._routeData.gameMode = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
     this._roomSide.dropHeld('as the opponent left');
     this._awaitingOpponentTurn = false;
-    this._log('opponent player disconnected');
+    this._trace('opponent player disconnected');
     if (this._opponentLeft) return;
     this._opponentLeft = true;
     this._publish(GameStateType.OPPONENT_LEFT);
+  }
+
+  // ---------------------------------------------------------------- the move log
+
+  /** A move decided at the current place goes into the log's bookkeeping (and, played here, into the log). */
+  private _logPlayed(pawn: number): void {
+    if (!this._isReal()) return;
+    const fromOpponent = this.currentPlayer === Player.P3 && this._throwRecord !== undefined;
+    const place = this._log.place;
+    const played = this._log.played(
+      this._state,
+      { seat: this.currentPlayer, diceResult: this.diceResult, pawn },
+      fromOpponent ? 'opponent' : 'here',
+    );
+    this._ownKillInFlight = this.currentPlayer === Player.P1 && played?.killed === true ? place : undefined;
+  }
+
+  /** Counts a kill for the user: the score, coins and kill statistics. */
+  private _creditKill(): void {
+    const mode = this._routeData.gameMode;
+    this._appService.updateKill(mode);
+    this._appService.updateScore(mode, Rewards.kill.score);
+    this._appService.updateCoins(mode, Rewards.kill.coins);
+  }
+
+  /** The opponent's move of the current turn is in the log: it is thrown now, or at the turn's beginning. */
+  private _onLogMove(entry: LogEntry): void {
+    if (this._phase !== TurnPhase.AWAITING_THROW || this.currentPlayer !== Player.P3 || this._p3ThrowReady) return;
+    const record = new TurnData({
+      dataCode: TurnDataCode.TURN,
+      diceResult: entry.dice,
+      gameStoneNumber: entry.pawn,
+      timeStamp: String(entry.time),
+    });
+    this._throwFromLog = true;
+    this._onOpponentOnlineTurnData(record);
+  }
+
+  /**
+   * This device was behind the log (its line was down, its page frozen, the app reloaded) or out of step with it:
+   * the game goes on from the log's board, at the turn it gives, timed from the last move's writing. The moves the
+   * other device made for this device's seat meanwhile count as the user's own.
+   */
+  private _catchUp(caught: CaughtUp, last: LogEntry, from: number): void {
+    if (this._phase === TurnPhase.CLOSED || this._phase === TurnPhase.OVER || !this._isReal()) return;
+    this._generation++;
+    this._turnSerial++;
+    this._throwWait = undefined;
+    this._throwing = undefined;
+    // The user's own kill still walking when the log moved the game on counts too, when the log kept it.
+    const inFlight = this._ownKillInFlight;
+    const kills = caught.ownKills + (inFlight !== undefined && inFlight < from ? 1 : 0);
+    this._ownKillInFlight = undefined;
+    for (let k = 0; k < kills; k++) this._creditKill();
+    if (kills > 0) this._appService.sendUserInfoToServer();
+    this._state = { ...caught.state };
+    this._boardCache = undefined;
+    this._roomSide.dropHeld('as the game catches up with the log');
+    this._trace(
+      `caught up with the log at place ${last.place}; ${caught.ownKills} kill(s) made for the user meanwhile`,
+    );
+    this._publish(GameStateType.DIRECT_MOVE);
+    if (caught.state.phase === TurnPhase.OVER) {
+      this._logAnalyticsOnGameFinish();
+      this._showGameEndDialog(false);
+      return;
+    }
+    this._updateGameTurn(caught.state.current, this._log.turnStartedAt(this._now()));
+  }
+
+  private _onSeatStatus(): void {
+    if (!this._isReal()) return;
+    this._publish(GameStateType.SEAT_STATUS);
+    // The opponent went away while its turn was awaited: the computer plays it for now.
+    if (
+      this._log.standingIn &&
+      this.currentPlayer === Player.P3 &&
+      this._phase === TurnPhase.AWAITING_THROW &&
+      !this._p3ThrowReady
+    ) {
+      this._scheduleStandIn();
+    }
+  }
+
+  /** The opponent's turn ran out of time: the computer plays it now, for as long as the opponent is away. */
+  private _standInNow(): void {
+    this._roomSide.dropHeld("as the computer plays the opponent's seat for now");
+    this._standInThrow();
+  }
+
+  /** The computer plays the away opponent's turn after a short pause. */
+  private _scheduleStandIn(ms: number = STAND_IN_PAUSE_MS + this._random(STAND_IN_JITTER_MS + 1) - 1): void {
+    this._waitInTurn(ms, () => this._standInThrow());
+  }
+
+  private _standInThrow(): void {
+    if (this._phase !== TurnPhase.AWAITING_THROW || this.currentPlayer !== Player.P3 || this._p3ThrowReady) return;
+    if (!this._log.standingIn) return;
+    const awaySince = this._log.awaySince;
+    if (awaySince !== undefined && this._now() - awaySince > ABSENCE_LIMIT_MS) {
+      this._trace(`the opponent stayed away past ${ABSENCE_LIMIT_MS} ms: its seat is the computer's for good`);
+      this._onOpponentPlayerDisconnected();
+      this._updateGameTurn(this.currentPlayer);
+      return;
+    }
+    // With this device's own line down, its move could not reach the log: it waits for the line.
+    if (!this._log.connected) {
+      this._scheduleStandIn(STAND_IN_RETRY_MS);
+      return;
+    }
+    this._awaitingOpponentTurn = false;
+    this._holdThrow(this.getDiceResult(Player.P3));
+    this._p3ThrowReady = true;
+    this._publish(GameStateType.THROW_DICE);
+    this._throwPublished();
+  }
+
+  /**
+   * The user's turn ran out of time between two devices that keep the log: the computer's rule plays it, so that
+   * the game goes on on both devices alike. After a few such turns in a row on the line, the game is lost by
+   * time-out as before. Says whether the turn is played.
+   */
+  private _playTimedOutTurn(): boolean {
+    const timedOut = this._timedOutTurns + (this._log.connected ? 1 : 0);
+    if (timedOut >= MAX_TIMED_OUT_TURNS) return false;
+    if (this._phase === TurnPhase.AWAITING_THROW) {
+      this._trace("time ran out before the user's throw: the computer's rule plays the turn");
+      this.onDiceClick(Player.P1, this.getDiceResult(Player.P1));
+      this._timedOutTurns = timedOut;
+      this._throwWait?.land();
+      return true;
+    }
+    this._timedOutTurns = timedOut;
+    const moves = this._movesNow();
+    if (moves.size === 0) return false;
+    const tokenId = this._computerPick(new Map(moves), this._board());
+    this._trace(`time ran out before the choice: pawn ${tokenId} moves by the computer player's choice`);
+    this._state = { ...this._state, selectable: [] };
+    this._publish(GameStateType.TOKEN_SCALE_ANIM_STOP);
+    this._startPlayerTokenMoveFlow(tokenId);
+    return true;
   }
 
   // ---------------------------------------------------------------- the saved game
@@ -982,6 +1195,7 @@ export class GameFlowService implements GameActions {
       turnStartedAt: this._turnStartedAt,
       lastOpponentRecordAt: this._lastOpponentRecordAt,
       sentMove,
+      log: this._log.keepsLog && this._log.place < 1000 ? { game: this._logGame, place: this._log.place } : undefined,
     });
     if (!saved) this._clearSnapshot();
   }
@@ -1056,7 +1270,7 @@ export class GameFlowService implements GameActions {
     });
   }
 
-  private _log(message: string): void {
+  private _trace(message: string): void {
     AppUtils.logMsg(TAG, message);
   }
 }

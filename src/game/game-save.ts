@@ -18,6 +18,8 @@ export interface GameToSave {
   turnStartedAt: number;
   lastOpponentRecordAt: number | undefined;
   sentMove: SentMove | undefined;
+  /** The game and place of the turn in the room's move log. */
+  log?: { game: number; place: number } | undefined;
 }
 
 /**
@@ -36,7 +38,13 @@ export function saveGame(store: GameSnapshotPort | undefined, game: GameToSave):
       AppUtils.logError(TAG, new Error('online game not saved: its room is unknown'));
       return false;
     }
-    online = { roomId, isPlayerA, lastOpponentRecordAt: game.lastOpponentRecordAt, sentMove: game.sentMove };
+    online = {
+      roomId,
+      isPlayerA,
+      lastOpponentRecordAt: game.lastOpponentRecordAt,
+      sentMove: game.sentMove,
+      log: game.log,
+    };
   }
   try {
     store.save(

@@ -42,6 +42,8 @@ export interface OnlineResumeInfo {
    * resumed game walks it again rather than letting the user throw once more.
    */
   readonly sentMove?: SentMove | undefined;
+  /** The game in the room's move log (rematches count up) and the place of the turn saved; absent before kept. */
+  readonly log?: { readonly game: number; readonly place: number } | undefined;
 }
 
 /**
@@ -95,6 +97,8 @@ export interface GameSnapshotJson {
   l: number | null;
   /** The user's sent move of this turn: [throw, pawn] or [throw, pawn, sending time of its record]. */
   s?: [number, number] | [number, number, number] | null;
+  /** The game and the place of the saved turn in the room's move log. */
+  g?: [number, number] | null;
 }
 
 /** Why a stored game cannot be read: unreadable text or shape, another version, or a position the rules forbid. */
@@ -173,6 +177,7 @@ export class GameSnapshot implements GameSnapshotFields {
       a: this.online?.isPlayerA ?? null,
       l: this.online?.lastOpponentRecordAt ?? null,
       s: this.online?.sentMove ? sentMoveJson(this.online.sentMove) : null,
+      g: this.online?.log ? [this.online.log.game, this.online.log.place] : null,
     };
   }
 
@@ -353,5 +358,15 @@ function readOnline(json: Record<string, unknown>): OnlineResumeInfo {
     sentMove = { diceResult: sent[0] as DiceResult, tokenId: sent[1] as number };
     if (sent.length === 3) sentMove = { ...sentMove, sentAt: sent[2] as number };
   }
-  return { roomId, isPlayerA, lastOpponentRecordAt: last ?? undefined, sentMove };
+  const logged = json['g'];
+  let log: OnlineResumeInfo['log'];
+  if (logged !== null && logged !== undefined) {
+    const fits =
+      Array.isArray(logged) &&
+      logged.length === 2 &&
+      logged.every((n) => isSafeInteger(n) && (n as number) >= 0 && (n as number) < 1000);
+    if (!fits) throw new GameSnapshotError('corrupt', `"g" is ${JSON.stringify(logged)}`);
+    log = { game: logged[0] as number, place: logged[1] as number };
+  }
+  return { roomId, isPlayerA, lastOpponentRecordAt: last ?? undefined, sentMove, log };
 }

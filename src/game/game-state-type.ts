@@ -17,4 +17,6 @@ export enum GameStateType {
   COUNT_DOWN = 'COUNT_DOWN',
   /** The opponent asked for a rematch (`view.rematch`). */
   REMATCH_STATUS = 'REMATCH_STATUS',
+  /** The opponent's seat is held or given back, or this device's line went down or came back (`view.opponentAway`, `view.reconnecting`). */
+  SEAT_STATUS = 'SEAT_STATUS',
 }

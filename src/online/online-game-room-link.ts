@@ -1,3 +1,4 @@
+import type { MoveLogLink } from './move-log';
 import type { TurnData } from './turn-data';
 
 /**
@@ -22,6 +23,8 @@ export interface OnlineGameRoomLink {
   onOpponentPlayerDisconnected: ((disconnected: boolean) => void) | undefined;
   /** Whether this device created the room (player A), where the link knows it. */
   readonly isPlayerA?: boolean;
+  /** The room's move log, where the link keeps one (both devices in the room). */
+  readonly moveLog?: MoveLogLink | undefined;
   /** The room this device is in, where the link knows it. */
   readonly gameRoom?: { readonly roomId?: string | undefined } | undefined;
 }

@@ -40,6 +40,8 @@ describe('matchmaking between two devices', () => {
         bi: 'ben',
         pa: true, // each player's presence
         pb: true,
+        la: 0, // each device keeps the move log
+        lb: 0,
       },
     });
     expect(debugLines).toEqual(

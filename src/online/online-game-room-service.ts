@@ -9,6 +9,7 @@ import type { PrivateRoomRefusal } from './private-room';
 import { PrivateRoomMatchmaking } from './private-room-matchmaking';
 import { RoomMatchmaking } from './room-matchmaking';
 import { RoomSearch } from './room-search';
+import type { MoveLogLink } from './move-log';
 import { RoomTransport } from './room-transport';
 import type { TurnData } from './turn-data';
 
@@ -130,6 +131,11 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   }
 
   /** The room this device is in: the one it waits in, then the one both players share. */
+  /** The room's move log, once both players are in the room. */
+  get moveLog(): MoveLogLink | undefined {
+    return this._transport.moveLog;
+  }
+
   get gameRoom(): GameRoom | undefined {
     return this._transport.gameRoom ?? this._matchmaking.gameRoom;
   }

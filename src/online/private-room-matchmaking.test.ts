@@ -52,7 +52,9 @@ describe('private rooms', () => {
     expect(a.events).toEqual(['created', 'ready']);
     expect(b.events).toEqual(['created', 'ready']);
     expect([a.service.isPlayerA, b.service.isPlayerA]).toEqual([true, false]);
-    expect(roomsIn(db)).toEqual({ K7WQ2M: { ...waiting, s: 'r', b: 'Ben', bi: 'ben', pa: true, pb: true } });
+    expect(roomsIn(db)).toEqual({
+      K7WQ2M: { ...waiting, s: 'r', b: 'Ben', bi: 'ben', pa: true, pb: true, la: 0, lb: 0 },
+    });
 
     // From here it is a room like any other: records travel, and leaving tells the other.
     b.service.sendTurnData(new TurnData({ dataCode: 1, diceResult: 3, gameStoneNumber: 2 }));

@@ -9,6 +9,11 @@ const TAG = 'RoomPresence';
  * cut comes back within it; a closed tab or a killed app does not.
  */
 export const PRESENCE_GRACE_MS = 3_000;
+/**
+ * Between two devices that keep the room's move log, an opponent whose presence stays lost past the grace is away,
+ * its seat held for it, and only gone for good once it has been lost this long.
+ */
+export const ABSENCE_LIMIT_MS = 180_000;
 
 export interface RoomPresenceDeps {
   db: RealtimeDatabasePort;
@@ -16,11 +21,19 @@ export interface RoomPresenceDeps {
   roomRef: DbRef;
   /** This device is player A (presence child "pa") or player B ("pb"). */
   isPlayerA: boolean;
-  /** The opponent's presence was lost for longer than the grace. Called at most once. */
+  /**
+   * The opponent's presence was lost for longer than the grace (or, while its seat is held, for longer than the
+   * absence limit). Called at most once.
+   */
   onOpponentGone: () => void;
-  /** The opponent's presence came back within the grace. */
+  /** The opponent's presence came back (within the grace, or while it was away). */
   onOpponentBack?: () => void;
+  /** Whether the opponent's seat is held through a lost presence (both devices keep the move log). */
+  holdSeat?: () => boolean;
+  /** The opponent is away, its seat held (true), or back (false). */
+  onOpponentAway?: (away: boolean) => void;
   graceMs?: number;
+  absenceLimitMs?: number;
 }
 
 /**
@@ -42,6 +55,8 @@ export class RoomPresence {
   /** The pending registration of the drop write; resolves with its cancel function, or undefined on failure. */
   private _dropWrite: Promise<(() => Promise<void>) | undefined> | undefined;
   private _grace: ReturnType<typeof setTimeout> | undefined;
+  /** The opponent is away, its seat held: the wait up to the absence limit. */
+  private _absence: ReturnType<typeof setTimeout> | undefined;
   private _stopped = false;
   private _wasConnected = true;
 
@@ -55,7 +70,7 @@ export class RoomPresence {
 
   /** The opponent's presence reads lost, and its grace is running. */
   get opponentAway(): boolean {
-    return this._grace !== undefined;
+    return this._grace !== undefined || this._absence !== undefined;
   }
 
   /** Announces this device and starts watching the opponent. */
@@ -124,11 +139,26 @@ export class RoomPresence {
   private _onOpponentPresence(value: unknown): void {
     if (this._stopped) return;
     if (value === false) {
-      if (this._grace !== undefined) return;
+      if (this._grace !== undefined || this._absence !== undefined) return;
       AppUtils.logMsg(TAG, `the opponent's connection is lost; waiting ${this._graceMs} ms for it`);
       this._grace = setTimeout(() => {
         this._grace = undefined;
         if (this._stopped) return;
+        if (this._deps.holdSeat?.()) {
+          const limit = this._deps.absenceLimitMs ?? ABSENCE_LIMIT_MS;
+          AppUtils.logMsg(TAG, `the opponent is away; its seat is held for ${limit} ms`);
+          this._absence = setTimeout(
+            () => {
+              this._absence = undefined;
+              if (this._stopped) return;
+              AppUtils.logMsg(TAG, 'the opponent stayed away past the limit');
+              this._deps.onOpponentGone();
+            },
+            Math.max(0, limit - this._graceMs),
+          );
+          this._deps.onOpponentAway?.(true);
+          return;
+        }
         AppUtils.logMsg(TAG, 'the opponent did not come back');
         this._deps.onOpponentGone();
       }, this._graceMs);
@@ -136,14 +166,18 @@ export class RoomPresence {
     }
     if (value !== true && value !== null)
       AppUtils.logError(TAG, `the opponent's presence reads ${JSON.stringify(value)}`);
-    if (this._grace === undefined) return;
+    if (this._grace === undefined && this._absence === undefined) return;
     AppUtils.logMsg(TAG, 'the opponent is back');
+    const wasAway = this._absence !== undefined;
     this._clearGrace();
+    if (wasAway) this._deps.onOpponentAway?.(false);
     this._deps.onOpponentBack?.();
   }
 
   private _clearGrace(): void {
     if (this._grace !== undefined) clearTimeout(this._grace);
+    if (this._absence !== undefined) clearTimeout(this._absence);
     this._grace = undefined;
+    this._absence = undefined;
   }
 }

@@ -15,7 +15,7 @@ import type { AppUser } from '../platform/auth-port';
 import type { RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { GameRoom } from './game-room';
 import { OnlineGameRoomService } from './online-game-room-service';
-import { PRESENCE_GRACE_MS } from './room-presence';
+import { ABSENCE_LIMIT_MS, PRESENCE_GRACE_MS } from './room-presence';
 import { RoomTransport } from './room-transport';
 import { TurnData } from './turn-data';
 
@@ -41,8 +41,11 @@ describe('a device that drops without leaving', () => {
     return { db, annLine, benLine, a, b, roomId };
   }
 
-  it('is noticed by the opponent once the grace is over: the room is removed and the game told', async () => {
+  it('keeping no move log, is noticed by the opponent once the grace is over: the room is removed and the game told', async () => {
     const { db, benLine, a, b, roomId } = await pairedConnections();
+    // Ben's device is one that keeps no log: no mark of its own in the room
+    await db.ref(`gr-v1/${roomId}/lb`).set(null);
+    await settle();
     benLine.dropConnection();
     await vi.advanceTimersByTimeAsync(PRESENCE_GRACE_MS - 100);
     expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: false });
@@ -69,10 +72,31 @@ describe('a device that drops without leaving', () => {
     ]);
     expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: true });
     expect(benLine.onDisconnectPaths()).toEqual([`gr-v1/${roomId}/pb`]);
-    // the renewed registration works: a second, lasting drop is noticed
+    // the renewed registration works: a second, lasting drop is noticed; both keep the log, so the seat is held
+    // until the absence limit
     benLine.dropConnection();
     await vi.advanceTimersByTimeAsync(PRESENCE_GRACE_MS + 100);
+    expect(a.events).toEqual(['created', 'ready']);
+    expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: false });
+    await vi.advanceTimersByTimeAsync(ABSENCE_LIMIT_MS);
     expect(a.events).toEqual(['created', 'ready', 'left true']);
+  });
+
+  it('keeping the move log, is away past the grace, its seat held, and back when its line returns', async () => {
+    const { db, benLine, a, roomId } = await pairedConnections();
+    const away: boolean[] = [];
+    a.service.moveLog!.onOpponentAway = (isAway) => away.push(isAway);
+    benLine.dropConnection();
+    await vi.advanceTimersByTimeAsync(PRESENCE_GRACE_MS + 100);
+    expect(away).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(ABSENCE_LIMIT_MS - PRESENCE_GRACE_MS - 1000);
+    expect(a.events).toEqual(['created', 'ready']);
+    benLine.reconnect();
+    await settle();
+    expect(away).toEqual([true, false]);
+    expect(roomsIn(db)[roomId]).toMatchObject({ pa: true, pb: true });
+    await vi.advanceTimersByTimeAsync(ABSENCE_LIMIT_MS);
+    expect(a.events).toEqual(['created', 'ready']);
   });
 
   it('a normal leave withdraws the registration before it marks and removes the room', async () => {
@@ -85,7 +109,7 @@ describe('a device that drops without leaving', () => {
     const b = device(
       scripted(benLine, {
         set: (path, _value, write) => {
-          if (!path.endsWith('/pb')) registeredAtWrites.push(benLine.onDisconnectPaths());
+          if (!/\/(pb|lb)$/.test(path)) registeredAtWrites.push(benLine.onDisconnectPaths());
           return write();
         },
       }),

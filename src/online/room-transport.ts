@@ -4,6 +4,8 @@ import { GameRoom, GameRoomPath, GameRoomStatus, normalizedStatus } from './game
 import type { OnlineGameRoomLink } from './online-game-room-link';
 import { RecentRecords } from './recent-records';
 import { RoomListeners } from './room-listeners';
+import type { MoveLogLink } from './move-log';
+import { RoomMoveLog } from './room-move-log';
 import { RoomPresence } from './room-presence';
 import { closeRoom, writeThroughDrops } from './room-writes';
 import { isJsonObject, TurnData, TurnDataCode, TurnDataSender } from './turn-data';
@@ -55,6 +57,8 @@ export class RoomTransport implements OnlineGameRoomLink {
   private _leaving: Promise<void> | undefined;
   /** This device's presence in the room and the watch over the opponent's. */
   private _presence: RoomPresence | undefined;
+  /** The room's move log on this device, from `enter` on. */
+  private _moveLog: RoomMoveLog | undefined;
   /**
    * Records sent while the opponent's device is away (reloading, reconnecting): written, in order, once it is
    * back, so that none is overwritten in its slot before the opponent listens again.
@@ -91,6 +95,11 @@ export class RoomTransport implements OnlineGameRoomLink {
     return this._gameRoom;
   }
 
+  /** The room's move log; undefined before `enter`. */
+  get moveLog(): MoveLogLink | undefined {
+    return this._moveLog;
+  }
+
   private get _left(): boolean {
     return this._leaving !== undefined;
   }
@@ -111,6 +120,16 @@ export class RoomTransport implements OnlineGameRoomLink {
     if (this._left) return;
     this._isPlayerA = isPlayerA;
     this._gameRoom = room;
+    if (room.roomId !== undefined) {
+      this._moveLog?.stop();
+      this._moveLog = new RoomMoveLog({
+        db: this._db,
+        roomRef: this._roomsRef.child(room.roomId),
+        side: isPlayerA ? TurnDataSender.PLAYER_A : TurnDataSender.PLAYER_B,
+        serverTime: this._serverTime,
+        closed: () => this._left || this._roomGone,
+      });
+    }
     if (options.holdForGame) this._waitingForGame = [];
   }
 
@@ -153,10 +172,14 @@ export class RoomTransport implements OnlineGameRoomLink {
    * did not come back within the grace has left, as if it had written "d".
    */
   private _startPresence(roomId: string, mayStart: Promise<void>): void {
+    const moveLog = this._moveLog;
     const presence = new RoomPresence({
       db: this._db,
       roomRef: this._roomsRef.child(roomId),
       isPlayerA: this._isPlayerA,
+      // Between two devices that keep the move log, a lost opponent is away, its seat held for it.
+      holdSeat: () => moveLog?.shared ?? false,
+      onOpponentAway: (away) => moveLog?.onOpponentAway?.(away),
       onOpponentBack: () => this._writeHeldRecords(),
       onOpponentGone: () => {
         if (this._left || this._roomGone) return;
@@ -167,7 +190,9 @@ export class RoomTransport implements OnlineGameRoomLink {
     });
     this._presence = presence;
     void mayStart.then(() => {
-      if (!this._left && !this._roomGone && this._presence === presence) presence.start();
+      if (this._left || this._roomGone || this._presence !== presence) return;
+      presence.start();
+      moveLog?.start();
     });
   }
 
@@ -179,6 +204,7 @@ export class RoomTransport implements OnlineGameRoomLink {
       this._heldForOpponent.length = 0;
     }
     void this._presence?.stop();
+    this._moveLog?.stop();
     if (!gone) this._removeRoom(roomId);
     this.onOpponentPlayerDisconnected?.(true);
   }
@@ -339,6 +365,7 @@ export class RoomTransport implements OnlineGameRoomLink {
     this.onMsgReceived = undefined;
     this.onOpponentPlayerDisconnected = undefined;
     this._listeners.cancelAll();
+    this._moveLog?.stop();
     // Withdrawn before the room is marked and removed: a drop meanwhile must not write into the removed room.
     await this._presence?.stop();
     const roomId = this._gameRoom?.roomId;

@@ -18,7 +18,14 @@ import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { createGameScreenPort } from './game-screen-port';
-import { OPPONENT_LEFT_TEXT, useDrawnMode, useOpponentLeft } from './game-view';
+import {
+  OPPONENT_AWAY_TEXT,
+  OPPONENT_LEFT_TEXT,
+  RECONNECTING_TEXT,
+  useDrawnMode,
+  useOpponentSeatNotice,
+  useReconnecting,
+} from './game-view';
 import { CountDownWidget } from './widgets/count-down-widget';
 import { DiceWidget } from './widgets/dice-widget';
 import { MapContainerWidget } from './widgets/map-container-widget';
@@ -275,6 +282,7 @@ function PlayerControlsWidget(props: {
     place('p3_name', [0.6, -0.7], <NameLabel text={cubit.state.view.opponentPlayerName ?? ''} w={w} />);
     place('p3_left', [0.6, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
+  if (online) place('reconnecting', [0, -0.86], <ReconnectingBanner cubit={cubit} w={w} />);
   if (online) {
     place(
       'p3_countdown',
@@ -320,12 +328,37 @@ function PlayerControlsWidget(props: {
   return <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{controls}</div>;
 }
 
-/** Under the opponent's name once the opponent has left: the computer plays on for them. */
+/** Under the opponent's name once the opponent has left, or while it is away: the computer plays for them. */
 function OpponentLeftLabel(props: { cubit: GameScreenModel; w: number }) {
-  if (!useOpponentLeft(props.cubit)) return null;
+  const notice = useOpponentSeatNotice(props.cubit);
+  if (!notice) return null;
   return (
-    <span data-testid="opponent-left" style={{ fontSize: 0.032 * props.w, color: '#ffd54f', whiteSpace: 'nowrap' }}>
-      {OPPONENT_LEFT_TEXT}
+    <span
+      data-testid={notice === 'left' ? 'opponent-left' : 'opponent-away'}
+      style={{ fontSize: 0.032 * props.w, color: '#ffd54f', whiteSpace: 'nowrap' }}
+    >
+      {notice === 'left' ? OPPONENT_LEFT_TEXT : OPPONENT_AWAY_TEXT}
+    </span>
+  );
+}
+
+/** Across the top of the board while this device's line is down. */
+function ReconnectingBanner(props: { cubit: GameScreenModel; w: number }) {
+  if (!useReconnecting(props.cubit)) return null;
+  return (
+    <span
+      data-testid="reconnecting"
+      role="status"
+      style={{
+        fontSize: 0.036 * props.w,
+        color: '#fff',
+        background: 'rgba(0, 0, 0, 0.7)',
+        borderRadius: 8,
+        padding: '2px 10px',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {RECONNECTING_TEXT}
     </span>
   );
 }

@@ -48,6 +48,31 @@ export function useDrawnMode(cubit: GameScreenModel): GameMode {
 /** Shown under the opponent's name once the opponent has left the game. */
 export const OPPONENT_LEFT_TEXT = 'Left, the computer plays on';
 
+/** Shown under the opponent's name while its device is away and the computer plays its seat until it is back. */
+export const OPPONENT_AWAY_TEXT = 'Away: the computer plays for now';
+/** Shown while this device's line to the online game is down. */
+export const RECONNECTING_TEXT = 'Reconnecting…';
+
+/** What the line under the opponent's name says: it left, it is away, or nothing. */
+export type OpponentSeatNotice = 'left' | 'away' | undefined;
+
+/** The notice under the opponent's name; the component redraws only when it changes. */
+export function useOpponentSeatNotice(cubit: GameScreenModel): OpponentSeatNotice {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const read = (): OpponentSeatNotice => {
+    const { view } = cubit.state;
+    return view.opponentLeft ? 'left' : view.opponentAway ? 'away' : undefined;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Whether this device is reconnecting to the online game; the component redraws only when it changes. */
+export function useReconnecting(cubit: GameScreenModel): boolean {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const read = () => cubit.state.view.reconnecting;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** Whether the opponent of the online game has left; the component redraws only when it changes. */
 export function useOpponentLeft(cubit: GameScreenModel): boolean {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);

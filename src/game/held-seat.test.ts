@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Player } from '../rules';
+import {
+  createMemoryRoomPair,
+  MemoryRoomSession,
+  withMoveLogs,
+  type MemoryLogStore,
+  type MemoryRoomLink,
+} from '../../testing/memory-room-link';
+import { pawnsOf, playGame, realOnlineRoute, RecordingSnapshots } from '../../testing/flow-driver';
+import type { DriverOptions, PlayedGame } from '../../testing/flow-driver';
+import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
+import type { OnlineGameRoomLink } from '../online/online-game-room-link';
+import type { LogEntry } from '../online/move-log';
+import { seededSource } from '../utils/random';
+import { createStartBoard } from '../rules';
+import { catchUp } from './log-replay';
+import { beginTurn } from './turn-steps';
+import { newGameState } from './game-state';
+import { GameMode } from './game-mode';
+import { GameRouteData } from './game-route-data';
+
+const { P1, P3 } = Player;
+const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
+
+const logs = setUpFlowTestEnvironment();
+
+interface Device {
+  game: PlayedGame;
+  link: OnlineGameRoomLink;
+  snapshots: RecordingSnapshots;
+}
+
+function device(
+  link: OnlineGameRoomLink,
+  me: string,
+  other: string,
+  seed: number,
+  opts: DriverOptions & { snapshots?: RecordingSnapshots; resume?: boolean } = {},
+): Device {
+  const snapshots = opts.snapshots ?? new RecordingSnapshots();
+  const route = opts.resume
+    ? GameRouteData.fromSnapshot(snapshots.current!, link)
+    : new GameRouteData(realOnlineRoute(me, other, link));
+  const game = playGame(route, {
+    diceRandom: seededSource(seed),
+    random: seededSource(seed + 7),
+    thinkMs: () => 300,
+    snapshots,
+    ...opts,
+  });
+  return { game, link, snapshots };
+}
+
+/** Two devices that both keep the room's move log; B's user begins. B's app may be stopped and started again. */
+function loggedPair(
+  seed: number,
+  delayMs = 150,
+  driver: { a?: DriverOptions; b?: DriverOptions } = {},
+): {
+  a: Device;
+  b: Device;
+  store: MemoryLogStore;
+  links: [MemoryRoomLink, MemoryRoomLink];
+  sessionB: MemoryRoomSession;
+} {
+  const links = createMemoryRoomPair({ delayMs: () => delayMs });
+  const { store } = withMoveLogs(links, { delayMs: () => delayMs, graceMs: 3000 });
+  const sessionB = new MemoryRoomSession(links[1]);
+  return {
+    a: device(links[0], 'uid-a', 'uid-b', seed, driver.a),
+    b: device(sessionB, 'uid-b', 'uid-a', seed * 31 + 5, driver.b),
+    store,
+    links,
+    sessionB,
+  };
+}
+
+/** The kills each seat made over a whole log, played from the start by the rules. */
+function killsBySide(entries: readonly LogEntry[]): { a: number; b: number } {
+  const start = beginTurn(newGameState({ playersCount: 2, board: createStartBoard() }), P3);
+  const asA = catchUp({ ...start, current: entries[0]!.seat === 'a' ? P1 : P3 }, entries, 'a');
+  const asB = catchUp({ ...start, current: entries[0]!.seat === 'b' ? P1 : P3 }, entries, 'b');
+  expect(asA.outOfStep).toEqual([]);
+  return { a: asA.ownKills, b: asB.ownKills };
+}
+
+const errorsLogged = () => logs.filter((l) => /error/i.test(l));
+
+/** The board of a device as "P1 … | P3 …" seen from seat A. */
+function boardFromA(d: Device, isA: boolean): string {
+  const [a, b] = isA ? [P1, P3] : [P3, P1];
+  return `${pawnsOf(d.game.flow, a).join(' ')} | ${pawnsOf(d.game.flow, b).join(' ')}`;
+}
+
+const ended = (d: Device) => d.game.screen.endDialogs.length > 0;
+
+describe('two devices that keep the move log', () => {
+  it('play to one winner with every move in the log, each entry checked and the boards equal', () => {
+    const { a, b, store } = loggedPair(11);
+    runUntil(() => ended(a) && ended(b));
+    expect(boardFromA(a, true)).toBe(boardFromA(b, false));
+    expect(a.game.screen.lastEnd!.isP1Win).toBe(!b.game.screen.lastEnd!.isP1Win);
+    const log = [...store.log(0).values()];
+    expect(log.length).toBeGreaterThan(20);
+    expect(log.map((e) => e.place)).toEqual(log.map((_, i) => i));
+    expect(log.every((e) => e.writer === e.seat)).toBe(true);
+    expect(logs.some((l) => l.includes('out of step'))).toBe(false);
+    expect([a.game.flow.routeData.gameMode, b.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
+    a.game.stop();
+    b.game.stop();
+  });
+
+  it('hold the seat of a device off the line for 12 s, then play on together to one winner', () => {
+    const { a, b, store, links } = loggedPair(12);
+    runUntil(() => store.log(0).size >= 12);
+    const bLog = links[1].moveLog!;
+    bLog.goOffline();
+    let awaySeen = false;
+    let reconnectingSeen = false;
+    for (let s = 0; s < 12; s++) {
+      vi.advanceTimersByTime(1000);
+      awaySeen ||= a.game.cubit.state.view.opponentAway;
+      reconnectingSeen ||= b.game.cubit.state.view.reconnecting;
+    }
+    bLog.goOnline();
+    runUntil(() => ended(a) && ended(b));
+    expect(awaySeen).toBe(true);
+    expect(reconnectingSeen).toBe(true);
+    expect(a.game.cubit.state.view.opponentAway).toBe(false);
+    expect(b.game.cubit.state.view.reconnecting).toBe(false);
+    expect([a.game.flow.routeData.gameMode, b.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
+    expect(boardFromA(a, true)).toBe(boardFromA(b, false));
+    expect(a.game.screen.lastEnd!.isP1Win).toBe(!b.game.screen.lastEnd!.isP1Win);
+    // A played B's seat while B was away; B took its seat back and moved again itself.
+    const log = [...store.log(0).values()];
+    const stoodIn = log.filter((e) => e.seat === 'b' && e.writer === 'a');
+    expect(stoodIn.length).toBeGreaterThan(0);
+    const lastStandIn = Math.max(...stoodIn.map((e) => e.place));
+    expect(log.some((e) => e.place > lastStandIn && e.seat === 'b' && e.writer === 'b')).toBe(true);
+    a.game.stop();
+    b.game.stop();
+  });
+
+  it('take back a reloaded device: it catches up from the log, the kills made for it count as its own', () => {
+    const { a, b, store, links, sessionB } = loggedPair(21);
+    runUntil(() => store.log(0).size >= 10 && b.snapshots.current !== undefined);
+    b.game.stop();
+    sessionB.kill();
+    b.game.cubit.close();
+    links[1].moveLog!.goOffline();
+    vi.advanceTimersByTime(20_000);
+    expect(a.game.cubit.state.view.opponentAway).toBe(true);
+    const again = MemoryRoomSession.reattach(links[1]);
+    links[1].moveLog!.goOnline();
+    const b2 = device(again, 'uid-b', 'uid-a', 99, { snapshots: b.snapshots, resume: true });
+    runUntil(() => ended(a) && ended(b2));
+    expect(boardFromA(a, true)).toBe(boardFromA(b2, false));
+    expect([a.game.flow.routeData.gameMode, b2.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
+    expect(a.game.screen.lastEnd!.isP1Win).toBe(!b2.game.screen.lastEnd!.isP1Win);
+    const log = [...store.log(0).values()];
+    const stoodIn = log.filter((e) => e.seat === 'b' && e.writer === 'a');
+    expect(stoodIn.length).toBeGreaterThan(0);
+    expect(log.some((e) => e.place > Math.max(...stoodIn.map((x) => x.place)) && e.writer === 'b')).toBe(true);
+    // every kill of B's seat, its own or the computer's for it, is counted on B's device, and B's win if it won
+    const kills = killsBySide(log);
+    const countOf = (d: Device[], name: string) =>
+      d.flatMap((x) => x.game.app.names()).filter((n) => n === name).length;
+    expect(countOf([b, b2], 'updateKill')).toBe(kills.b);
+    expect(countOf([a], 'updateKill')).toBe(kills.a);
+    expect(countOf([b, b2], 'updateWins')).toBe(b2.game.screen.lastEnd!.isP1Win ? 1 : 0);
+    expect(errorsLogged()).toEqual([]);
+    a.game.stop();
+    b2.game.stop();
+  });
+
+  it('play a turn whose time ran out by the computer rule on the seat’s own device; three in a row lose by time-out', () => {
+    const { a, b, store } = loggedPair(31, 150, { b: { silentSeats: [P1] } });
+    runUntil(() => ended(b));
+    expect(b.game.screen.lastEnd).toMatchObject({ isTimeOut: true, isP1Win: false });
+    const bMoves = [...store.log(0).values()].filter((e) => e.seat === 'b');
+    expect(bMoves.slice(0, 2).map((e) => e.writer)).toEqual(['b', 'b']);
+    expect(a.game.screen.endDialogs).toHaveLength(0);
+    a.game.stop();
+    b.game.stop();
+  });
+});
+
+describe('bad entries in the log', () => {
+  it.each([
+    ['out of turn', 'wrong seat'],
+    ['with a board that does not follow from the move', 'wrong board'],
+  ])('an entry written %s is out of step: logged, the log followed, the honest devices play on together', (_, kind) => {
+    const { a, b, store } = loggedPair(41);
+    runUntil(() => store.log(0).size >= 8);
+    const entries = [...store.log(0).values()];
+    const last = entries[entries.length - 1]!;
+    const next = entries.length;
+    const prev = entries[entries.length - 2]!;
+    store.put(0, {
+      place: next,
+      seat: kind === 'wrong seat' ? last.seat : last.seat === 'a' ? 'b' : 'a',
+      writer: 'a',
+      dice: 1,
+      pawn: -1,
+      board: prev.board,
+      time: Date.now(),
+    });
+    runUntil(() => ended(a) && ended(b));
+    expect(logs.some((l) => l.includes('out of step with the log'))).toBe(true);
+    expect(boardFromA(a, true)).toBe(boardFromA(b, false));
+    expect([a.game.flow.routeData.gameMode, b.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
+    a.game.stop();
+    b.game.stop();
+  });
+});
+
+describe('with a device that keeps no log', () => {
+  it('plays by the turn records as before, and gives a silent opponent’s seat to the computer for good', () => {
+    const links = createMemoryRoomPair({ delayMs: () => 150 });
+    // only A keeps a log: B's device writes what turn records alone carry
+    withMoveLogs(links);
+    links[1].moveLog = undefined;
+    const a = device(links[0], 'uid-a', 'uid-b', 51);
+    const b = device(links[1], 'uid-b', 'uid-a', 52, { silentSeats: [P1] });
+    runUntil(() => a.game.flow.routeData.gameMode !== REAL, 120_000);
+    expect(a.game.flow.routeData.gameMode).toBe(GameMode.GAME_MODE_DUMMY_MULTI_PLAYER);
+    expect(b.game.screen.lastEnd).toMatchObject({ isTimeOut: true });
+    a.game.stop();
+    b.game.stop();
+  });
+});
