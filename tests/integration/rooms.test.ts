@@ -222,3 +222,55 @@ describe('leaving and records in a shared room', () => {
     expect(b.received).toHaveLength(2);
   });
 });
+
+describe("a shared room's move log", () => {
+  async function pair() {
+    const a = await search('lena');
+    await poll(() => a.events).toEqual(['created']);
+    const b = await search('lars');
+    await poll(() => a.events).toEqual(['created', 'ready']);
+    await poll(() => b.events).toEqual(['created', 'ready']);
+    return { a, b, roomId: a.service.gameRoom!.roomId! };
+  }
+  const move = (place: number, seat: 'a' | 'b', board = '1.1,26.1,26.2,26.3|26.1,26.2,26.3,26.4') => ({
+    place,
+    seat,
+    dice: 1 as const,
+    pawn: 1,
+    board,
+  });
+
+  it('takes the first entry at a place, tells the second writer which one won, and shows both devices the log', async () => {
+    const { a, b } = await pair();
+    const logA = a.service.moveLog!;
+    const logB = b.service.moveLog!;
+    const seenByB: string[] = [];
+    logB.watchLog(0, (entries) => seenByB.push(entries.map((e) => `${e.place}${e.seat}${e.writer}`).join(' ')));
+    const marks: Array<number | undefined> = [];
+    logA.onOpponentMark = (mark) => marks.push(mark);
+
+    expect(await logA.append(0, move(0, 'b'))).toMatchObject({ kind: 'written', entry: { writer: 'a', seat: 'b' } });
+    const second = await logB.append(0, move(0, 'b', '2.1,26.1,26.2,26.3|26.1,26.2,26.3,26.4'));
+    expect(second).toMatchObject({ kind: 'taken', entry: { writer: 'a', board: move(0, 'b').board } });
+    expect(await logB.append(0, move(1, 'a'))).toMatchObject({ kind: 'written' });
+    await poll(() => seenByB.at(-1)).toBe('0ba 1ab');
+    // the mark changes with every write, also at the same place
+    logB.markHeld(2);
+    logB.markHeld(2);
+    await poll(() => marks.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(marks.slice(-2)).size).toBe(2);
+  });
+
+  it('refuses an entry over another, removed, or signed as the other side; the devices read on', async () => {
+    const { a, b, roomId } = await pair();
+    await a.service.moveLog!.append(0, move(0, 'a'));
+    const entry = (await player('lena')).db.ref(`gr-v1/${roomId}/lg/g0/m000`);
+    await expect(entry.set(null)).rejects.toThrow(/permission/i);
+    await expect(entry.child('n').set(2)).rejects.toThrow(/permission/i);
+    const forged = (await player('lars')).db.ref(`gr-v1/${roomId}/lg/g0/m001`);
+    await expect(forged.set({ s: 'b', w: 'a', dr: 1, n: -1, bd: '1.1', t: Date.now() })).rejects.toThrow(/permission/i);
+    const seen: number[] = [];
+    b.service.moveLog!.watchLog(0, (entries) => seen.push(entries.length));
+    await poll(() => seen.at(-1)).toBe(1);
+  });
+});
