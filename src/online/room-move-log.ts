@@ -109,6 +109,9 @@ export class RoomMoveLog implements MoveLogLink {
       AppUtils.logError(TAG, `game ${game} has no log: a room's log holds ${MAX_LOGGED_GAMES} games`);
       return () => undefined;
     }
+    // The opponent's mark may have come before the game listened: it hears it as it stands.
+    const mark = this._opponentMark;
+    if (mark !== undefined) queueMicrotask(() => !this._deps.closed() && this.onOpponentMark?.(mark));
     return this._listeners.listen(this._logRef(game), `the log of game ${game}`, (snapshot) => {
       const { entries, faults } = readLog(snapshot.val());
       for (const fault of faults) {
