@@ -21,6 +21,9 @@ const TAG = 'GameLogSide';
  */
 export const TURN_START_ALLOWANCE_MS = 2_500;
 
+/** A turn taken up from the log counts as begun at most this long ago. */
+const MAX_CAUGHT_UP_AGE_MS = 15_000;
+
 /** Why the computer plays the opponent's seat for now. */
 export type StandIn = 'none' | 'away' | 'timed out';
 
@@ -63,6 +66,8 @@ export class GameLogSide {
   private _awaySince: number | undefined;
   /** Device time of the last move played: the next turn's time counts from it. */
   private _lastMoveAt: number | undefined;
+  /** When each entry of the current game first came to this device (device time). */
+  private _arrivals = new Map<number, number>();
   private _active = false;
 
   constructor(
@@ -131,6 +136,7 @@ export class GameLogSide {
     this._turnStarts = new Map([[place, state]]);
     this._played = new Map();
     this._entries = [];
+    this._arrivals = new Map();
     this._lastMoveAt = undefined;
     const link = this._link;
     if (!link || !this._active) return;
@@ -167,15 +173,12 @@ export class GameLogSide {
     const link = this._link;
     this._place = place + 1;
     this._turnStarts.set(place + 1, result.state);
-    this._lastMoveAt = this._now();
+    // The next turn counts from when the move was made here, or when the opponent's came in.
+    this._lastMoveAt = (from === 'opponent' ? this._arrivals.get(place) : undefined) ?? this._now();
     if (!link) return result;
     const entry = entryOfTurn(place, move, result.state, link.side);
     this._played.set(place, entry);
-    if (from === 'opponent') {
-      const logged = this._entries.find((e) => e.place === place);
-      if (logged) this._lastMoveAt = link.deviceTime(logged.time);
-      return result;
-    }
+    if (from === 'opponent') return result;
     const game = this._game;
     void link.append(game, entry).then((outcome) => {
       if (!this._active || game !== this._game) return;
@@ -255,6 +258,9 @@ export class GameLogSide {
   private _onEntries(game: number, entries: readonly LogEntry[]): void {
     if (!this._active || game !== this._game) return;
     this._entries = entries;
+    const now = this._now();
+    for (const e of entries)
+      if (e.place >= this._place && !this._arrivals.has(e.place)) this._arrivals.set(e.place, now);
     const side = this._link!.side;
     // An entry the other device wrote counts as a sign of it, for a seat held on a time-out.
     const theirs = entries.some((e) => e.place >= this._place - 1 && e.writer !== side && e.seat !== side);
@@ -323,7 +329,10 @@ export class GameLogSide {
     this._place = last.place + 1;
     this._turnStarts = new Map([[this._place, caught.state]]);
     this._played = new Map(contiguous.map((e) => [e.place, e]));
-    this._lastMoveAt = link.deviceTime(last.time);
+    // The turn the log gives began when its last move was written, by this device's clock (bounded: a clock that
+    // jumped gives neither a turn begun long ago nor one in the future).
+    const now = this._now();
+    this._lastMoveAt = Math.min(now, Math.max(now - MAX_CAUGHT_UP_AGE_MS, link.deviceTime(last.time)));
     AppUtils.logMsg(TAG, `caught up with the log from place ${place} to ${last.place}`);
     this._events.catchUp(caught, last, place);
     link.markHeld(this._place);

@@ -1,4 +1,4 @@
-import type { DbRef, RealtimeDatabasePort } from '../platform/database/realtime-database-port';
+import { isPermissionDenied, type DbRef, type RealtimeDatabasePort } from '../platform/database/realtime-database-port';
 import { AppUtils } from '../utils/app-utils';
 import {
   entryJson,
@@ -19,6 +19,9 @@ import { writeThroughDrops } from './room-writes';
 import { readInteger } from './turn-data';
 
 const TAG = 'RoomMoveLog';
+
+/** The database's placeholder for its own time at the write. */
+const SERVER_TIME = { '.sv': 'timestamp' };
 
 export interface RoomMoveLogDeps {
   db: RealtimeDatabasePort;
@@ -132,9 +135,11 @@ export class RoomMoveLog implements MoveLogLink {
     const full: LogEntry = { ...entry, writer: this.side, time: Math.floor(this._deps.serverTime()) };
     const key = placeKey(entry.place);
     const ref = this._logRef(game).child(key);
+    // The database stamps the entry with its own time, so a device clock off by any amount cannot get it refused.
+    const stored = { ...entryJson(full), t: SERVER_TIME };
     try {
       const result = await writeThroughDrops(
-        () => ref.transaction((current) => (current === null ? entryJson(full) : undefined), { applyLocally: false }),
+        () => ref.transaction((current) => (current === null ? stored : undefined), { applyLocally: false }),
         () => !this._deps.closed(),
         () => AppUtils.logMsg(TAG, `the connection dropped under log entry ${key}; writing it again`),
       );
@@ -146,8 +151,24 @@ export class RoomMoveLog implements MoveLogLink {
       }
       return { kind: 'taken', entry: found };
     } catch (error) {
+      // A database that checks the rules before the transaction's stale data refuses a write over an entry
+      // written meanwhile: the entry there is the one that won.
+      if (isPermissionDenied(error)) {
+        const taken = await this._readPlace(ref, key);
+        if (taken) return { kind: 'taken', entry: taken };
+      }
       AppUtils.logError(TAG, `log entry ${key} not written: ${String(error)}`);
       return { kind: 'failed' };
+    }
+  }
+
+  private async _readPlace(ref: DbRef, key: string): Promise<LogEntry | undefined> {
+    try {
+      const found = readEntry(key, (await ref.readOnce()).val());
+      return typeof found === 'string' ? undefined : found;
+    } catch (error) {
+      AppUtils.logMsg(TAG, `log entry ${key} not read: ${String(error)}`);
+      return undefined;
     }
   }
 
