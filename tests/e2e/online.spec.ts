@@ -275,7 +275,7 @@ test('when one player leaves mid-game, the other plays on against the computer',
   await screenshot(a.page, 'online-left-end');
 });
 
-test("when one player's page closes mid-game, the other hears it within 5 s and plays on against the computer", async ({
+test("when one player's page closes mid-game, the other hears it within 5 s and the computer plays the seat for now", async ({
   browser,
 }, info) => {
   const a = await player(browser, info, 'ada');
@@ -285,17 +285,18 @@ test("when one player's page closes mid-game, the other hears it within 5 s and 
   await playOnline(a, b, async () => ++turns > 20);
 
   await b.page.context().close(); // the tab and its connection are gone, with no leave
-  // in real time: the database marks B's presence lost, and A's grace runs out
-  await expect(a.page.getByTestId('opponent-left')).toBeVisible({ timeout: 5_000 });
+  // in real time: the database marks B's presence lost, and A's grace runs out; B's seat is held for it
+  await expect(a.page.getByTestId('opponent-away')).toHaveText('Away: the computer plays for now', {
+    timeout: 5_000,
+  });
+  await expect(a.page.getByTestId('opponent-left')).toHaveCount(0);
   await screenshot(a.page, 'online-dropped');
   for (let step = 0; step < 4000; step++) {
     const s = await act(a);
     if (s === 'end') break;
     await a.page.clock.fastForward(s === 'threw' ? 2100 : 1000);
   }
-  const dialog = a.page.getByTestId('game-end-dialog');
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByTestId('rematch_button')).toHaveCount(0);
+  await expect(a.page.getByTestId('game-end-dialog')).toBeVisible();
 });
 
 test('when one player reloads mid-game, both go on in the same game', async ({ browser }, info) => {
