@@ -1,65 +1,143 @@
 import { describe, expect, it } from 'vitest';
-import { judgeCut, partedBoards, undelivered, noticeCause, type CutRecord, type SideRecord } from './soak-online-tally';
-
-// Boards as each device writes them: the seat to move (0 is P1, 2 is P3), then the pawns of P1 and of P3
-// (virtual id:state).
-const START = '0 | P1 1:ACTIVE 1:ACTIVE | P3 1:ACTIVE 1:ACTIVE';
-const START_B = '2 | P1 1:ACTIVE 1:ACTIVE | P3 1:ACTIVE 1:ACTIVE';
-const A_MOVED = '2 | P1 3:ACTIVE 1:ACTIVE | P3 1:ACTIVE 1:ACTIVE';
-/** A_MOVED as B sees it. */
-const A_MOVED_B = '0 | P1 1:ACTIVE 1:ACTIVE | P3 3:ACTIVE 1:ACTIVE';
-const A_MOVED_OTHER_B = '0 | P1 1:ACTIVE 1:ACTIVE | P3 1:ACTIVE 3:ACTIVE';
+import {
+  judgeCut,
+  partedBoards,
+  playedThroughTogether,
+  undelivered,
+  noticeCause,
+  type CutRecord,
+  type GameLog,
+  type SideRecord,
+  type TurnBegun,
+} from './soak-online-tally';
 
 function side(fields: Partial<SideRecord> = {}): SideRecord {
-  return { startedAt: 0, snapshots: [], handedOver: false, noticesAt: [], sent: [], received: [], ...fields };
+  return {
+    startedAt: 0,
+    turns: [],
+    handedOver: false,
+    noticesAt: [],
+    awayAt: [],
+    awayOverAt: [],
+    sent: [],
+    received: [],
+    ...fields,
+  };
 }
 
+// A log of four moves: A, B, B again (an extra throw), A. Boards are opaque texts to the tally.
+const LOG: GameLog = {
+  start: 'S',
+  moves: new Map([
+    [0, { seat: 'a', board: 'B0' }],
+    [1, { seat: 'b', board: 'B1' }],
+    [2, { seat: 'b', board: 'B2' }],
+    [3, { seat: 'a', board: 'B3' }],
+  ]),
+};
+const turn = (place: number, board: string, to: 'a' | 'b'): TurnBegun => ({ place, board, turn: to });
+const ON_LOG = [turn(0, 'S', 'a'), turn(1, 'B0', 'b'), turn(2, 'B1', 'b'), turn(3, 'B2', 'a'), turn(4, 'B3', 'b')];
+
 describe('boards that parted', () => {
-  it.each([
-    ['the same boards from both seats', [START, A_MOVED], [START_B, A_MOVED_B], undefined],
-    ['another pawn moved on B', [START, A_MOVED], [START_B, A_MOVED_OTHER_B], /^turn 1: /],
-    ['B went on alone after A stopped playing it', [START], [START_B, A_MOVED_B, START_B], undefined],
-  ])('%s', (_, a, b, expected) => {
-    const { parted, compared } = partedBoards(side({ snapshots: a }), side({ snapshots: b }));
-    if (expected) expect(parted).toMatch(expected);
-    else expect(parted).toBeUndefined();
-    expect(compared).toBe(Math.min(a.length, b.length));
+  it.each<[string, TurnBegun[], string | undefined, RegExp | undefined, number]>([
+    ['every turn on the log, B catching up over place 1 and 2', [ON_LOG[0]!, ON_LOG[3]!], undefined, undefined, 0],
+    [
+      'B played on its own board and never came back to the log',
+      [...ON_LOG.slice(0, 2), turn(2, 'X', 'a')],
+      undefined,
+      /^B played on off the log from place 2: the board X/,
+      0,
+    ],
+    [
+      'B played two turns off the log, then took the log’s',
+      [ON_LOG[1]!, turn(2, 'X', 'a'), turn(3, 'Y', 'b'), ON_LOG[4]!],
+      undefined,
+      undefined,
+      2,
+    ],
+    [
+      'B’s last turn off the log, its game ended on the log’s last board',
+      [ON_LOG[2]!, turn(3, 'X', 'b')],
+      'B3',
+      undefined,
+      1,
+    ],
+    [
+      'B’s last turn off the log, its game ended on its own board',
+      [ON_LOG[2]!, turn(3, 'X', 'b')],
+      'X',
+      /^B played on off the log from place 3/,
+      0,
+    ],
+    [
+      'the board of the log, the wrong seat to move',
+      [turn(2, 'B1', 'a')],
+      undefined,
+      /A to move where the log has B/,
+      0,
+    ],
+    ['a turn past the end of the log', [turn(6, 'B3', 'a')], undefined, /holds no move at place 5/, 0],
+  ])('%s', (_, bTurns, bFinal, expected, takenBack) => {
+    const a = side({ turns: ON_LOG });
+    const b = side({ turns: bTurns, ...(bFinal ? { finalBoard: bFinal } : {}) });
+    const result = partedBoards(a, b, LOG);
+    if (expected) expect(result.parted).toMatch(expected);
+    else expect(result.parted).toBeUndefined();
+    expect(result.takenBack).toBe(takenBack);
   });
 
-  const played = (snapshots: string[], finalBoard: string, isP1Win: boolean) =>
-    side({ snapshots, finalBoard, end: { isTimeOut: false, isP1Win } });
-  const a = played([START], A_MOVED, true);
+  const ended = (finalBoard: string, isP1Win: boolean) =>
+    side({ turns: ON_LOG, finalBoard, end: { isTimeOut: false, isP1Win } });
 
   it.each([
-    ['one winner, one last board', a, played([START_B], A_MOVED_B, false), undefined],
-    ['two different last boards', a, played([START_B], A_MOVED_OTHER_B, false), /^at the end: /],
-    ['both say they won', a, played([START_B], A_MOVED_B, true), 'both devices say won'],
-    ['A saw a turn more', played([START, A_MOVED], A_MOVED, true), played([START_B], A_MOVED_B, false), /^A saw 2/],
+    ['one winner, one last board', ended('B3', true), ended('B3', false), undefined],
+    ['two different last boards', ended('B3', true), ended('X', false), /^at the end: A has B3, B X/],
+    ['both say they won', ended('B3', true), ended('B3', true), 'both devices say won'],
   ])('played to the end together: %s', (_, sideA, sideB, expected) => {
-    const { parted } = partedBoards(sideA, sideB);
+    const { parted } = partedBoards(sideA, sideB, LOG);
     if (expected) expect(parted).toMatch(expected);
     else expect(parted).toBeUndefined();
   });
 });
 
-describe('presence notices of a lost device', () => {
+describe('a game played through together', () => {
+  const ended: Partial<SideRecord> = { endedAt: 500_000, finalBoard: 'B3' };
+  it.each<[string, Partial<SideRecord>, boolean]>([
+    ['both ended on their own seats on one board', {}, true],
+    ['B ended on another board', { finalBoard: 'X' }, false],
+    ['B was told the opponent left', { noticesAt: [100_000] }, false],
+    ['the computer took A’s seat on B for good', { handedOver: true }, false],
+    ['B was no longer in the online game at the end', { finalBoard: undefined }, false],
+    ['B hung', { hungAt: 400_000, endedAt: undefined }, false],
+    ['B never ended', { endedAt: undefined }, false],
+  ])('%s', (_, bFields, together) => {
+    expect(playedThroughTogether(side(ended), side({ ...ended, ...bFields }))).toBe(together);
+  });
+});
+
+describe('away notices of a lost device', () => {
   const cut: CutRecord = { side: 'a', at: 100_000, backAt: 115_000 };
 
   it.each<[string, CutRecord, Partial<SideRecord>, Partial<SideRecord>, number, string]>([
     ['back within 10 s', { ...cut, backAt: 108_000 }, {}, {}, 200_000, 'short'],
     ['away, still gone, too early to say', { ...cut, backAt: undefined }, {}, {}, 103_000, 'pending'],
-    ['told 3 s after the cut', cut, {}, { noticesAt: [103_000] }, 200_000, 'told in time'],
-    ['told only after 7 s', cut, {}, { noticesAt: [107_000] }, 200_000, 'missed'],
-    ['never told, still gone after 11 s', { ...cut, backAt: undefined }, {}, {}, 111_000, 'missed'],
-    ['never told, the window still open', cut, {}, {}, 104_000, 'pending'],
-    ['the opponent won before it should have heard', cut, {}, { endedAt: 102_000 }, 200_000, 'moot'],
+    ['shown away 3.5 s after the cut', cut, {}, { awayAt: [103_500], awayOverAt: [116_000] }, 200_000, 'told in time'],
+    ['shown away already when cut', cut, {}, { awayAt: [98_000] }, 200_000, 'told in time'],
+    ['shown away only after 7 s', cut, {}, { awayAt: [107_000] }, 200_000, 'missed'],
+    ['away once before, over before the cut', cut, {}, { awayAt: [50_000], awayOverAt: [52_000] }, 200_000, 'missed'],
+    ['told it left instead', cut, {}, { noticesAt: [103_500] }, 200_000, 'missed'],
+    ['never shown, still gone after 11 s', { ...cut, backAt: undefined }, {}, {}, 111_000, 'missed'],
+    ['never shown, the window still open', cut, {}, {}, 104_000, 'pending'],
+    ['the opponent won before it should have shown it', cut, {}, { endedAt: 102_000 }, 200_000, 'moot'],
     ['cut after its game had ended', cut, { endedAt: 90_000 }, {}, 200_000, 'not in a game'],
-    ['the opponent had been told already', cut, {}, { noticesAt: [60_000] }, 200_000, 'not in a game'],
+    ['the opponent had been told already that it left', cut, {}, { noticesAt: [60_000] }, 200_000, 'not in a game'],
     ['cut before the game began', cut, { startedAt: 150_000 }, { startedAt: 150_000 }, 200_000, 'not in a game'],
   ])('%s', (_, c, cutSide, opponent, now, verdict) => {
     expect(judgeCut(c, side(cutSide), side(opponent), now)).toBe(verdict);
   });
+});
 
+describe('"opponent left" notices', () => {
   it.each([
     ['after the opponent left', 104_000, 'departure'],
     ['4 s after a cut of the opponent', 54_000, 'cut'],

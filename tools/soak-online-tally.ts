@@ -1,28 +1,49 @@
 /**
- * What the online soak makes of what it saw of one game: whether the two devices' boards parted while they
- * still played each other, and whether the opponent of a device cut off by the network heard that it was
- * gone. Times are milliseconds on one clock.
+ * What the online soak makes of what it saw of one game: whether the two devices' boards parted from the room's
+ * move log while they still played each other, whether the opponent of a device cut off by the network was shown
+ * that it was away, and whether the two played the game through together. Times are milliseconds on one clock.
  */
-import { mirrored } from '../testing/flow-soak';
 
 /** A device away for longer than this counts as lost. */
 export const LOST_DEVICE_MS = 10_000;
-/** Its opponent must have been told within this of the cut. */
+/** Its opponent must have been shown it away within this of the cut. */
 export const NOTICE_WITHIN_MS = 5_000;
+
+export type SideKey = 'a' | 'b';
+
+/** A turn's beginning on one device, while it still played the other device. */
+export interface TurnBegun {
+  /** The turn's place in the room's move log. */
+  place: number;
+  /** The board as the log writes it (seat A's pawns, then seat B's): the same text on both devices. */
+  board: string;
+  /** The seat to move. */
+  turn: SideKey;
+}
+
+/** The room's log of one game as the two devices read it: the board before the first move, and each move. */
+export interface GameLog {
+  start: string;
+  /** By place: the seat that moved and the board after the move. */
+  moves: ReadonlyMap<number, { seat: SideKey; board: string }>;
+}
 
 /** One device's side of one game. */
 export interface SideRecord {
   startedAt: number;
-  /** The board at each turn's beginning while the device still played the other device. */
-  snapshots: string[];
-  /** The board when the end dialog opened, when the device still played the other device then. */
+  /** Each turn's beginning while the device still played the other device, in order. */
+  turns: TurnBegun[];
+  /** The board (as the log writes it) when the end dialog opened, when the device still played the other device then. */
   finalBoard?: string;
   endedAt?: number;
   end?: { isTimeOut: boolean; isP1Win: boolean };
-  /** The computer took the other seat on this device (its time ran out, or a record did not fit). */
+  /** The computer took the other seat on this device for good (its time ran out, or a record did not fit). */
   handedOver: boolean;
-  /** When the room service reported the opponent gone. */
+  /** When the room service reported the opponent gone ("opponent left"). */
   noticesAt: number[];
+  /** When the game began showing the opponent away (its seat held), and when it stopped. */
+  awayAt: number[];
+  awayOverAt: number[];
   /** When the device left the room. */
   leftAt?: number;
   /** When the game was given up on this device for making no progress. */
@@ -40,40 +61,93 @@ export interface TimedRecord {
 
 /** A device's connection cut by the network, and when the device got through again. */
 export interface CutRecord {
-  side: 'a' | 'b';
+  side: SideKey;
   at: number;
   backAt?: number;
 }
 
+/** Why a turn's beginning does not follow the log, or undefined when it does. */
+function offTheLog(turn: TurnBegun, log: GameLog): string | undefined {
+  const before = turn.place === 0 ? log.start : log.moves.get(turn.place - 1)?.board;
+  if (before === undefined) return `the log holds no move at place ${turn.place - 1}`;
+  if (before !== turn.board) return `the board ${turn.board} where the log has ${before}`;
+  const next = log.moves.get(turn.place);
+  if (next && next.seat !== turn.turn)
+    return `${turn.turn.toUpperCase()} to move where the log has ${next.seat.toUpperCase()}`;
+  return undefined;
+}
+
 /**
- * Where the boards of A and B first differ, A's seen from B's seat, over the turns both recorded while
- * playing each other; and, when both played each other to the end, whether they agree on the last board
- * and on who won.
+ * Where a device's boards parted from the room's log while it still played the other device, and whether the
+ * two ended on the same board. A device whose line was down plays its own moves on its own board until the log
+ * tells it otherwise: turns off the log that the device later left for the log's (a later turn on the log, or
+ * its last board the log's) were taken back, not parted. Gives how many turns followed the log and how many
+ * were taken back.
  */
-export function partedBoards(a: SideRecord, b: SideRecord): { parted: string | undefined; compared: number } {
-  const sa = a.snapshots.map(mirrored);
-  const sb = b.snapshots;
-  const compared = Math.min(sa.length, sb.length);
-  for (let k = 0; k < compared; k++) {
-    if (sa[k] !== sb[k]) return { parted: `turn ${k}: A sees ${sa[k]}, B sees ${sb[k]}`, compared };
+export function partedBoards(
+  a: SideRecord,
+  b: SideRecord,
+  log: GameLog,
+): { parted: string | undefined; compared: number; takenBack: number } {
+  let compared = 0;
+  let takenBack = 0;
+  const places = [...log.moves.keys()];
+  const lastBoard = places.length ? log.moves.get(Math.max(...places))!.board : log.start;
+  for (const [name, side] of [
+    ['A', a],
+    ['B', b],
+  ] as const) {
+    let first: { turn: TurnBegun; why: string } | undefined;
+    let off = 0;
+    for (const turn of side.turns) {
+      const why = offTheLog(turn, log);
+      if (why === undefined) {
+        compared++;
+        takenBack += off;
+        off = 0;
+        first = undefined;
+      } else {
+        first ??= { turn, why };
+        off++;
+      }
+    }
+    if (!first) continue;
+    if (side.finalBoard !== undefined && side.finalBoard === lastBoard) takenBack += off;
+    else
+      return {
+        parted: `${name} played on off the log from place ${first.turn.place}: ${first.why}`,
+        compared,
+        takenBack,
+      };
   }
-  if (a.finalBoard === undefined || b.finalBoard === undefined) return { parted: undefined, compared };
-  const fa = mirrored(a.finalBoard);
-  if (fa !== b.finalBoard) return { parted: `at the end: A sees ${fa}, B sees ${b.finalBoard}`, compared };
-  if (sa.length !== sb.length) return { parted: `A saw ${sa.length} turns, B ${sb.length}`, compared };
+  if (a.finalBoard === undefined || b.finalBoard === undefined) return { parted: undefined, compared, takenBack };
+  if (a.finalBoard !== b.finalBoard) {
+    return { parted: `at the end: A has ${a.finalBoard}, B ${b.finalBoard}`, compared, takenBack };
+  }
   if (a.end && b.end && !a.end.isTimeOut && !b.end.isTimeOut && a.end.isP1Win === b.end.isP1Win) {
-    return { parted: `both devices say ${a.end.isP1Win ? 'won' : 'lost'}`, compared };
+    return { parted: `both devices say ${a.end.isP1Win ? 'won' : 'lost'}`, compared, takenBack };
   }
-  return { parted: undefined, compared };
+  return { parted: undefined, compared, takenBack };
+}
+
+/**
+ * Both devices ended the game still playing each other in the online game, each on its own seat (the computer
+ * took no seat for good, no device was told the other left), on the same board.
+ */
+export function playedThroughTogether(a: SideRecord, b: SideRecord): boolean {
+  const ownSeat = (s: SideRecord) =>
+    s.endedAt !== undefined && s.hungAt === undefined && !s.handedOver && s.noticesAt.length === 0;
+  return ownSeat(a) && ownSeat(b) && a.finalBoard !== undefined && a.finalBoard === b.finalBoard;
 }
 
 export type CutVerdict =
   /** The device was back within the bound: not a lost device. */
   | 'short'
-  /** One of the two was not in the game at the cut, or the opponent had been told already. */
+  /** One of the two was not in the game at the cut, or the opponent had been told already that it left. */
   | 'not in a game'
+  /** The opponent showed the device away (its seat held) within the bound, or showed it away already. */
   | 'told in time'
-  /** The opponent's game ended otherwise before it should have been told. */
+  /** The opponent's game ended otherwise before it should have shown it. */
   | 'moot'
   | 'missed'
   /** Too early to say. */
@@ -87,7 +161,17 @@ function inGame(side: SideRecord, t: number): boolean {
   return side.startedAt <= t && goneAt(side) > t;
 }
 
-/** Whether the opponent of a cut device heard in time that it was gone. */
+/** Whether the device showed its opponent away at `t`. */
+export function showsAway(side: SideRecord, t: number): boolean {
+  const shown = side.awayAt.filter((at) => at <= t).length;
+  const over = side.awayOverAt.filter((at) => at <= t).length;
+  return shown > over;
+}
+
+/**
+ * Whether the opponent of a cut device showed in time that it was away. An "opponent left" notice instead is no
+ * showing: it counts as missed here, and among the notices after a cut.
+ */
 export function judgeCut(cut: CutRecord, cutSide: SideRecord, opponent: SideRecord, now: number): CutVerdict {
   const away = (cut.backAt ?? now) - cut.at;
   if (away <= LOST_DEVICE_MS) return cut.backAt === undefined ? 'pending' : 'short';
@@ -95,7 +179,7 @@ export function judgeCut(cut: CutRecord, cutSide: SideRecord, opponent: SideReco
     return 'not in a game';
   }
   const deadline = cut.at + NOTICE_WITHIN_MS;
-  if (opponent.noticesAt.some((t) => t >= cut.at && t <= deadline)) return 'told in time';
+  if (showsAway(opponent, cut.at) || opponent.awayAt.some((t) => t >= cut.at && t <= deadline)) return 'told in time';
   if (goneAt(opponent) <= deadline) return 'moot';
   return now < deadline ? 'pending' : 'missed';
 }

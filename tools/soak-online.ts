@@ -11,14 +11,23 @@
  * games cuts one device off for 12 to 18 s. `--drop-every-s 0` and `--cut-share 0` turn drops and cuts off.
  * In a share `--reload-share` of the games one device's app stops at a random moment as a page reload stops it
  * (its connection closes with no leave), and starts again 0.3 to 1.5 s later: it signs in again, takes up the
- * game it had saved through the room service's rejoin and plays on from the saved turn.
+ * game it had saved through the room service's rejoin and plays on from the saved turn, catching up with the moves
+ * the log took meanwhile.
  * Every throw, choice, delay, drop and cut is drawn from `--seed`; since the games run in real time, a seed
  * repeats those draws but not the exact interleaving of events.
  *
- * Prints the games finished, the hangs (a device whose game made no progress for `--hang-s`), the boards
- * that parted (the two devices still playing each other, A's board seen from B's seat differs from B's at
- * the beginning of a turn or at the end), and the presence notices missed (the opponent of a device cut off
- * for more than 10 s not told within 5 s of the cut that it is gone). Exits 1 when any of the three is not 0.
+ * Both devices keep the room's move log, so a device that is lost keeps its seat: its opponent shows it away
+ * and the computer plays its seat there for now, and once back it catches up with the log and plays on.
+ *
+ * Prints the games finished and the share of them played through together (both devices ended on their own
+ * seats in the online game, with no seat given to the computer for good and no "opponent left", on the same
+ * board); the hangs (a device whose game made no progress for `--hang-s`); the boards that parted (a device
+ * still playing the other went on from a board or a turn the log does not have and never came back to the
+ * log's, or the two ended on different boards); the away notices missed (the opponent of a device cut off for
+ * more than 10 s not showing it away within 5 s of the cut); and the "opponent left" notices after a cut, which
+ * held seats should never give. Exits 1 when any of the last four is not 0, when fewer than 95 % of the
+ * finished games were played through together, or when a throw reached no caller (it is counted among the
+ * logged errors, and the run goes on).
  *
  * It starts its own local stack (services) and the proxy, and stops both at the end, on errors and on
  * Ctrl-C. Ports: MZ_AUTH_PORT, MZ_ROOMS_DB_PORT, MZ_USERS_DB_PORT and MZ_PROXY_PORT, each a free one from
@@ -33,16 +42,21 @@ import type { OnlineGameRoomLink } from '../src/online/online-game-room-link';
 import { GameRouteData } from '../src/game/game-route-data';
 import type { GameSnapshot } from '../src/game/game-snapshot';
 import type { OnlineGameRoomService } from '../src/online/online-game-room-service';
-import { AiHelper } from '../src/rules';
+import { boardText } from '../src/game/log-board';
+import { placesOf } from '../src/game/game-state';
+import type { AppendResult, LogEntry, MoveLogLink } from '../src/online/move-log';
+import { AiHelper, createStartBoard, Player } from '../src/rules';
 import { AppUtils } from '../src/utils/app-utils';
 import { seededSource, type RandomValueSource } from '../src/utils/random';
 import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '../testing/flow-driver';
-import { snapshot } from '../testing/flow-soak';
 import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../testing/room-devices';
 import {
   judgeCut,
+  NOTICE_WITHIN_MS,
   partedBoards,
+  playedThroughTogether,
   noticeCause,
+  type GameLog,
   type NoticeCause,
   type CutRecord,
   type CutVerdict,
@@ -102,6 +116,8 @@ const STEP_MS = 40;
 const DEAD_FLOW_MS = 300;
 
 const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
+/** The board before a game's first move, as the log writes it. */
+const START_BOARD = boardText(placesOf(createStartBoard().tokensByPlayer), 'a');
 const now = () => performance.now();
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -131,6 +147,8 @@ interface Side {
   /** The app is stopped for a reload, or its room could not be taken up again: there is no room to leave. */
   roomless: boolean;
   lastProgressAt: number;
+  /** The game of the current run shows the opponent away. */
+  awayShown: boolean;
   finished: boolean;
   done: Promise<void>;
   finish: () => void;
@@ -144,6 +162,10 @@ interface Game {
   /** Each cut with the line it cut, which tells when the device got through again. */
   cuts: Array<{ side: 'a' | 'b'; at: number; line: ProxyLine }>;
   reloads: Array<{ side: 'a' | 'b'; at: number; outcome: ReloadOutcome }>;
+  /** The room's move log of the game as the devices read it. */
+  log: GameLog;
+  /** Where the two devices read different entries at one place of the log. */
+  logClash?: string;
 }
 
 const counters = {
@@ -160,6 +182,8 @@ const games: Game[] = [];
 const gamesByRoom = new Map<string, Game>();
 const surplusRooms = new Set<string>();
 const errors: string[] = [];
+/** Throws that reached no caller (a device's timer). */
+let uncaught = 0;
 const pendingVisits = new Set<() => void>();
 let stopping = false;
 let interrupted = false;
@@ -204,7 +228,15 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
       surplusRooms.add(roomId);
       return 'surplus';
     }
-    game = { index: games.length, roomId, firstAt: now(), sides: {}, cuts: [], reloads: [] };
+    game = {
+      index: games.length,
+      roomId,
+      firstAt: now(),
+      sides: {},
+      cuts: [],
+      reloads: [],
+      log: { start: START_BOARD, moves: new Map() },
+    };
     games.push(game);
     gamesByRoom.set(roomId, game);
   }
@@ -218,9 +250,11 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
   const other = key === 'a' ? room.playerBuid : room.playerAuid;
   const record: SideRecord = {
     startedAt: now(),
-    snapshots: [],
+    turns: [],
     handedOver: false,
     noticesAt: [],
+    awayAt: [],
+    awayOverAt: [],
     sent: [],
     received: [],
   };
@@ -238,6 +272,7 @@ function startSide(device: Device, service: OnlineGameRoomService, room: GameRoo
     run: 0,
     roomless: false,
     lastProgressAt: now(),
+    awayShown: false,
     finished: false,
     done,
     finish,
@@ -265,6 +300,7 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
   // records that came before the game listened, as the app's link does.
   let onMsg: OnlineGameRoomLink['onMsgReceived'];
   let onGone: OnlineGameRoomLink['onOpponentPlayerDisconnected'];
+  let moveLog: { of: MoveLogLink; link: MoveLogLink } | undefined;
   const link: OnlineGameRoomLink = {
     get onMsgReceived() {
       return onMsg;
@@ -296,6 +332,13 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
     get gameRoom() {
       return service.gameRoom;
     },
+    get moveLog() {
+      const log = service.moveLog;
+      if (!log) return undefined;
+      if (moveLog?.of !== log)
+        moveLog = { of: log, link: runMoveLog(log, live, (n, entries) => noteLog(game, n, entries)) };
+      return moveLog.link;
+    },
     sendTurnData: (turnData) => {
       // the service gives the record stamped with the sending time and this device's mark
       const sent = service.sendTurnData(turnData);
@@ -312,7 +355,6 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
 
   const seed = run === 1 ? seedOf(game.index, key === 'a' ? 0 : 1) : seedOf(game.index, key === 'a' ? 0 : 1, run);
   const r = seededSource(seed);
-  let resumedTurn = run > 1;
   const played: PlayedGame = playGame(route(link), {
     diceRandom: seededSource(seed + 1n),
     random: seededSource(seed + 2n),
@@ -320,25 +362,30 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
     thinkMs: () => THINK_MS.min + r(THINK_MS.spread) - 1,
     stepMs: STEP_MS,
     deadFlowMs: DEAD_FLOW_MS,
-    // the computer player's choice, as for its own seat
-    pick: () => new AiHelper(played.flow.gameBoxes, r).getStoneNumber(played.flow._stoneMoveInfoMap),
+    // the computer player's choice, as for its own seat; a choice the log moved the game past meanwhile (a
+    // catch-up) is a late tap, which the game ignores
+    pick: (ids) => {
+      const moves = played.flow._stoneMoveInfoMap;
+      if (moves.size === 0 || !ids.every((id) => moves.has(id))) return ids[0]!;
+      return new AiHelper(played.flow.gameBoxes, r).getStoneNumber(moves);
+    },
     onTurn: (flow) => {
-      if (flow.isClosed || flow.routeData.gameMode !== REAL) return;
-      const board = snapshot({ flow } as PlayedGame); // `played` is not set yet while the game opens
-      // a resumed game opens on the turn it was saved at, recorded once already
-      if (resumedTurn && record.snapshots[record.snapshots.length - 1] === board) {
-        resumedTurn = false;
-        return;
-      }
-      resumedTurn = false;
-      record.snapshots.push(board);
+      if (flow.isClosed || flow.routeData.gameMode !== REAL || !live()) return;
+      // The turn was saved as it began, with its place in the log.
+      const place = side.snapshots.current?.online?.log?.place;
+      if (place === undefined) return;
+      const board = boardText(placesOf(flow.tokensByPlayer), key);
+      const turn = flow.currentPlayer === Player.P1 ? key : key === 'a' ? 'b' : 'a';
+      record.turns.push({ place, board, turn });
     },
   });
   side.played = played;
 
   played.cubit.subscribe((state) => {
+    if (!live()) return;
     const t = state.gameStateType;
-    if (live() && t !== GameStateType.MSG_SENT && t !== GameStateType.MSG_RECEIVED) side.lastProgressAt = now();
+    if (t !== GameStateType.MSG_SENT && t !== GameStateType.MSG_RECEIVED) side.lastProgressAt = now();
+    noteAway(side, state.view.opponentAway);
   });
   const analytics = played.analytics;
   const logEvent = analytics.logSelectEvent.bind(analytics);
@@ -351,10 +398,90 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
   screen.showGameEndDialog = (args) => {
     record.endedAt = now();
     record.end = { isTimeOut: args.isTimeOut, isP1Win: args.isP1Win };
-    if (played.flow.routeData.gameMode === REAL) record.finalBoard = snapshot(played);
+    if (played.flow.routeData.gameMode === REAL)
+      record.finalBoard = boardText(placesOf(played.flow.tokensByPlayer), key);
     showEnd(args);
     void lingerThenLeave(side);
   };
+}
+
+/**
+ * The room's move log as one run of the app sees it: once the run is stopped (`live` false) nothing more goes in or
+ * out, as with the app's own link, whose run ended with the page. `seen` is given every read of a game's log.
+ */
+function runMoveLog(
+  log: MoveLogLink,
+  live: () => boolean,
+  seen: (game: number, entries: readonly LogEntry[]) => void,
+): MoveLogLink {
+  const whileLive =
+    <T>(handler: ((value: T) => void) | undefined) =>
+    (value: T) => {
+      if (live()) handler?.(value);
+    };
+  let onMark: MoveLogLink['onOpponentMark'];
+  let onConnection: MoveLogLink['onConnection'];
+  let onAway: MoveLogLink['onOpponentAway'];
+  const failed: AppendResult = { kind: 'failed' };
+  return {
+    side: log.side,
+    get onOpponentMark() {
+      return onMark;
+    },
+    set onOpponentMark(handler) {
+      onMark = handler;
+      log.onOpponentMark = handler && whileLive(handler);
+    },
+    get onConnection() {
+      return onConnection;
+    },
+    set onConnection(handler) {
+      onConnection = handler;
+      log.onConnection = handler && whileLive(handler);
+    },
+    get onOpponentAway() {
+      return onAway;
+    },
+    set onOpponentAway(handler) {
+      onAway = handler;
+      log.onOpponentAway = handler && whileLive(handler);
+    },
+    watchLog: (game, onEntries) =>
+      log.watchLog(game, (entries) => {
+        if (!live()) return;
+        seen(game, entries);
+        onEntries(entries);
+      }),
+    append: async (game, entry) => {
+      if (!live()) return failed;
+      const result = await log.append(game, entry);
+      return live() ? result : failed;
+    },
+    markHeld: (place) => {
+      if (live()) log.markHeld(place);
+    },
+    deviceTime: (serverTime) => log.deviceTime(serverTime),
+  };
+}
+
+/** Keeps the entries a device read of the game's log; two different entries read at one place are a clash. */
+function noteLog(game: Game, logGame: number, entries: readonly LogEntry[]): void {
+  if (logGame !== 0) return; // the soak plays no rematch
+  const moves = game.log.moves as Map<number, { seat: 'a' | 'b'; board: string }>;
+  for (const e of entries) {
+    const known = moves.get(e.place);
+    if (!known) moves.set(e.place, { seat: e.seat, board: e.board });
+    else if (known.seat !== e.seat || known.board !== e.board) {
+      game.logClash ??= `place ${e.place}: ${known.seat.toUpperCase()} ${known.board} and ${e.seat.toUpperCase()} ${e.board}`;
+    }
+  }
+}
+
+/** Notes when the device's game begins and stops showing the opponent away. */
+function noteAway(side: Side, away: boolean): void {
+  if (away === side.awayShown) return;
+  side.awayShown = away;
+  (away ? side.record.awayAt : side.record.awayOverAt).push(now());
 }
 
 async function lingerThenLeave(side: Side): Promise<void> {
@@ -423,6 +550,7 @@ async function reload(side: Side, awayMs: number): Promise<void> {
   side.game.reloads.push(entry);
   side.roomless = true;
   side.run++; // the stopped game's callbacks do nothing from here on
+  noteAway(side, false); // the stopped app shows nothing
   const oldService = side.service;
   side.played.stop();
   side.played.cubit.close();
@@ -515,6 +643,8 @@ interface GameVerdict {
   hung: boolean;
   parted: string | undefined;
   compared: number;
+  /** Turns a device played off the log while its line was down, and then left for the log's. */
+  takenBack: number;
   together: boolean;
   handedOver: number;
   cuts: CutVerdict[];
@@ -524,6 +654,8 @@ interface GameVerdict {
   lengthMs: number | undefined;
   /** Records one device sent while the other was in the room that the other never got. */
   lost: Array<{ from: 'a' | 'b'; record: TimedRecord }>;
+  /** For each lost device shown away, from its line's return to its opponent's showing it back. */
+  seatBackMs: number[];
 }
 
 /** Games both devices are in. */
@@ -552,9 +684,10 @@ function judge(game: Game, at: number): GameVerdict {
   const oneSided = !a || !b;
   const hung = sides.some((s) => s.record.hungAt !== undefined);
   const finished = !oneSided && sides.every((s) => s.record.endedAt !== undefined);
-  const { parted, compared } = a && b ? partedBoards(a.record, b.record) : { parted: undefined, compared: 0 };
+  const boards = a && b ? partedBoards(a.record, b.record, game.log) : undefined;
+  const parted = game.logClash ? `the log read differently at ${game.logClash}` : boards?.parted;
   const handedOver = sides.filter((s) => s.record.handedOver).length;
-  const together = finished && sides.every((s) => s.record.finalBoard !== undefined && s.record.noticesAt.length === 0);
+  const together = finished && a !== undefined && b !== undefined && playedThroughTogether(a.record, b.record);
   const cuts =
     a && b
       ? cutsOf(game).map((cut) =>
@@ -575,6 +708,13 @@ function judge(game: Game, at: number): GameVerdict {
       for (const t of told.record.noticesAt) notices[noticeCause(t, opponent.record, lines)]++;
     }
   }
+  const seatBackMs: number[] = [];
+  cutsOf(game).forEach((cut, i) => {
+    const opponent = game.sides[cut.side === 'a' ? 'b' : 'a'];
+    if (cuts[i] !== 'told in time' || cut.backAt === undefined || !opponent) return;
+    const over = opponent.record.awayOverAt.find((t) => t >= cut.backAt!);
+    if (over !== undefined) seatBackMs.push(over - cut.backAt);
+  });
   const lengthMs = finished ? Math.max(...sides.map((s) => s.record.endedAt!)) - game.firstAt : undefined;
   const lost =
     a && b
@@ -589,13 +729,15 @@ function judge(game: Game, at: number): GameVerdict {
     oneSided,
     hung,
     parted,
-    compared,
+    compared: boards?.compared ?? 0,
+    takenBack: boards?.takenBack ?? 0,
     together,
     handedOver,
     cuts,
     notices,
     lengthMs,
     lost,
+    seatBackMs,
   };
 }
 
@@ -606,17 +748,24 @@ function describeGame(v: GameVerdict): string {
     const extra = [
       r.end?.isTimeOut ? 'by time-out' : '',
       r.handedOver ? 'computer took the other seat' : '',
+      r.end && r.finalBoard === undefined && !r.handedOver ? 'no longer online at the end' : '',
       r.noticesAt.length ? `told the opponent left (${r.noticesAt.length})` : '',
     ].filter(Boolean);
     return `${s.key.toUpperCase()} ${how}${extra.length ? ` (${extra.join(', ')})` : ''}`;
   });
   const cutTexts = cutsOf(v.game).map((cut, i) => {
     const opponent = v.game.sides[cut.side === 'a' ? 'b' : 'a'];
-    const told = opponent?.record.noticesAt.find((t) => t >= cut.at);
-    const away = cut.backAt === undefined ? 'not back' : `back after ${((cut.backAt - cut.at) / 1000).toFixed(1)} s`;
-    const heard =
-      told === undefined ? 'opponent never told' : `opponent told after ${((told - cut.at) / 1000).toFixed(1)} s`;
-    return `${cut.side.toUpperCase()} at ${clockText(cut.at - v.game.firstAt)} ${v.cuts[i]} (${away}, ${heard})`;
+    const after = (t: number) => `${((t - cut.at) / 1000).toFixed(1)} s`;
+    const shown = opponent?.record.awayAt.find((t) => t >= cut.at);
+    const over = opponent?.record.awayOverAt.find((t) => t >= (shown ?? Infinity));
+    const left = opponent?.record.noticesAt.find((t) => t >= cut.at);
+    const away = cut.backAt === undefined ? 'not back' : `back after ${after(cut.backAt)}`;
+    const heard = [
+      shown === undefined ? 'opponent never showed it away' : `opponent showed it away after ${after(shown)}`,
+      over === undefined ? '' : `its seat back after ${after(over)}`,
+      left === undefined ? '' : `opponent told it LEFT after ${after(left)}`,
+    ].filter(Boolean);
+    return `${cut.side.toUpperCase()} at ${clockText(cut.at - v.game.firstAt)} ${v.cuts[i]} (${away}, ${heard.join(', ')})`;
   });
   const reloadTexts = v.game.reloads.map(
     (x) => `${x.side.toUpperCase()} at ${clockText(x.at - v.game.firstAt)} (${x.outcome})`,
@@ -653,7 +802,10 @@ function tally(verdicts: GameVerdict[]) {
     hangs: verdicts.filter((v) => v.hung).length,
     parted: verdicts.filter((v) => v.parted).length,
     compared: verdicts.reduce((n, v) => n + v.compared, 0),
+    takenBack: verdicts.reduce((n, v) => n + v.takenBack, 0),
+    takenBackGames: verdicts.filter((v) => v.takenBack > 0).length,
     together: verdicts.filter((v) => v.together).length,
+    seatBackMs: verdicts.flatMap((v) => v.seatBackMs).sort((x, y) => x - y),
     handedOne: verdicts.filter((v) => v.handedOver === 1).length,
     handedBoth: verdicts.filter((v) => v.handedOver === 2).length,
     oneSided: verdicts.filter((v) => v.oneSided).length,
@@ -750,7 +902,12 @@ async function main(): Promise<number> {
       if (verdicts.has(game) || !settled(game)) continue;
       const verdict = judge(game, now());
       verdicts.set(game, verdict);
-      const bad = verdict.hung || verdict.parted || verdict.cuts.includes('missed');
+      const bad =
+        verdict.hung ||
+        verdict.parted ||
+        verdict.cuts.includes('missed') ||
+        verdict.notices.cut > 0 ||
+        (verdict.finished && !verdict.together);
       if (bad || VERBOSE) console.log(`  ${describeGame(verdict)}`);
     }
   };
@@ -762,7 +919,8 @@ async function main(): Promise<number> {
     console.log(
       `[${clockText(now() - playStart)}] games met ${met}/${GAMES}, over ${over}, playing ${met - over} ` +
         `(and ${games.length - met} met on one side) | of the games over: finished ${t.finished}, hangs ${t.hangs}, ` +
-        `parted ${t.parted}, lost devices ${t.counted} (told ${t.toldInTime}, missed ${t.missed}) | ` +
+        `parted ${t.parted}, together ${t.together}, lost devices ${t.counted} (shown away ${t.toldInTime}, ` +
+        `missed ${t.missed}), "left" after a cut ${t.notices.cut} | ` +
         `drops ${counters.shortDrops}, cuts ${cuts}`,
     );
   };
@@ -804,8 +962,9 @@ async function main(): Promise<number> {
   const line = (label: string, value: string | number) => console.log(`${label.padEnd(40)}${value}`);
   console.log('');
   if (interrupted) console.log('interrupted: figures of the games so far');
+  const share = t.finished > 0 ? (100 * t.together) / t.finished : 0;
   line('games finished (both devices ended):', `${t.finished} of ${twoSided()} met (wanted ${GAMES})`);
-  line('  played through together:', t.together);
+  line('  played through together:', `${t.together} of ${t.finished} finished (${share.toFixed(1)} %)`);
   line('  computer took a seat on one device:', t.handedOne);
   line('  computer took a seat on both:', t.handedBoth);
   line('  also met on one side only (closed):', t.oneSided);
@@ -823,15 +982,33 @@ async function main(): Promise<number> {
   }
   line('records lost on the way:', `${t.lost} in ${t.lostGames} games`);
   line('hangs:', t.hangs);
-  line('boards that parted:', `${t.parted} (turns compared ${t.compared})`);
-  line('presence notices missed:', `${t.missed} of ${t.counted} lost devices (told in time ${t.toldInTime})`);
+  line('boards that parted:', `${t.parted} (turns on the log ${t.compared})`);
+  line(
+    '  turns off the log, then taken back:',
+    `${t.takenBack} in ${t.takenBackGames} games (played on a device whose line was down, then the log's followed)`,
+  );
+  line(
+    'away notices missed:',
+    `${t.missed} of ${t.counted} lost devices (opponent showed it away within ` +
+      `${NOTICE_WITHIN_MS / 1000} s: ${t.toldInTime})`,
+  );
+  if (t.seatBackMs.length > 0) {
+    const q = (p: number) =>
+      t.seatBackMs[Math.min(t.seatBackMs.length - 1, Math.ceil((p / 100) * t.seatBackMs.length) - 1)]!;
+    line(
+      '  seat back after the line returned:',
+      `median ${(q(50) / 1000).toFixed(1)} s, p90 ${(q(90) / 1000).toFixed(1)} s, ` +
+        `max ${(q(100) / 1000).toFixed(1)} s (over ${t.seatBackMs.length}; the opponent stops showing it away)`,
+    );
+  }
   line(
     '  cuts:',
     `${t.cuts}: back within 10 s ${t.short}, not during a game ${t.notInGame}, game over first ${t.moot}`,
   );
   line(
     '  "opponent left" notices:',
-    `after its cut ${t.notices.cut}, after its short drop ${t.notices.drop}, after it left ` +
+    `after its cut ${t.notices.cut} (faults: a cut device's seat is held), after its short drop ` +
+      `${t.notices.drop}, after it left ` +
       `${t.notices.departure}, after a drop of the told device's own ${t.notices['own drop']}, ` +
       `after nothing ${t.notices.none}`,
   );
@@ -872,7 +1049,7 @@ async function main(): Promise<number> {
   for (const [w, n] of byCount(sdkWarnings)) console.log(`  ${n} × ${w.slice(0, 200)}`);
   line('run:', `${clockText(wallMs)} of play, ${clockText(now() - started)} in all`);
   if (interrupted) return 130;
-  return t.hangs > 0 || t.parted > 0 || t.missed > 0 ? 1 : 0;
+  return t.hangs > 0 || t.parted > 0 || t.missed > 0 || t.notices.cut > 0 || share < 95 || uncaught > 0 ? 1 : 0;
 }
 
 const cleanups: Array<() => Promise<unknown> | void> = [];
@@ -907,6 +1084,11 @@ process.on('SIGTERM', () => {
 });
 process.on('unhandledRejection', (reason) => {
   errors.push(`unhandled rejection: ${String(reason)}`);
+});
+// A throw in one device's timer is that game's fault, not the end of the whole run; it makes the run fail.
+process.on('uncaughtException', (error) => {
+  uncaught++;
+  errors.push(`uncaught: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 });
 
 let exitCode: number;
