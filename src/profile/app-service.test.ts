@@ -187,9 +187,9 @@ describe('the cloud record', () => {
   it('writes the whole record with the merged values for a signed-in player; "u" for a missing name or photo', async () => {
     const cloud = new MemoryCloudUsers(() => 99);
     cloud.records.set('uid-2', { c: 10, s: 1, k: 0, w: 0 });
-    const { app } = await service({ user: { uid: 'uid-2' } as typeof USER, cloud });
+    const { app } = await service({ user: { uid: 'uid-2' } as typeof USER, cloud, profile: { coins: 2600 } });
     await app.syncUserDataWithServer({ uid: 'uid-2' });
-    expect(cloud.records.get('uid-2')).toEqual({ n: 'u', p: 'u', c: 2000, s: 1, k: 0, w: 0, t: 99 });
+    expect(cloud.records.get('uid-2')).toEqual({ n: 'u', p: 'u', c: 2600, s: 1, k: 0, w: 0, t: 99 });
   });
 
   it.each([
@@ -260,5 +260,95 @@ describe('sounds, remote flags and server time', () => {
     expect(logs).toContain('timestamp diff: 1234   local ts:1000000');
     const failed = await service({ now: () => 5 });
     expect(failed.app.getServerTimestamp()).toBe(5);
+  });
+});
+
+describe('the merge of a profile no game was played on', () => {
+  const CLOUD = { n: 'Asha', p: USER.photoURL, c: 1500, s: 40, k: 3, w: 1 };
+
+  async function signInOn(profile: NonNullable<Parameters<typeof service>[0]>['profile']) {
+    const cloud = new MemoryCloudUsers(() => 99);
+    cloud.records.set(USER.uid, { ...CLOUD });
+    const started = await service({ profile, cloud });
+    started.auth.setUser(USER);
+    await started.app.syncUserDataWithServer(USER);
+    return { ...started, cloud };
+  }
+
+  it.each([
+    ['a new device (nothing stored)', undefined],
+    ['a sign-out with only the sound switched off since', { isSoundOn: false }],
+    ['an older profile without a wins count', { winsCount: null as unknown as number }],
+  ])('on %s takes the cloud record as it is instead of raising it', async (_, profile) => {
+    const { prefsCubit, cloud, store } = await signInOn(profile);
+    expect(counters(prefsCubit)).toEqual({ coins: 1500, score: 40, kills: 3, wins: 1 });
+    expect(JSON.parse(store.data.get(PROFILE_KEY)!)).toMatchObject({ coins: 1500, score: 40, killsCount: 3 });
+    expect(cloud.records.get(USER.uid)).toEqual({ ...CLOUD, t: 99 });
+  });
+
+  it.each([
+    ['a lost game', (app: AppService) => [app.debitCoins(SINGLE)], { coins: 1500, score: 40, kills: 3, wins: 1 }],
+    [
+      'a kill',
+      (app: AppService) => [app.updateKill(SINGLE), app.updateScore(SINGLE, 5), app.updateCoins(SINGLE, 20)],
+      { coins: 2020, score: 40, kills: 3, wins: 1 },
+    ],
+    [
+      'a won game',
+      (app: AppService) => [
+        app.debitCoins(SINGLE),
+        app.updateWins(SINGLE),
+        app.updateScore(SINGLE, 25),
+        app.updateCoins(SINGLE, 500),
+      ],
+      { coins: 2000, score: 40, kills: 3, wins: 1 },
+    ],
+  ])('after %s played signed out merges as before: each counter the greater of both', async (_, play, merged) => {
+    const cloud = new MemoryCloudUsers(() => 99);
+    cloud.records.set(USER.uid, { ...CLOUD });
+    const { app, prefsCubit, auth } = await service({ cloud });
+    await Promise.all(play(app));
+    auth.setUser(USER);
+    await app.syncUserDataWithServer(USER);
+    expect(counters(prefsCubit)).toEqual(merged);
+    expect(cloud.records.get(USER.uid)).toMatchObject({ c: merged.coins, s: merged.score, w: merged.wins });
+  });
+
+  it("charges a stake taken before the record was read against the cloud coins, not the new device's", async () => {
+    const cloud = new MemoryCloudUsers(() => 99);
+    cloud.records.set(USER.uid, { ...CLOUD });
+    cloud.failReads = true; // the start-up's merge gives up
+    const { app, prefsCubit } = await service({ user: USER, cloud });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await app.debitCoins(SINGLE);
+    expect(prefsCubit.profile!.coins).toBe(1500);
+    cloud.failReads = false;
+    await app.syncUserDataWithServer(USER);
+    expect(counters(prefsCubit)).toEqual({ coins: 1000, score: 40, kills: 3, wins: 1 });
+    expect(cloud.records.get(USER.uid)).toMatchObject({ c: 1000 });
+  });
+
+  it.each([
+    ['a new account, which has no record', undefined, { coins: 2000, score: 0, kills: 0, wins: 0 }],
+    [
+      'a record of an older build with only coins and kills',
+      { c: 700, k: 2 },
+      { coins: 700, score: 0, kills: 2, wins: 0 },
+    ],
+    [
+      'a record whose coins are unreadable',
+      { c: 'lots', s: 40, k: 3, w: 1 },
+      { coins: 2000, score: 40, kills: 3, wins: 1 },
+    ],
+  ])("keeps the device's value for a statistic missing from the cloud: %s", async (_, record, merged) => {
+    const db = new MemoryDatabase();
+    if (record) await db.ref(`z/${USER.uid}`).set(record);
+    const { app, prefsCubit, auth } = await service({ cloudPort: FireDataService.create(db, () => 99) });
+    auth.setUser(USER);
+    await app.syncUserDataWithServer(USER);
+    expect(counters(prefsCubit)).toEqual(merged);
+    const { c, s, k, w } = (db.dump() as { z: Record<string, Record<string, unknown>> }).z[USER.uid]!;
+    expect({ coins: c, score: s, kills: k, wins: w }).toEqual(merged);
+    FireDataService.reset();
   });
 });

@@ -8,11 +8,11 @@ import type { RemoteConfigPort } from '../platform/remote-config-port';
 import type { ServerClockPort } from '../platform/server-clock-port';
 import { AppUtils, REMOTE_CONFIG_KEYS } from '../utils/app-utils';
 import { ReadTimeout, readInTime } from '../utils/read-timeout';
-import type { SharedPrefData } from './shared-pref-data';
+import { STATISTICS, holdsFirstStartStatistics, type SharedPrefData, type Statistic } from './shared-pref-data';
 import type { SharedPrefDataCubit } from './shared-pref-data-cubit';
 import { addCounter, isCounter } from './counters';
 import { soundPaths } from './sound-table';
-import { UserData } from './user-data';
+import { UserData, recordHolds } from './user-data';
 
 export const STAKE = Rewards.stake;
 export const REFILL_BALANCE = Rewards.refillBalance;
@@ -43,7 +43,7 @@ export interface AppServiceDeps {
 
 const TAG = 'AppService';
 
-type Counter = 'coins' | 'score' | 'killsCount' | 'winsCount';
+type Counter = Statistic;
 
 export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[keyof typeof REMOTE_CONFIG_KEYS];
 
@@ -331,7 +331,10 @@ export class AppService implements GameAppServicePort {
     }
   }
 
-  /** Merges the cloud record into the local profile (each counter the greater of both) and writes it back. */
+  /**
+   * Merges the cloud record into the local profile and writes it back: each counter the greater of both, but a
+   * profile that holds a first start's statistics takes the cloud's.
+   */
   async syncUserDataWithServer(user: AppUser | undefined): Promise<void> {
     if (!user) return;
     await this._d.delay(1000);
@@ -349,15 +352,23 @@ export class AppService implements GameAppServicePort {
       AppUtils.logError(TAG, new Error('no profile loaded yet to merge with the cloud record'));
       return;
     }
-    // Each counter is the greater of the device's and the cloud's, taken before the changes held back for this
-    // account, which then apply on top (a stake taken while the record was unread is charged once). A cloud
-    // value the record reader could not vouch for never wins over the device's.
+    // The merge starts from the device's values before the changes held back for this account, which then
+    // apply on top (a stake taken while the record was unread is charged once).
     const held = this._held?.uid === user.uid ? this._held.changes : undefined;
     this._held = undefined;
+    const before = {} as Record<Counter, number>;
+    for (const counter of STATISTICS) before[counter] = Math.max(0, (profile[counter] ?? 0) - (held?.[counter] ?? 0));
+    // Statistics at a first start's values (a new device, or a sign-out with no game played since: score only
+    // grows, and coins come back to the start's balance only with a kill or a win) were given, not earned, so
+    // they must not raise the cloud's. A new account has no record: its missing counters keep the device's.
+    const unplayed = holdsFirstStartStatistics(before);
+    if (unplayed) AppUtils.logMsg(TAG, `the profile holds a first start's statistics: ${user.uid} takes the cloud's`);
+    // A cloud value the record reader could not vouch for never wins over the device's.
     const merge = (counter: Counter, cloud: number) => {
-      const change = held?.[counter] ?? 0;
-      const before = Math.max(0, (profile[counter] ?? 0) - change);
-      return addCounter(isCounter(cloud) && cloud > before ? cloud : before, change);
+      const local = before[counter];
+      const usable = isCounter(cloud) && recordHolds(record, counter);
+      const base = unplayed ? (usable ? cloud : local) : usable && cloud > local ? cloud : local;
+      return addCounter(base, held?.[counter] ?? 0);
     };
     profile.coins = merge('coins', record.coins);
     profile.score = merge('score', record.score);

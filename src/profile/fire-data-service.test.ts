@@ -76,10 +76,12 @@ describe('cloud records', () => {
     await expect(service.updateUserData(new UserData('uid-1', 'A', 'u', 0, 0, 0, 0))).rejects.toThrow();
   });
 
-  it('reads c, s, k and w in turn, missing ones as 0, name and photo from the account', async () => {
+  it('reads c, s, k and w in turn, missing ones as 0 and not held, name and photo from the account', async () => {
     db.seed({ 'uid-1': { n: 'Old name', p: 'old.png', c: 3500, k: 3 } });
     const data = await service.getUserData(USER);
-    expect(data).toEqual(new UserData('uid-1', 'Asha', 'https://pics.example/a.png', 0, 3500, 3, 0));
+    expect(data).toEqual(
+      new UserData('uid-1', 'Asha', 'https://pics.example/a.png', 0, 3500, 3, 0, new Set(['coins', 'killsCount'])),
+    );
     expect(db.reads).toEqual(['z/uid-1/c', 'z/uid-1/s', 'z/uid-1/k', 'z/uid-1/w']);
     expect(await service.getUserData({ uid: 'uid-1' })).toMatchObject({ name: 'u', photoUrl: '' });
   });
@@ -100,7 +102,8 @@ describe('cloud records', () => {
   ])('reads a coin count that is %s as missing, logged, and the other statistics as they are', async (_, c, why) => {
     db.seed({ 'uid-1': { c, s: COUNTER_CEILING, k: 3, w: 0 } });
     const data = await service.getUserData(USER);
-    expect(data).toEqual(new UserData('uid-1', 'Asha', USER.photoURL, COUNTER_CEILING, 0, 3, 0));
+    const held = new Set(['score', 'killsCount', 'winsCount'] as const);
+    expect(data).toEqual(new UserData('uid-1', 'Asha', USER.photoURL, COUNTER_CEILING, 0, 3, 0, held));
     expect(logs).toEqual([expect.stringContaining(`z/uid-1/c is unreadable, ${JSON.stringify(c)} ${why}`)]);
   });
 });

@@ -8,6 +8,7 @@ import { COUNTER_CEILING, isCounter } from './counters';
 import { storedName } from '../utils/stored-name';
 import { storablePictureAddress } from '../utils/picture-address';
 import { LeaderboardTitle } from './leaderboard-type-info';
+import { STATISTICS, type Statistic } from './shared-pref-data';
 import { UserData } from './user-data';
 import { UserInfoInLeaderboard } from './user-info-in-leaderboard';
 
@@ -134,7 +135,8 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
   /**
    * The four statistics of the user's record (0 where missing); name and photo come from the account. A value
    * that is no counter (not a whole number from 0 to the ceiling) is logged and read as missing, so the merge
-   * keeps the device's value for that statistic and writes it over the bad one.
+   * keeps the device's value for that statistic and writes it over the bad one. The record tells which
+   * statistics it held.
    */
   async getUserData(user: AppUser): Promise<UserData | undefined> {
     try {
@@ -143,19 +145,31 @@ export class FireDataService implements CloudUserPort, LeaderboardPageSource {
       const score = await this._readCount(record, RecordKey.SCORE);
       const killsCount = await this._readCount(record, RecordKey.KILLS);
       const winsCount = await this._readCount(record, RecordKey.WINS);
-      return new UserData(user.uid, user.displayName || NONE, user.photoURL ?? '', score, coins, killsCount, winsCount);
+      const read: Record<Statistic, number | undefined> = { coins, score, killsCount, winsCount };
+      const stored = new Set(STATISTICS.filter((s) => read[s] !== undefined));
+      return new UserData(
+        user.uid,
+        user.displayName || NONE,
+        user.photoURL ?? '',
+        score ?? 0,
+        coins ?? 0,
+        killsCount ?? 0,
+        winsCount ?? 0,
+        stored,
+      );
     } catch (error) {
       AppUtils.logError(TAG, error);
       return undefined;
     }
   }
 
-  private async _readCount(record: DbRef, key: StatisticKey): Promise<number> {
+  /** The count under the key; undefined when it is missing or unreadable. */
+  private async _readCount(record: DbRef, key: StatisticKey): Promise<number | undefined> {
     const v = (await record.child(key).readOnce()).val();
-    if (v === null) return 0;
+    if (v === null) return undefined;
     if (!isCounter(v)) {
       AppUtils.logError(TAG, new Error(`${record.path}/${key} is unreadable, ${counterFault(v)}; read as missing`));
-      return 0;
+      return undefined;
     }
     return v;
   }

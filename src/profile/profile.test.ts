@@ -13,6 +13,11 @@ beforeEach(() => {
 });
 afterEach(() => AppUtils.setDebugLogSink());
 
+/** The texts kept under backup keys. */
+function backups(store: MemoryKeyValue): string[] {
+  return [...store.data].filter(([k]) => k.startsWith(PROFILE_BACKUP_KEY_PREFIX)).map(([, v]) => v);
+}
+
 async function loaded(store: MemoryKeyValue) {
   const cubit = new SharedPrefDataCubit(SharedPrefsService.create(store));
   await cubit.loaded;
@@ -63,37 +68,88 @@ describe('the stored profile', () => {
 
   it.each([
     ['not JSON', '{"isSoundOn":tru'],
-    [
-      'a text where a number belongs',
-      '{"isSoundOn":true,"isMusicOn":false,"score":"40","coins":1,"killsCount":0,"winsCount":0}',
-    ],
-    ['a fraction', '{"coins":12.5}'],
-    ['a negative counter', '{"isSoundOn":true,"isMusicOn":false,"score":40,"coins":-500,"killsCount":0,"winsCount":0}'],
-    ['a counter too large for a number', '{"winsCount":1e400}'],
     ['not an object', '[1,2,3]'],
   ])('starts afresh from a stored profile that is %s, keeping the text and logging the error', async (_, text) => {
     const store = new MemoryKeyValue({ [PROFILE_KEY]: text });
     const cubit = await loaded(store);
-    expect(cubit.profile!.coins).toBe(2000);
-    const backups = [...store.data].filter(([k]) => k.startsWith(PROFILE_BACKUP_KEY_PREFIX));
-    expect(backups.map(([, v]) => v)).toEqual([text]);
-    expect(errors.some((e) => e.startsWith('Error : Error: stored profile is unreadable'))).toBe(true);
+    expect(cubit.profile!.toJson()).toEqual(SharedPrefData.defaults().toJson());
+    expect(backups(store)).toEqual([text]);
+    expect(errors).toEqual([expect.stringMatching(/^Error : Error: stored profile is unreadable/)]);
     // the app goes on: a change stores a sound profile over the bad text
     cubit.doUpdateData(cubit.profile!.copyWith({ coins: 1500 }));
     await vi.waitFor(() => expect(JSON.parse(store.data.get(PROFILE_KEY)!).coins).toBe(1500));
+  });
+
+  // A profile a player has earned, none of it at the defaults, so a field that falls back shows.
+  const EARNED = { isSoundOn: false, isMusicOn: true, score: 40, coins: 1234, killsCount: 3, winsCount: 2 };
+
+  it.each([
+    ['score', '"5"', '"5"', 0],
+    ['coins', '-5', '-5', 2000],
+    ['killsCount', '2.5', '2.5', 0],
+    ['winsCount', '1e400', 'Infinity', 0],
+    ['coins', 'true', 'true', 2000],
+    ['isSoundOn', '"yes"', '"yes"', true],
+    ['isMusicOn', '1', '1', false],
+    ['score', '{"v":5}', '{"v":5}', 0],
+  ] as const)(
+    'reads a stored %s of %s as its default, keeps every other field, and keeps the text until the mended save',
+    async (key, value, held, readAs) => {
+      const text = JSON.stringify(EARNED).replace(new RegExp(`"${key}":[^,}]+`), `"${key}":${value}`);
+      const store = new MemoryKeyValue({ [PROFILE_KEY]: text });
+      const cubit = await loaded(store);
+      expect(cubit.profile!.toJson()).toEqual({ ...EARNED, [key]: readAs });
+      expect(errors).toEqual([
+        `Error : TypeError: stored "${key}" held ${held}, which is unreadable: read as ${readAs}`,
+      ]);
+      expect(store.data.get(PROFILE_KEY)).toBe(text); // loading writes nothing back
+      expect(backups(store)).toEqual([text]);
+      cubit.doUpdateData(cubit.profile!.copyWith({ score: (cubit.profile!.score ?? 0) + 5 }));
+      await vi.waitFor(() => expect(store.writes.filter(([k]) => k === PROFILE_KEY)).toHaveLength(1));
+      expect(JSON.parse(store.data.get(PROFILE_KEY)!)).toEqual({
+        ...EARNED,
+        [key]: readAs,
+        score: (key === 'score' ? 0 : EARNED.score) + 5,
+      });
+      expect(backups(store)).toEqual([text]);
+      // the next start reads the mended profile as it is, with nothing to log or keep
+      errors = [];
+      const again = await loaded(store);
+      expect(again.profile!.toJson()).toEqual(JSON.parse(store.data.get(PROFILE_KEY)!));
+      expect(errors).toEqual([]);
+      expect(backups(store)).toEqual([text]);
+    },
+  );
+
+  it('logs each bad field once and keeps one copy of the text when several fields are bad', async () => {
+    const text = '{"isSoundOn":false,"isMusicOn":true,"score":"5","coins":-5,"killsCount":3,"winsCount":null}';
+    const store = new MemoryKeyValue({ [PROFILE_KEY]: text });
+    const cubit = await loaded(store);
+    expect(cubit.profile!.toJson()).toEqual({
+      isSoundOn: false,
+      isMusicOn: true,
+      score: 0,
+      coins: 2000,
+      killsCount: 3,
+      winsCount: null, // absent as stored, not a fault
+    });
+    expect(errors).toEqual([
+      expect.stringContaining('stored "score" held "5"'),
+      expect.stringContaining('stored "coins" held -5'),
+    ]);
+    expect(backups(store)).toEqual([text]);
   });
 
   it('keeps one backup per distinct unreadable text, however many starts find it', async () => {
     const bad = '{"coins":-1}';
     const store = new MemoryKeyValue({ [PROFILE_KEY]: bad });
     for (let start = 0; start < 3; start++) await loaded(store);
-    const backups = () => [...store.data].filter(([k]) => k.startsWith(PROFILE_BACKUP_KEY_PREFIX)).map(([, v]) => v);
-    expect(backups()).toEqual([bad]);
+    expect(backups(store)).toEqual([bad]);
     const worse = '{"coins":';
     store.data.set(PROFILE_KEY, worse);
     await loaded(store);
     await loaded(store);
-    expect(backups().sort()).toEqual([bad, worse].sort());
+    expect(backups(store).sort()).toEqual([bad, worse].sort());
   });
 
   it('keeps two texts apart even when their backup keys would be the same', async () => {

@@ -20,32 +20,61 @@ export interface SharedPrefDataJson {
   winsCount: number | null;
 }
 
-function readBool(json: Record<string, unknown>, key: string): boolean | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" must be a boolean, not ${JSON.stringify(v)}`);
-  return v;
+/** The four statistics of a profile, in the order the merge with the cloud record takes them. */
+export const STATISTICS = ['coins', 'score', 'killsCount', 'winsCount'] as const;
+export type Statistic = (typeof STATISTICS)[number];
+
+/** The values of a first start, and the value a field takes when what is stored for it cannot be read. */
+const DEFAULTS: Readonly<{ [K in keyof SharedPrefDataJson]: NonNullable<SharedPrefDataFields[K]> }> = {
+  isSoundOn: true,
+  isMusicOn: false,
+  score: 0,
+  coins: 2000,
+  killsCount: 0,
+  winsCount: 0,
+};
+
+/** True when the statistics are those of a first start (an absent one counted as 0). */
+export function holdsFirstStartStatistics(values: Partial<Record<Statistic, number | undefined>>): boolean {
+  return STATISTICS.every((s) => (values[s] ?? 0) === DEFAULTS[s]);
+}
+
+/** A stored field that could not be read and took its default instead. */
+export interface StoredFieldFault {
+  key: keyof SharedPrefDataJson;
+  /** The stored value, as JSON text. */
+  held: string;
+  /** The value read in its place. */
+  readAs: boolean | number;
+}
+
+type Read<T> = { value: T | undefined } | { fault: true };
+
+function readBool(v: unknown): Read<boolean> {
+  if (v === undefined || v === null) return { value: undefined };
+  return typeof v === 'boolean' ? { value: v } : { fault: true };
 }
 
 /**
  * A stored counter: absent, or a whole number of at least 0. A count above the ceiling (from a build that had
- * none) is held at the ceiling, and logged; a negative count or a fraction is no count the app writes, so the
- * whole text counts as unreadable.
+ * none) is held at the ceiling, and logged; a negative count or a fraction is no count the app writes.
  */
-function readCounter(json: Record<string, unknown>, key: string): number | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) {
-    throw new TypeError(`"${key}" must be a whole number of at least 0, not ${JSON.stringify(v)}`);
-  }
+function readCounter(v: unknown, key: string): Read<number> {
+  if (v === undefined || v === null) return { value: undefined };
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) return { fault: true };
   if (v > COUNTER_CEILING) {
     AppUtils.logError(
       'SharedPrefData',
       new Error(`stored "${key}" ${v} is above the ceiling, read as ${COUNTER_CEILING}`),
     );
-    return COUNTER_CEILING;
+    return { value: COUNTER_CEILING };
   }
-  return v;
+  return { value: v };
+}
+
+/** JSON text of a stored value for a log line; a value JSON cannot write (Infinity from 1e400) as itself. */
+function heldText(v: unknown): string {
+  return typeof v === 'number' && !Number.isFinite(v) ? String(v) : JSON.stringify(v);
 }
 
 export class SharedPrefData {
@@ -67,33 +96,46 @@ export class SharedPrefData {
 
   /** The profile of a first start. */
   static defaults(): SharedPrefData {
-    return new SharedPrefData({
-      isSoundOn: true,
-      isMusicOn: false,
-      score: 0,
-      coins: 2000,
-      killsCount: 0,
-      winsCount: 0,
-    });
+    return new SharedPrefData(DEFAULTS);
   }
 
   /**
-   * Builds a profile from a JSON object; a missing key gives an absent field, a value of the wrong type or a
-   * negative counter throws.
+   * Builds a profile from a JSON object, field by field: a missing key gives an absent field, and a field whose
+   * value cannot be read (a text for a number, a negative or fractional count) takes its default, logged with
+   * what it held. Only a value that is no JSON object at all throws.
    */
   static fromJson(json: unknown): SharedPrefData {
+    const { profile, faults } = SharedPrefData.read(json);
+    for (const fault of faults) AppUtils.logError('SharedPrefData', SharedPrefData.describeFault(fault));
+    return profile;
+  }
+
+  /** `fromJson` without the logging: the profile, and the fields that took their default. */
+  static read(json: unknown): { profile: SharedPrefData; faults: StoredFieldFault[] } {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('a stored profile must be a JSON object');
     }
     const o = json as Record<string, unknown>;
-    return new SharedPrefData({
-      isSoundOn: readBool(o, 'isSoundOn'),
-      isMusicOn: readBool(o, 'isMusicOn'),
-      score: readCounter(o, 'score'),
-      coins: readCounter(o, 'coins'),
-      killsCount: readCounter(o, 'killsCount'),
-      winsCount: readCounter(o, 'winsCount'),
+    const faults: StoredFieldFault[] = [];
+    function field<K extends keyof SharedPrefDataJson>(key: K, read: Read<NonNullable<SharedPrefDataFields[K]>>) {
+      if ('value' in read) return read.value;
+      faults.push({ key, held: heldText(o[key]), readAs: DEFAULTS[key] });
+      return DEFAULTS[key];
+    }
+    const profile = new SharedPrefData({
+      isSoundOn: field('isSoundOn', readBool(o.isSoundOn)),
+      isMusicOn: field('isMusicOn', readBool(o.isMusicOn)),
+      score: field('score', readCounter(o.score, 'score')),
+      coins: field('coins', readCounter(o.coins, 'coins')),
+      killsCount: field('killsCount', readCounter(o.killsCount, 'killsCount')),
+      winsCount: field('winsCount', readCounter(o.winsCount, 'winsCount')),
     });
+    return { profile, faults };
+  }
+
+  /** The log line of a field that took its default. */
+  static describeFault(fault: StoredFieldFault): Error {
+    return new TypeError(`stored "${fault.key}" held ${fault.held}, which is unreadable: read as ${fault.readAs}`);
   }
 
   /** The stored form: the six keys in order, absent fields as null. */

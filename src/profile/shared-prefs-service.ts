@@ -4,8 +4,9 @@ import { SharedPrefData } from './shared-pref-data';
 
 export const PROFILE_KEY = 'k_spd';
 /**
- * Prefix of the keys under which an unreadable stored profile is kept, followed by a hash of the text (and,
- * should two texts share a hash, a number), so the same text is kept once however often it is found.
+ * Prefix of the keys under which a stored profile that could not be read whole is kept, followed by a hash of
+ * the text (and, should two texts share a hash, a number), so the same text is kept once however often it is
+ * found. Nothing reads these keys back; they hold what a mended profile could not.
  */
 export const PROFILE_BACKUP_KEY_PREFIX = 'k_spd_unreadable_';
 
@@ -43,26 +44,33 @@ export class SharedPrefsService {
   }
 
   /**
-   * The stored profile, or the defaults when nothing is stored. A stored text that cannot be read as a
-   * profile gives the defaults too; the text is kept under a backup key and the error is logged.
+   * The stored profile, or the defaults when nothing is stored. The profile is read field by field: a field
+   * that cannot be read takes its default (one log line each) and the others are kept as stored; a text that
+   * is no JSON object gives the defaults. Either way the stored text is first kept under a backup key, since
+   * the next save writes the mended profile over it.
    */
   async getSharedPrefData(): Promise<SharedPrefData> {
     const text = await this._store.get(PROFILE_KEY);
     if (text === null) return SharedPrefData.defaults();
+    let profile: SharedPrefData;
     try {
-      return SharedPrefData.fromJson(JSON.parse(text));
+      const read = SharedPrefData.read(JSON.parse(text));
+      if (read.faults.length === 0) return read.profile;
+      for (const fault of read.faults) AppUtils.logError(TAG, SharedPrefData.describeFault(fault));
+      profile = read.profile;
     } catch (error) {
       AppUtils.logError(TAG, new Error(`stored profile is unreadable, starting afresh: ${String(error)}`));
-      try {
-        await this._keepUnreadable(text);
-      } catch (backupError) {
-        AppUtils.logError(TAG, backupError);
-      }
-      return SharedPrefData.defaults();
+      profile = SharedPrefData.defaults();
     }
+    try {
+      await this._keepUnreadable(text);
+    } catch (backupError) {
+      AppUtils.logError(TAG, backupError);
+    }
+    return profile;
   }
 
-  /** Keeps an unreadable profile text under a backup key of its own, unless it is kept already. */
+  /** Keeps a profile text under a backup key of its own, unless it is kept already. */
   private async _keepUnreadable(text: string): Promise<void> {
     const base = `${PROFILE_BACKUP_KEY_PREFIX}${textHash(text)}`;
     for (let n = 0; ; n++) {
