@@ -212,6 +212,8 @@ export class GameFlowService implements GameActions {
   private _throwFromLog = false;
   /** The place of the user's move under way (decided, its walk or way home not over) that sends a pawn home. */
   private _ownKillInFlight: number | undefined;
+  /** The game is over on this board, its end held until the log has its last move. */
+  private _endHeld = false;
   /** The user's turns in a row whose time ran out, played by the computer's rule. */
   private _timedOutTurns = 0;
 
@@ -507,13 +509,37 @@ export class GameFlowService implements GameActions {
       this._appService.playAudio(GameSound.WIN_MOVE);
       if (outcome.finishedNow && this._isLocal()) this._appService.playAudio(GameSound.WIN);
       if (state.phase === TurnPhase.OVER) {
-        this._logAnalyticsOnGameFinish();
-        this._showGameEndDialog(false);
+        this._endWhenLogged();
         return;
       }
     }
     // The step began the next turn: its beginning's effects run now.
     this._updateGameTurn(state.current);
+  }
+
+  /**
+   * The game is over on this board. Between two devices that keep the log, a last move made here must first stand
+   * in the log: when the other device's move took its place, the game goes on from the log's board instead.
+   */
+  private _endWhenLogged(): void {
+    const confirmation = this._isReal() && this._log.shared ? this._log.lastMoveConfirmed() : undefined;
+    if (!confirmation) {
+      this._logAnalyticsOnGameFinish();
+      this._showGameEndDialog(false);
+      return;
+    }
+    this._endHeld = true;
+    const generation = this._generation;
+    void confirmation.then((kept) => {
+      if (generation !== this._generation || !this._endHeld || this._phase !== TurnPhase.OVER) return;
+      this._endHeld = false;
+      if (!kept) {
+        this._trace('the winning move did not reach the log; the game waits for the log');
+        return;
+      }
+      this._logAnalyticsOnGameFinish();
+      this._showGameEndDialog(false);
+    });
   }
 
   /** The killed pawn started its way home (the game starts it itself; a second call does nothing). */
@@ -1082,7 +1108,10 @@ export class GameFlowService implements GameActions {
    * other device made for this device's seat meanwhile count as the user's own.
    */
   private _catchUp(caught: CaughtUp, last: LogEntry, from: number): void {
-    if (this._phase === TurnPhase.CLOSED || this._phase === TurnPhase.OVER || !this._isReal()) return;
+    if (this._phase === TurnPhase.CLOSED || !this._isReal()) return;
+    // A game over on this board only while its last move waits for the log may still go on from the log's.
+    if (this._phase === TurnPhase.OVER && !this._endHeld) return;
+    this._endHeld = false;
     this._generation++;
     this._turnSerial++;
     this._throwWait = undefined;

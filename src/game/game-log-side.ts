@@ -66,6 +66,8 @@ export class GameLogSide {
   private _awaySince: number | undefined;
   /** Device time of the last move played: the next turn's time counts from it. */
   private _lastMoveAt: number | undefined;
+  /** Whether the last move played here went into the log (false when another entry took its place). */
+  private _lastConfirmation: Promise<boolean> | undefined;
   /** When each entry of the current game first came to this device (device time). */
   private _arrivals = new Map<number, number>();
   private _active = false;
@@ -171,6 +173,7 @@ export class GameLogSide {
       return undefined;
     }
     const link = this._link;
+    this._lastConfirmation = undefined;
     this._place = place + 1;
     this._turnStarts.set(place + 1, result.state);
     // The next turn counts from when the move was made here, or when the opponent's came in.
@@ -180,14 +183,24 @@ export class GameLogSide {
     this._played.set(place, entry);
     if (from === 'opponent') return result;
     const game = this._game;
-    void link.append(game, entry).then((outcome) => {
-      if (!this._active || game !== this._game) return;
+    this._lastConfirmation = link.append(game, entry).then((outcome) => {
+      if (!this._active || game !== this._game) return false;
       if (outcome.kind === 'taken' && !sameMove(outcome.entry, entry)) {
         AppUtils.logMsg(TAG, `place ${place} was taken by the other device's move first; the log's is followed`);
         this._reconcile();
+        return false;
       }
+      return outcome.kind !== 'failed';
     });
     return result;
+  }
+
+  /**
+   * Whether the last move played here stands in the log, once the log has answered; undefined when the last move
+   * came from the log itself (or this device keeps none).
+   */
+  lastMoveConfirmed(): Promise<boolean> | undefined {
+    return this._lastConfirmation;
   }
 
   /** The opponent's turn timed out with no move: its seat is played here for now (between two log devices). */

@@ -9,7 +9,7 @@ import {
 } from '../../testing/memory-room-link';
 import { pawnsOf, playGame, realOnlineRoute, RecordingSnapshots } from '../../testing/flow-driver';
 import type { DriverOptions, PlayedGame } from '../../testing/flow-driver';
-import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
+import { setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import type { OnlineGameRoomLink } from '../online/online-game-room-link';
 import type { LogEntry } from '../online/move-log';
 import { seededSource } from '../utils/random';
@@ -85,6 +85,17 @@ function killsBySide(entries: readonly LogEntry[]): { a: number; b: number } {
   return { a: asA.ownKills, b: asB.ownKills };
 }
 
+/**
+ * Advances fake time in 1 s steps until `done()`, letting promises settle between the steps (the log's
+ * answers are promises).
+ */
+async function runUntil(done: () => boolean, limitMs = 3_600_000): Promise<void> {
+  for (let elapsed = 0; !done(); elapsed += 1000) {
+    if (elapsed >= limitMs) throw new Error(`not done after ${limitMs} ms of game time`);
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+}
+
 const errorsLogged = () => logs.filter((l) => /error/i.test(l));
 
 /** The board of a device as "P1 … | P3 …" seen from seat A. */
@@ -96,9 +107,9 @@ function boardFromA(d: Device, isA: boolean): string {
 const ended = (d: Device) => d.game.screen.endDialogs.length > 0;
 
 describe('two devices that keep the move log', () => {
-  it('play to one winner with every move in the log, each entry checked and the boards equal', () => {
+  it('play to one winner with every move in the log, each entry checked and the boards equal', async () => {
     const { a, b, store } = loggedPair(11);
-    runUntil(() => ended(a) && ended(b));
+    await runUntil(() => ended(a) && ended(b));
     expect(boardFromA(a, true)).toBe(boardFromA(b, false));
     expect(a.game.screen.lastEnd!.isP1Win).toBe(!b.game.screen.lastEnd!.isP1Win);
     const log = [...store.log(0).values()];
@@ -111,20 +122,20 @@ describe('two devices that keep the move log', () => {
     b.game.stop();
   });
 
-  it('hold the seat of a device off the line for 12 s, then play on together to one winner', () => {
+  it('hold the seat of a device off the line for 12 s, then play on together to one winner', async () => {
     const { a, b, store, links } = loggedPair(12);
-    runUntil(() => store.log(0).size >= 12);
+    await runUntil(() => store.log(0).size >= 12);
     const bLog = links[1].moveLog!;
     bLog.goOffline();
     let awaySeen = false;
     let reconnectingSeen = false;
     for (let s = 0; s < 12; s++) {
-      vi.advanceTimersByTime(1000);
+      await vi.advanceTimersByTimeAsync(1000);
       awaySeen ||= a.game.cubit.state.view.opponentAway;
       reconnectingSeen ||= b.game.cubit.state.view.reconnecting;
     }
     bLog.goOnline();
-    runUntil(() => ended(a) && ended(b));
+    await runUntil(() => ended(a) && ended(b));
     expect(awaySeen).toBe(true);
     expect(reconnectingSeen).toBe(true);
     expect(a.game.cubit.state.view.opponentAway).toBe(false);
@@ -142,19 +153,19 @@ describe('two devices that keep the move log', () => {
     b.game.stop();
   });
 
-  it('take back a reloaded device: it catches up from the log, the kills made for it count as its own', () => {
+  it('take back a reloaded device: it catches up from the log, the kills made for it count as its own', async () => {
     const { a, b, store, links, sessionB } = loggedPair(21);
-    runUntil(() => store.log(0).size >= 10 && b.snapshots.current !== undefined);
+    await runUntil(() => store.log(0).size >= 10 && b.snapshots.current !== undefined);
     b.game.stop();
     sessionB.kill();
     b.game.cubit.close();
     links[1].moveLog!.goOffline();
-    vi.advanceTimersByTime(20_000);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(a.game.cubit.state.view.opponentAway).toBe(true);
     const again = MemoryRoomSession.reattach(links[1]);
     links[1].moveLog!.goOnline();
     const b2 = device(again, 'uid-b', 'uid-a', 99, { snapshots: b.snapshots, resume: true });
-    runUntil(() => ended(a) && ended(b2));
+    await runUntil(() => ended(a) && ended(b2));
     expect(boardFromA(a, true)).toBe(boardFromA(b2, false));
     expect([a.game.flow.routeData.gameMode, b2.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
     expect(a.game.screen.lastEnd!.isP1Win).toBe(!b2.game.screen.lastEnd!.isP1Win);
@@ -174,9 +185,9 @@ describe('two devices that keep the move log', () => {
     b2.game.stop();
   });
 
-  it('play a turn whose time ran out by the computer rule on the seat’s own device; three in a row lose by time-out', () => {
+  it('play a turn whose time ran out by the computer rule on the seat’s own device; three in a row lose by time-out', async () => {
     const { a, b, store } = loggedPair(31, 150, { b: { silentSeats: [P1] } });
-    runUntil(() => ended(b));
+    await runUntil(() => ended(b));
     expect(b.game.screen.lastEnd).toMatchObject({ isTimeOut: true, isP1Win: false });
     const bMoves = [...store.log(0).values()].filter((e) => e.seat === 'b');
     expect(bMoves.slice(0, 2).map((e) => e.writer)).toEqual(['b', 'b']);
@@ -190,40 +201,43 @@ describe('bad entries in the log', () => {
   it.each([
     ['out of turn', 'wrong seat'],
     ['with a board that does not follow from the move', 'wrong board'],
-  ])('an entry written %s is out of step: logged, the log followed, the honest devices play on together', (_, kind) => {
-    const { a, b, store } = loggedPair(41);
-    runUntil(() => store.log(0).size >= 8);
-    const entries = [...store.log(0).values()];
-    const last = entries[entries.length - 1]!;
-    const next = entries.length;
-    const prev = entries[entries.length - 2]!;
-    store.put(0, {
-      place: next,
-      seat: kind === 'wrong seat' ? last.seat : last.seat === 'a' ? 'b' : 'a',
-      writer: 'a',
-      dice: 1,
-      pawn: -1,
-      board: prev.board,
-      time: Date.now(),
-    });
-    runUntil(() => ended(a) && ended(b));
-    expect(logs.some((l) => l.includes('out of step with the log'))).toBe(true);
-    expect(boardFromA(a, true)).toBe(boardFromA(b, false));
-    expect([a.game.flow.routeData.gameMode, b.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
-    a.game.stop();
-    b.game.stop();
-  });
+  ])(
+    'an entry written %s is out of step: logged, the log followed, the honest devices play on together',
+    async (_, kind) => {
+      const { a, b, store } = loggedPair(41);
+      await runUntil(() => store.log(0).size >= 8);
+      const entries = [...store.log(0).values()];
+      const last = entries[entries.length - 1]!;
+      const next = entries.length;
+      const prev = entries[entries.length - 2]!;
+      store.put(0, {
+        place: next,
+        seat: kind === 'wrong seat' ? last.seat : last.seat === 'a' ? 'b' : 'a',
+        writer: 'a',
+        dice: 1,
+        pawn: -1,
+        board: prev.board,
+        time: Date.now(),
+      });
+      await runUntil(() => ended(a) && ended(b));
+      expect(logs.some((l) => l.includes('out of step with the log'))).toBe(true);
+      expect(boardFromA(a, true)).toBe(boardFromA(b, false));
+      expect([a.game.flow.routeData.gameMode, b.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
+      a.game.stop();
+      b.game.stop();
+    },
+  );
 });
 
 describe('with a device that keeps no log', () => {
-  it('plays by the turn records as before, and gives a silent opponent’s seat to the computer for good', () => {
+  it('plays by the turn records as before, and gives a silent opponent’s seat to the computer for good', async () => {
     const links = createMemoryRoomPair({ delayMs: () => 150 });
     // only A keeps a log: B's device writes what turn records alone carry
     withMoveLogs(links);
     links[1].moveLog = undefined;
     const a = device(links[0], 'uid-a', 'uid-b', 51);
     const b = device(links[1], 'uid-b', 'uid-a', 52, { silentSeats: [P1] });
-    runUntil(() => a.game.flow.routeData.gameMode !== REAL, 120_000);
+    await runUntil(() => a.game.flow.routeData.gameMode !== REAL, 120_000);
     expect(a.game.flow.routeData.gameMode).toBe(GameMode.GAME_MODE_DUMMY_MULTI_PLAYER);
     expect(b.game.screen.lastEnd).toMatchObject({ isTimeOut: true });
     a.game.stop();

@@ -15,10 +15,14 @@ import {
   type Side,
 } from './move-log';
 import { RoomListeners } from './room-listeners';
-import { writeThroughDrops } from './room-writes';
+import { isCutOff } from './room-writes';
 import { readInteger } from './turn-data';
 
 const TAG = 'RoomMoveLog';
+
+/** A write cut off by a drop is made again once the line is back, or after this long at the latest. */
+const LINE_WAIT_MS = 2_000;
+const LINE_SETTLE_MS = 250;
 
 /** The database's placeholder for its own time at the write. */
 const SERVER_TIME = { '.sv': 'timestamp' };
@@ -138,10 +142,9 @@ export class RoomMoveLog implements MoveLogLink {
     // The database stamps the entry with its own time, so a device clock off by any amount cannot get it refused.
     const stored = { ...entryJson(full), t: SERVER_TIME };
     try {
-      const result = await writeThroughDrops(
+      const result = await this._throughDrops(
         () => ref.transaction((current) => (current === null ? stored : undefined), { applyLocally: false }),
-        () => !this._deps.closed(),
-        () => AppUtils.logMsg(TAG, `the connection dropped under log entry ${key}; writing it again`),
+        key,
       );
       if (result.committed) return { kind: 'written', entry: full };
       const found = readEntry(key, result.snapshot.val());
@@ -160,6 +163,44 @@ export class RoomMoveLog implements MoveLogLink {
       AppUtils.logError(TAG, `log entry ${key} not written: ${String(error)}`);
       return { kind: 'failed' };
     }
+  }
+
+  /**
+   * Makes the write, and makes it again each time the connection cut it off, once the line is back, for as long
+   * as the room is this device's: a move must reach the log however long the line is down.
+   */
+  private async _throughDrops<T>(write: () => Promise<T>, key: string): Promise<T> {
+    for (;;) {
+      try {
+        return await write();
+      } catch (error) {
+        if (!isCutOff(error) || this._deps.closed()) throw error;
+        AppUtils.logMsg(TAG, `the connection dropped under log entry ${key}; writing it again once it is back`);
+        await this._lineBack();
+      }
+    }
+  }
+
+  /** Resolves once this device's line is up again (at the latest after a bounded wait, to look again). */
+  private _lineBack(): Promise<void> {
+    return new Promise((resolve) => {
+      let stop: (() => void) | undefined;
+      const done = () => {
+        clearTimeout(timer);
+        stop?.();
+        resolve();
+      };
+      let timer = setTimeout(done, LINE_WAIT_MS);
+      try {
+        stop = this._deps.db.onConnectedChange((connected) => {
+          clearTimeout(timer);
+          // Up (again): a short pause lets a line that just came back settle first.
+          timer = setTimeout(done, connected ? LINE_SETTLE_MS : LINE_WAIT_MS * 30);
+        });
+      } catch {
+        // without the line's state, the bounded wait alone
+      }
+    });
   }
 
   private async _readPlace(ref: DbRef, key: string): Promise<LogEntry | undefined> {
