@@ -81,26 +81,45 @@ describe('writes for a dropped connection, with the real SDK', () => {
     await Promise.all([kept, cancelled].map((ref) => again.db.ref(`gr-v1/${ref.key}`).set(null)));
   });
 
-  it("the opponent's room service hears within seconds that a device dropped out of the game", async () => {
-    const ann = await device('anja');
-    const ben = await device('bent');
-    const a = track(ann.service());
-    await poll(() => a.events, 15_000).toEqual(['created']);
-    const b = track(ben.service());
-    await poll(() => a.events, 15_000).toEqual(['created', 'ready']);
-    await poll(() => b.events, 15_000).toEqual(['created', 'ready']);
-    const roomId = a.service.gameRoom!.roomId!;
-    // Player B's registration is made with its status listener: wait until the database holds the room as joined.
-    await poll(async () => ((await ann.db.ref(`gr-v1/${roomId}/s`).readOnce()).val() as unknown) ?? null).toBe('r');
+  it.each([
+    ['keeps no move log: it is gone, and the room removed', false],
+    ['keeps the move log: it is away, its seat held, and the room kept', true],
+  ])(
+    "the opponent's room service hears within seconds that a device dropped out of the game; one that %s",
+    async (_, logs) => {
+      const ann = await device(logs ? 'anja' : 'anke');
+      const ben = await device(logs ? 'bent' : 'berit');
+      const a = track(ann.service());
+      await poll(() => a.events, 15_000).toEqual(['created']);
+      const b = track(ben.service());
+      await poll(() => a.events, 15_000).toEqual(['created', 'ready']);
+      await poll(() => b.events, 15_000).toEqual(['created', 'ready']);
+      const roomId = a.service.gameRoom!.roomId!;
+      // Player B's registration is made with its status listener: wait until the database holds the room as joined.
+      await poll(async () => ((await ann.db.ref(`gr-v1/${roomId}/s`).readOnce()).val() as unknown) ?? null).toBe('r');
 
-    // Each player writes only their own presence, and only as true or false.
-    await poll(async () => (await ann.db.ref(`gr-v1/${roomId}/pb`).readOnce()).val()).toBe(true);
-    await expect(ben.db.ref(`gr-v1/${roomId}/pa`).set(false)).rejects.toThrow(/permission/i);
-    await expect(ben.db.ref(`gr-v1/${roomId}/pb`).set('x')).rejects.toThrow(/permission/i);
+      // Each player writes only their own presence, and only as true or false.
+      await poll(async () => (await ann.db.ref(`gr-v1/${roomId}/pb`).readOnce()).val()).toBe(true);
+      await expect(ben.db.ref(`gr-v1/${roomId}/pa`).set(false)).rejects.toThrow(/permission/i);
+      await expect(ben.db.ref(`gr-v1/${roomId}/pb`).set('x')).rejects.toThrow(/permission/i);
 
-    await drop(ben);
-    await poll(() => a.events).toEqual(['created', 'ready', 'left true']);
-    await poll(async () => (await ann.db.ref(`gr-v1/${roomId}`).readOnce()).val()).toBeNull();
-    await a.service.leaveRoom();
-  });
+      const away: boolean[] = [];
+      a.service.moveLog!.onOpponentAway = (isAway) => away.push(isAway);
+      // A device that keeps no log has no mark of its own in the room.
+      if (!logs) await ben.db.ref(`gr-v1/${roomId}/lb`).set(null);
+      await poll(async () => (await ann.db.ref(`gr-v1/${roomId}/lb`).readOnce()).val() !== null).toBe(logs);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+
+      await drop(ben);
+      if (logs) {
+        await poll(() => away).toEqual([true]);
+        expect(a.events).toEqual(['created', 'ready']);
+        expect((await ann.db.ref(`gr-v1/${roomId}/pb`).readOnce()).val()).toBe(false);
+      } else {
+        await poll(() => a.events).toEqual(['created', 'ready', 'left true']);
+        await poll(async () => (await ann.db.ref(`gr-v1/${roomId}`).readOnce()).val()).toBeNull();
+      }
+      await a.service.leaveRoom();
+    },
+  );
 });
