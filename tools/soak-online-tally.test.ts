@@ -39,7 +39,7 @@ const turn = (place: number, board: string, to: 'a' | 'b'): TurnBegun => ({ plac
 const ON_LOG = [turn(0, 'S', 'a'), turn(1, 'B0', 'b'), turn(2, 'B1', 'b'), turn(3, 'B2', 'a'), turn(4, 'B3', 'b')];
 
 describe('boards that parted', () => {
-  it.each<[string, TurnBegun[], string | undefined, RegExp | undefined, number]>([
+  it.each<[string, TurnBegun[], string | null | undefined, RegExp | undefined, number]>([
     ['every turn on the log, B catching up over place 1 and 2', [ON_LOG[0]!, ON_LOG[3]!], undefined, undefined, 0],
     [
       'B played on its own board and never came back to the log',
@@ -77,9 +77,18 @@ describe('boards that parted', () => {
       0,
     ],
     ['a turn past the end of the log', [turn(6, 'B3', 'a')], undefined, /holds no move at place 5/, 0],
+    [
+      'B’s last turns off the log, then it went on without the other device',
+      [ON_LOG[2]!, turn(3, 'X', 'b')],
+      null,
+      undefined,
+      0,
+    ],
   ])('%s', (_, bTurns, bFinal, expected, takenBack) => {
     const a = side({ turns: ON_LOG });
-    const b = side({ turns: bTurns, ...(bFinal ? { finalBoard: bFinal } : {}) });
+    // null: B's game ended outside the online game, with no board of it recorded
+    const ended = bFinal === null ? { end: { isTimeOut: false, isP1Win: true } } : {};
+    const b = side({ turns: bTurns, ...(bFinal ? { finalBoard: bFinal } : {}), ...ended });
     const result = partedBoards(a, b, LOG);
     if (expected) expect(result.parted).toMatch(expected);
     else expect(result.parted).toBeUndefined();

@@ -81,8 +81,8 @@ function offTheLog(turn: TurnBegun, log: GameLog): string | undefined {
  * Where a device's boards parted from the room's log while it still played the other device, and whether the
  * two ended on the same board. A device whose line was down plays its own moves on its own board until the log
  * tells it otherwise: turns off the log that the device later left for the log's (a later turn on the log, or
- * its last board the log's) were taken back, not parted. Gives how many turns followed the log and how many
- * were taken back.
+ * its last board the log's) were taken back, not parted, and so were those of a device that then left the online
+ * game. Gives how many turns followed the log and how many were taken back.
  */
 export function partedBoards(
   a: SideRecord,
@@ -111,8 +111,10 @@ export function partedBoards(
         off++;
       }
     }
-    if (!first) continue;
-    if (side.finalBoard !== undefined && side.finalBoard === lastBoard) takenBack += off;
+    // A device that left the online game before its end (told the opponent left, the computer took the other seat)
+    // no longer played the other device: its last turns off the log had no log to come back to.
+    if (!first || (side.end !== undefined && side.finalBoard === undefined)) continue;
+    if (side.finalBoard === lastBoard) takenBack += off;
     else
       return {
         parted: `${name} played on off the log from place ${first.turn.place}: ${first.why}`,

@@ -56,6 +56,7 @@ import {
   partedBoards,
   playedThroughTogether,
   noticeCause,
+  showsAway,
   type GameLog,
   type NoticeCause,
   type CutRecord,
@@ -105,6 +106,8 @@ const CUT_SPREAD_MS = 6_000;
 const CUT_AFTER_MS = 10_000;
 const CUT_WINDOW_MS = 150_000;
 const PROGRESS_EVERY_MS = 30_000;
+/** A room service's leave writes two bounded writes; one unanswered for this long will not be. */
+const LEAVE_BOUND_MS = 30_000;
 /** A reload comes within this window of the game's start, after the first seconds; the app is away this long. */
 const RELOAD_AFTER_MS = 8_000;
 const RELOAD_WINDOW_MS = 120_000;
@@ -175,6 +178,7 @@ const counters = {
   surplus: 0,
   clashes: 0,
   shortDrops: 0,
+  leavesUnanswered: 0,
 };
 /** The random drops, to tell how long a device took to get through again. */
 const randomDrops: Array<{ line: ProxyLine; at: number }> = [];
@@ -499,8 +503,17 @@ async function finishSide(side: Side): Promise<void> {
   side.finished = true;
   side.played.stop();
   side.played.cubit.close();
-  if (!side.roomless) await side.service.leaveRoom();
+  if (!side.roomless) await leave(side.service);
   side.finish();
+}
+
+/**
+ * Leaves the room; a leave still unanswered after `LEAVE_BOUND_MS` is counted, and the device goes on to its next
+ * search without it.
+ */
+async function leave(service: OnlineGameRoomService): Promise<void> {
+  const left = await Promise.race([service.leaveRoom().then(() => true), pause(LEAVE_BOUND_MS).then(() => false)]);
+  if (!left) counters.leavesUnanswered++;
 }
 
 // ---------------------------------------------------------------- cuts
@@ -603,7 +616,7 @@ function visit(device: Device): Promise<Visit> {
       over = true;
       clearTimeout(timer);
       pendingVisits.delete(cancel);
-      void service.leaveRoom().then(() => resolve(why));
+      void leave(service).then(() => resolve(why));
     };
     const cancel = () => giveUp('stopped');
     const timer = setTimeout(() => giveUp('timeout'), MEET_TIMEOUT_MS.min + device.random(MEET_TIMEOUT_MS.spread));
@@ -616,7 +629,7 @@ function visit(device: Device): Promise<Visit> {
       clearTimeout(timer);
       pendingVisits.delete(cancel);
       const side = startSide(device, service, room);
-      if (typeof side === 'string') void service.leaveRoom().then(() => resolve(side));
+      if (typeof side === 'string') void leave(service).then(() => resolve(side));
       else void side.done.then(() => resolve('played'));
     };
   });
@@ -761,7 +774,11 @@ function describeGame(v: GameVerdict): string {
     const left = opponent?.record.noticesAt.find((t) => t >= cut.at);
     const away = cut.backAt === undefined ? 'not back' : `back after ${after(cut.backAt)}`;
     const heard = [
-      shown === undefined ? 'opponent never showed it away' : `opponent showed it away after ${after(shown)}`,
+      opponent && showsAway(opponent.record, cut.at)
+        ? 'opponent showing it away already'
+        : shown === undefined
+          ? 'opponent never showed it away'
+          : `opponent showed it away after ${after(shown)}`,
       over === undefined ? '' : `its seat back after ${after(over)}`,
       left === undefined ? '' : `opponent told it LEFT after ${after(left)}`,
     ].filter(Boolean);
@@ -1032,7 +1049,8 @@ async function main(): Promise<number> {
   line(
     'matchmaking:',
     `${counters.searches} searches, ${counters.searchTimeouts} gave up alone, ${counters.searchErrors} failed, ` +
-      `${counters.surplus} surplus meetings, ${counters.clashes} seat clashes`,
+      `${counters.surplus} surplus meetings, ${counters.clashes} seat clashes, ` +
+      `${counters.leavesUnanswered} leaves unanswered after ${LEAVE_BOUND_MS / 1000} s`,
   );
   const byCount = (m: Map<string, number>) => [...m].sort((x, y) => y[1] - x[1]).slice(0, 5);
   line('logged errors:', errors.length);
