@@ -14,6 +14,26 @@ export const PRESENCE_GRACE_MS = 3_000;
  * its seat held for it, and only gone for good once it has been lost this long.
  */
 export const ABSENCE_LIMIT_MS = 180_000;
+/** How long the registration (or withdrawal) of the presence write for a drop is waited for. */
+const REGISTRATION_WAIT_MS = 5_000;
+
+/** The promise's value, or undefined once `ms` went by without an answer. */
+function within<T>(work: Promise<T> | undefined, ms: number): Promise<T | undefined> {
+  if (!work) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 export interface RoomPresenceDeps {
   db: RealtimeDatabasePort;
@@ -107,8 +127,8 @@ export class RoomPresence {
     const registration = this._dropWrite;
     this._dropWrite = undefined;
     try {
-      const cancel = await registration;
-      await cancel?.();
+      const cancel = await within(registration, REGISTRATION_WAIT_MS);
+      await within(cancel?.(), REGISTRATION_WAIT_MS);
     } catch (error) {
       AppUtils.logError(TAG, `withdrawing the presence write for a drop: ${String(error)}`);
     }
@@ -118,9 +138,15 @@ export class RoomPresence {
   private async _announce(): Promise<void> {
     if (this._stopped) return;
     const previous = this._dropWrite;
+    // A registration or a withdrawal caught by a drop is never answered by the client: each wait is bounded, and
+    // the next announce (on the way back) registers afresh.
     const registration = (async () => {
-      await previous?.then((cancel) => cancel?.()).catch(() => undefined);
-      return this._own.onDisconnectSet(false);
+      const cancel = await within(previous, REGISTRATION_WAIT_MS);
+      await within(
+        cancel?.()?.catch(() => undefined),
+        REGISTRATION_WAIT_MS,
+      );
+      return within(this._own.onDisconnectSet(false), REGISTRATION_WAIT_MS);
     })().catch((error: unknown) => {
       AppUtils.logError(TAG, `registering the presence write for a drop: ${String(error)}`);
       return undefined;
