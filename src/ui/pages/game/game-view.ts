@@ -73,13 +73,6 @@ export function useReconnecting(cubit: GameScreenModel): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/** Whether the opponent of the online game has left; the component redraws only when it changes. */
-export function useOpponentLeft(cubit: GameScreenModel): boolean {
-  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
-  const read = () => cubit.state.view.opponentLeft;
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 // ---------------------------------------------------------------- cowrie control
 
 /** What a seat's cowrie control shows for one publication. */
