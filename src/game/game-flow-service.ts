@@ -208,8 +208,6 @@ export class GameFlowService implements GameActions {
   private readonly _log: GameLogSide;
   /** The game's number in the room's log: rematches count up. */
   private _logGame = 0;
-  /** The throw being played is a log entry of the opponent's. */
-  private _throwFromLog = false;
   /** The place of the user's move under way (decided, its walk or way home not over) that sends a pawn home. */
   private _ownKillInFlight: number | undefined;
   /** The game is over on this board, its end held until the log has its last move. */
@@ -745,7 +743,6 @@ export class GameFlowService implements GameActions {
     this._state = beginTurnStep(this._state, player);
     this._p3ThrowReady = false;
     this._throwRecord = undefined;
-    this._throwFromLog = false;
     this._awaitingOpponentTurn = false;
     // The opponent cannot have thrown before receiving this device's turn: such records are out of step.
     if (this._isReal() && player === Player.P1) this._roomSide.dropHeld("at the user's turn");
@@ -831,8 +828,9 @@ export class GameFlowService implements GameActions {
    */
   private _onOutOfStepRecord(what: string): void {
     AppUtils.logError(TAG, new Error(`${what}: ${this._throwRecord?.toString() ?? ''}`));
-    // Between two devices that keep the log, the log's board is taken instead.
-    if (this._throwFromLog && this._log.catchUpNow()) return;
+    // Between two devices that keep the log (the only source of the opponent's records then), the log's board is
+    // taken instead.
+    if (this._log.catchUpNow()) return;
     this._activateAiPlayer();
   }
 
@@ -1098,7 +1096,6 @@ export class GameFlowService implements GameActions {
       gameStoneNumber: entry.pawn,
       timeStamp: String(entry.time),
     });
-    this._throwFromLog = true;
     this._onOpponentOnlineTurnData(record);
   }
 
