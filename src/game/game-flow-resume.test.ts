@@ -13,7 +13,7 @@ import {
 } from '../../testing/flow-driver';
 import { runUntil, setUpFlowTestEnvironment } from '../../tests/support/flow-test-env';
 import { createMemoryRoomPair, MemoryRoomSession } from '../../testing/memory-room-link';
-import { remainingTurnSeconds, TURN_SECONDS_BASE, TURN_SECONDS_P1, TurnPhase } from './game-flow-service';
+import { TURN_SECONDS_BASE, TURN_SECONDS_P1, TurnPhase } from './game-flow-service';
 import { GameMode } from './game-mode';
 import { GameRouteData, type GameRouteDataInit } from './game-route-data';
 import { GameSnapshot } from './game-snapshot';
@@ -155,16 +155,6 @@ describe('a game resumed after the app stopped', () => {
 });
 
 describe('the time of a resumed turn', () => {
-  it.each([
-    ['just begun', 0, TURN_SECONDS_P1],
-    ['10.5 s gone', 10_500, TURN_SECONDS_P1 - 10],
-    ['26.9 s gone', 26_900, 1],
-    ['long over', 120_000, 1],
-    ['begun by a clock ahead of this one', -8000, TURN_SECONDS_P1],
-  ])('is what is left of the turn: %s', (_name, elapsedMs, expected) => {
-    expect(remainingTurnSeconds(TURN_SECONDS_P1, 1_000_000, 1_000_000 + elapsedMs)).toBe(expected);
-  });
-
   /** A dummy online game at the start, `elapsedMs` into the turn of `player`. */
   const dummyAt = (player: Player, elapsedMs: number) =>
     new GameSnapshot({

@@ -58,15 +58,6 @@ import { walkMs, wayHomeMs } from './walk-timing';
 /** Seconds of a turn in the online-looking modes. */
 export const TURN_SECONDS_BASE = 32;
 export const TURN_SECONDS_P1 = TURN_SECONDS_BASE - 5;
-/**
- * Seconds left of a turn of `fullSeconds` that began at `startedAt` (server milliseconds), at `now`: never
- * more than the full turn, and at least one second, so a turn resumed late still gets its last tick.
- */
-export function remainingTurnSeconds(fullSeconds: number, startedAt: number, now: number): number {
-  const elapsed = Math.floor(Math.max(0, now - startedAt) / 1000);
-  return Math.min(fullSeconds, Math.max(1, fullSeconds - elapsed));
-}
-
 /** The user hears the tick sound while fewer seconds than this are left. */
 const TICK_SOUND_BELOW = 16;
 
@@ -226,10 +217,13 @@ export class GameFlowService implements GameActions {
     this._random = deps.random ?? ((n) => AppUtils.getRandomValue(n));
     this._snapshots = deps.snapshots;
     this._now = deps.now ?? Date.now;
-    this._turnTimer = new TurnTimer({
-      onTick: (secondsLeft) => this._onTimerTick(secondsLeft),
-      onFinish: () => this._onTimerFinish(),
-    });
+    this._turnTimer = new TurnTimer(
+      {
+        onTick: (secondsLeft) => this._onTimerTick(secondsLeft),
+        onFinish: () => this._onTimerFinish(),
+      },
+      () => this._now(),
+    );
     this.onlineGameRoomService = deps.routeData.onlineGameRoomService;
     const saved = deps.routeData.resumeFrom;
     // Known before the room is attached: a room attached again hands over at once the records that came
@@ -913,11 +907,7 @@ export class GameFlowService implements GameActions {
   private _handleCountDown(): void {
     if (!isOnlineLookingMode(this._routeData.gameMode)) return;
     const full = this.currentPlayer === Player.P1 ? TURN_SECONDS_P1 : TURN_SECONDS_BASE;
-    this._resetCountDown(remainingTurnSeconds(full, this._turnStartedAt, this._now()));
-  }
-
-  private _resetCountDown(seconds: number): void {
-    this._turnTimer.reset(seconds);
+    this._turnTimer.reset(full, this._turnStartedAt);
   }
 
   private _onTimerTick(secondsLeft: number): void {

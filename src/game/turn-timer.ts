@@ -9,16 +9,25 @@ export interface TurnTimerEvents {
 
 /**
  * The once-a-second turn timer of the online-looking modes. A countdown is set at each turn's beginning
- * and each tick takes a second off it; reaching 0 ends the turn's time, once. From then until the next
- * countdown is set the timer is `expired`, so a wait that begins after the time ran out can act at once
- * instead of waiting for a tick that will never come.
+ * from the turn's full seconds and the time it began at, and the timer ticks at each whole second of the
+ * turn, so two devices that agree on when a turn began show the same count at the same moment, whenever
+ * each set it (a turn may also begin a moment ahead, and then shows its full time until it does). A tick
+ * reads the clock, so a page that slept shows what is left at once. Reaching 0 ends the turn's time, once.
+ * From then until the next countdown is set the timer is `expired`, so a wait that begins after the time
+ * ran out can act at once instead of waiting for a tick that will never come.
  */
 export class TurnTimer {
   private _countDown = 0;
+  private _fullSeconds = 0;
+  private _startedAt = 0;
   private _expired = false;
-  private _handle: ReturnType<typeof setInterval> | undefined;
+  private _running = false;
+  private _handle: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly _events: TurnTimerEvents) {}
+  constructor(
+    private readonly _events: TurnTimerEvents,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
   /** Seconds left in the current turn; 0 when no countdown runs. */
   get countDown(): number {
@@ -33,28 +42,56 @@ export class TurnTimer {
   /** Starts ticking with no countdown set. */
   start(): void {
     this.cancel();
+    this._running = true;
     this._countDown = 0;
     this._expired = false;
-    this._handle = setInterval(() => this._tick(), TIMER_PERIOD_MS);
   }
 
-  /** Sets the countdown of a turn that begins now. */
-  reset(seconds: number): void {
-    this._countDown = seconds;
+  /**
+   * Sets the countdown of a turn of `fullSeconds` that began at `startedAt` (now when not given). A turn
+   * resumed late still gets one second, so its last tick comes.
+   */
+  reset(fullSeconds: number, startedAt: number = this._now()): void {
+    this._fullSeconds = fullSeconds;
+    this._startedAt = startedAt;
+    this._countDown = Math.min(fullSeconds, Math.max(1, fullSeconds - this._elapsedSeconds()));
     this._expired = false;
+    this._schedule();
   }
 
   /** Stops ticking; the countdown and the expiry stay as they are. */
   cancel(): void {
-    if (this._handle !== undefined) clearInterval(this._handle);
+    this._running = false;
+    this._clear();
+  }
+
+  private _elapsedSeconds(): number {
+    return Math.floor(Math.max(0, this._now() - this._startedAt) / 1000);
+  }
+
+  private _clear(): void {
+    if (this._handle !== undefined) clearTimeout(this._handle);
     this._handle = undefined;
   }
 
+  /** The next tick, at the turn's next whole second (the one that takes the count below what it shows). */
+  private _schedule(): void {
+    this._clear();
+    if (!this._running || this._countDown === 0) return;
+    const dueAt = this._startedAt + (this._fullSeconds - this._countDown + 1) * TIMER_PERIOD_MS;
+    this._handle = setTimeout(() => this._tick(), Math.max(1, dueAt - this._now()));
+  }
+
   private _tick(): void {
+    this._handle = undefined;
     if (this._countDown === 0) return;
-    this._countDown--;
-    if (this._countDown === 0) this._expired = true;
-    this._events.onTick(this._countDown);
-    if (this._countDown === 0) this._events.onFinish();
+    const left = Math.max(0, this._fullSeconds - this._elapsedSeconds());
+    // A timer that fired a little early waits for its second.
+    if (left >= this._countDown) return this._schedule();
+    this._countDown = left;
+    if (left === 0) this._expired = true;
+    this._events.onTick(left);
+    if (left === 0) this._events.onFinish();
+    else this._schedule();
   }
 }

@@ -485,9 +485,7 @@ async function watchCountdowns(t: Table, when: string, ms: number, apart: string
   return compared;
 }
 
-// Known fault, not yet mended: the device that made the last move starts the next turn's count before the move's
-// time plus its allowance and counts down by its own ticks, so its screen runs up to 3 s ahead of the other's.
-test.fixme('after a reload mid-game, both screens count down each turn alike', async ({ browser }, info) => {
+test('after a reload mid-game, both screens count down each turn alike', async ({ browser }, info) => {
   // Real time throughout: each turn's time is counted on the devices' own clocks from the move's writing.
   const t = await meet(browser, info, false);
   const { a, b } = t;
