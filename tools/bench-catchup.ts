@@ -39,6 +39,7 @@ import { Player, StoneMoveType, type DiceResult } from '../src/rules';
 import { AppUtils } from '../src/utils/app-utils';
 import { seededSource, type RandomValueSource } from '../src/utils/random';
 import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '../testing/flow-driver';
+import { liveOnlyMoveLog } from '../testing/live-only-move-log';
 import { benchStack, roomDevice, track, type RoomDevice, type RoomsStack } from '../testing/room-devices';
 import { lineAddress, TcpProxy, type ProxyLine } from './tcp-proxy';
 
@@ -159,53 +160,13 @@ function runLink(run: Pick<Run, 'service' | 'stopped' | 'sharedLog' | 'onRead'>)
       if (live()) handler?.(value);
     };
   let log: { of: MoveLogLink; link: MoveLogLink } | undefined;
-  const logOf = (of: MoveLogLink): MoveLogLink => {
-    let onMark: MoveLogLink['onOpponentMark'];
-    let onConnection: MoveLogLink['onConnection'];
-    let onAway: MoveLogLink['onOpponentAway'];
-    return {
-      side: of.side,
-      get onOpponentMark() {
-        return onMark;
+  const logOf = (of: MoveLogLink): MoveLogLink =>
+    liveOnlyMoveLog(of, live, {
+      seen: (_game, entries) => run.onRead?.(entries),
+      marked: (place) => {
+        if (place !== undefined) run.sharedLog = true;
       },
-      set onOpponentMark(handler) {
-        onMark = handler;
-        of.onOpponentMark =
-          handler &&
-          gate((place: number | undefined) => {
-            if (place !== undefined) run.sharedLog = true;
-            handler(place);
-          });
-      },
-      get onConnection() {
-        return onConnection;
-      },
-      set onConnection(handler) {
-        onConnection = handler;
-        of.onConnection = handler && gate(handler);
-      },
-      get onOpponentAway() {
-        return onAway;
-      },
-      set onOpponentAway(handler) {
-        onAway = handler;
-        of.onOpponentAway = handler && gate(handler);
-      },
-      watchLog: (game, onEntries) =>
-        of.watchLog(
-          game,
-          gate((entries: readonly LogEntry[]) => {
-            run.onRead?.(entries);
-            onEntries(entries);
-          }),
-        ),
-      append: async (game, entry) => (live() ? of.append(game, entry) : { kind: 'failed' }),
-      markHeld: (place) => {
-        if (live()) of.markHeld(place);
-      },
-      deviceTime: (serverTime) => of.deviceTime(serverTime),
-    };
-  };
+    });
   let onMsg: OnlineGameRoomLink['onMsgReceived'];
   let onGone: OnlineGameRoomLink['onOpponentPlayerDisconnected'];
   return {

@@ -44,11 +44,12 @@ import type { GameSnapshot } from '../src/game/game-snapshot';
 import type { OnlineGameRoomService } from '../src/online/online-game-room-service';
 import { boardText } from '../src/game/log-board';
 import { placesOf } from '../src/game/game-state';
-import type { AppendResult, LogEntry, MoveLogLink } from '../src/online/move-log';
+import type { LogEntry, MoveLogLink } from '../src/online/move-log';
 import { AiHelper, createStartBoard, Player } from '../src/rules';
 import { AppUtils } from '../src/utils/app-utils';
 import { seededSource, type RandomValueSource } from '../src/utils/random';
 import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '../testing/flow-driver';
+import { liveOnlyMoveLog } from '../testing/live-only-move-log';
 import { freePorts, roomDevice, startLocalServices, type RoomDevice } from '../testing/room-devices';
 import {
   judgeCut,
@@ -340,7 +341,7 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
       const log = service.moveLog;
       if (!log) return undefined;
       if (moveLog?.of !== log)
-        moveLog = { of: log, link: runMoveLog(log, live, (n, entries) => noteLog(game, n, entries)) };
+        moveLog = { of: log, link: liveOnlyMoveLog(log, live, { seen: (n, entries) => noteLog(game, n, entries) }) };
       return moveLog.link;
     },
     sendTurnData: (turnData) => {
@@ -406,65 +407,6 @@ function play(side: Side, route: (link: OnlineGameRoomLink) => ReturnType<typeof
       record.finalBoard = boardText(placesOf(played.flow.tokensByPlayer), key);
     showEnd(args);
     void lingerThenLeave(side);
-  };
-}
-
-/**
- * The room's move log as one run of the app sees it: once the run is stopped (`live` false) nothing more goes in or
- * out, as with the app's own link, whose run ended with the page. `seen` is given every read of a game's log.
- */
-function runMoveLog(
-  log: MoveLogLink,
-  live: () => boolean,
-  seen: (game: number, entries: readonly LogEntry[]) => void,
-): MoveLogLink {
-  const whileLive =
-    <T>(handler: ((value: T) => void) | undefined) =>
-    (value: T) => {
-      if (live()) handler?.(value);
-    };
-  let onMark: MoveLogLink['onOpponentMark'];
-  let onConnection: MoveLogLink['onConnection'];
-  let onAway: MoveLogLink['onOpponentAway'];
-  const failed: AppendResult = { kind: 'failed' };
-  return {
-    side: log.side,
-    get onOpponentMark() {
-      return onMark;
-    },
-    set onOpponentMark(handler) {
-      onMark = handler;
-      log.onOpponentMark = handler && whileLive(handler);
-    },
-    get onConnection() {
-      return onConnection;
-    },
-    set onConnection(handler) {
-      onConnection = handler;
-      log.onConnection = handler && whileLive(handler);
-    },
-    get onOpponentAway() {
-      return onAway;
-    },
-    set onOpponentAway(handler) {
-      onAway = handler;
-      log.onOpponentAway = handler && whileLive(handler);
-    },
-    watchLog: (game, onEntries) =>
-      log.watchLog(game, (entries) => {
-        if (!live()) return;
-        seen(game, entries);
-        onEntries(entries);
-      }),
-    append: async (game, entry) => {
-      if (!live()) return failed;
-      const result = await log.append(game, entry);
-      return live() ? result : failed;
-    },
-    markHeld: (place) => {
-      if (live()) log.markHeld(place);
-    },
-    deviceTime: (serverTime) => log.deviceTime(serverTime),
   };
 }
 
