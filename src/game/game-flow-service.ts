@@ -186,6 +186,8 @@ export class GameFlowService implements GameActions {
   private _replayingSentMove = false;
   /** Server time at which the current turn began. */
   private _turnStartedAt = 0;
+  /** The user's turn waits before its throw is offered (see `_holdOwnTurn`). */
+  private _ownTurnHeld = false;
   /** Sending time of the last opponent turn record played. */
   private _lastOpponentRecordAt: number | undefined;
   /** The throw whose animation is running; `land` ends it early. */
@@ -733,6 +735,7 @@ export class GameFlowService implements GameActions {
   /** Begins `player`'s turn; a resumed turn keeps the time it first began at. */
   private _updateGameTurn(player: Player, startedAt: number = this._log.turnStartedAt(this._now())): void {
     this._turnSerial++;
+    this._ownTurnHeld = false;
     this._turnStartedAt = startedAt;
     this._state = beginTurnStep(this._state, player);
     this._p3ThrowReady = false;
@@ -925,6 +928,10 @@ export class GameFlowService implements GameActions {
       case TurnPhase.AWAITING_THROW:
       case TurnPhase.CHOOSING:
         if (this.currentPlayer === Player.P1) {
+          if (this._ownTurnWaits()) {
+            this._trace("time ran out while the user's turn waits: it is played once the wait is over");
+            return;
+          }
           if (this._isReal() && this._log.shared && this._playTimedOutTurn()) return;
           this._showGameEndDialog(true);
         } else if (this._isReal() && this._log.opponentTimedOut()) {
@@ -1122,11 +1129,46 @@ export class GameFlowService implements GameActions {
       return;
     }
     this._updateGameTurn(caught.state.current, this._log.turnStartedAt(this._now()));
+    this._holdOwnTurn();
+  }
+
+  /**
+   * Between two log devices the user's throw waits while this device's line is down, and a moment after a
+   * catch-up with moves the other device made for this seat, or after a drop long enough for it to take the
+   * seat over: the other device, not yet knowing this one is back, may be playing the turn, and its move would
+   * take the place. A turn whose time ran out meanwhile is played once the wait is over.
+   */
+  private _holdOwnTurn(): void {
+    if (!this._isReal() || this.currentPlayer !== Player.P1) return;
+    const holdMs = this._log.connected ? this._log.ownTurnHoldMs(this._now()) : 0;
+    if (holdMs <= 0) {
+      this._releaseOwnTurn();
+      return;
+    }
+    if (!this._ownTurnHeld) this._trace(`the user's turn waits ${holdMs} ms: the other device may be playing it`);
+    this._ownTurnHeld = true;
+    this._publish(GameStateType.CURRENT_PLAYER_UPDATE);
+    this._waitInTurn(holdMs, () => this._holdOwnTurn());
+  }
+
+  private _releaseOwnTurn(): void {
+    if (this._ownTurnHeld) {
+      this._ownTurnHeld = false;
+      this._publish(GameStateType.CURRENT_PLAYER_UPDATE);
+    }
+    const waiting = this._phase === TurnPhase.AWAITING_THROW || this._phase === TurnPhase.CHOOSING;
+    if (waiting && this._log.connected && this._turnTimer.expired) this._onTimerFinish();
+  }
+
+  /** The user's turn waits (see `_holdOwnTurn`). */
+  private _ownTurnWaits(): boolean {
+    return this._isReal() && this._log.shared && (this._ownTurnHeld || !this._log.connected);
   }
 
   private _onSeatStatus(): void {
     if (!this._isReal()) return;
     this._publish(GameStateType.SEAT_STATUS);
+    if (this._phase !== TurnPhase.OVER) this._holdOwnTurn();
     // The opponent went away while its turn was awaited: the computer plays it for now.
     if (
       this._log.standingIn &&
@@ -1260,7 +1302,8 @@ export class GameFlowService implements GameActions {
   /** The seats whose cowrie control this device may tap now: the user's, or in local play the current one. */
   private _throwSeats(): Player[] {
     if (this._phase !== TurnPhase.AWAITING_THROW) return [];
-    if (this._isLocal() || this.currentPlayer === Player.P1) return [this.currentPlayer];
+    if (this._isLocal()) return [this.currentPlayer];
+    if (this.currentPlayer === Player.P1 && !this._ownTurnWaits()) return [Player.P1];
     return [];
   }
 

@@ -1,5 +1,6 @@
 import { Player } from '../rules';
 import { sameMove, type LogEntry, type MoveLogLink } from '../online/move-log';
+import { PRESENCE_GRACE_MS } from '../online/room-presence';
 import { AppUtils } from '../utils/app-utils';
 import type { GameState } from './game-state';
 import {
@@ -23,6 +24,17 @@ export const TURN_START_ALLOWANCE_MS = 2_500;
 
 /** A turn taken up from the log counts as begun at most this long ago. */
 const MAX_CAUGHT_UP_AGE_MS = 15_000;
+/**
+ * A device that caught up with moves the other device made for its seat lets its own turn wait this long after
+ * the last move: the other device may not yet know it is back, and then plays that turn too (after its pause of
+ * up to 1.5 s, and the entry's way here).
+ */
+export const OWN_TURN_HOLD_MS = 4_000;
+/**
+ * A device back from a drop long enough for the other device to take its seat lets its own turn wait this long
+ * for the log's news (the moves made for it meanwhile), unless they come sooner.
+ */
+export const BACK_FROM_DROP_HOLD_MS = 2_500;
 
 /** Why the computer plays the opponent's seat for now. */
 export type StandIn = 'none' | 'away' | 'timed out';
@@ -66,6 +78,12 @@ export class GameLogSide {
   private _awaySince: number | undefined;
   /** Device time of the last move played: the next turn's time counts from it. */
   private _lastMoveAt: number | undefined;
+  /** The last catch-up ended on moves of this device's seat that the other device made. */
+  private _ownSeatStoodIn = false;
+  /** When this device's line went down (device time), while it is down. */
+  private _downSince: number | undefined;
+  /** When the line came back from a drop the other device may have taken the seat over, until the log speaks. */
+  private _backFromLongDropAt: number | undefined;
   /** Whether the last move played here went into the log (false when another entry took its place). */
   private _lastConfirmation: Promise<boolean> | undefined;
   /** When each entry of the current game first came to this device (device time). */
@@ -140,6 +158,7 @@ export class GameLogSide {
     this._entries = [];
     this._arrivals = new Map();
     this._lastMoveAt = undefined;
+    this._ownSeatStoodIn = false;
     const link = this._link;
     if (!link || !this._active) return;
     this._stopWatch?.();
@@ -151,6 +170,19 @@ export class GameLogSide {
   turnStartedAt(now: number): number {
     if (!this.shared || this._lastMoveAt === undefined) return now;
     return this._lastMoveAt + TURN_START_ALLOWANCE_MS;
+  }
+
+  /**
+   * How long this device's own turn, begun now after a catch-up, waits before it is offered: the other device
+   * played this seat until just now and may play this turn too before it learns that this device is back.
+   */
+  ownTurnHoldMs(now: number): number {
+    if (!this.shared) return 0;
+    const afterStandIn =
+      this._ownSeatStoodIn && this._lastMoveAt !== undefined ? this._lastMoveAt + OWN_TURN_HOLD_MS - now : 0;
+    const afterDrop =
+      this._backFromLongDropAt !== undefined ? this._backFromLongDropAt + BACK_FROM_DROP_HOLD_MS - now : 0;
+    return Math.max(0, afterStandIn, afterDrop);
   }
 
   /** The opponent's entry for the current place, when the log holds it and it is the opponent's turn. */
@@ -174,6 +206,7 @@ export class GameLogSide {
     }
     const link = this._link;
     this._lastConfirmation = undefined;
+    this._ownSeatStoodIn = false;
     this._place = place + 1;
     this._turnStarts.set(place + 1, result.state);
     // The next turn counts from when the move was made here, or when the opponent's came in.
@@ -263,6 +296,15 @@ export class GameLogSide {
     if (connected === this._connected) return;
     this._connected = connected;
     AppUtils.logMsg(TAG, connected ? "this device's line is back" : "this device's line is down");
+    const now = this._now();
+    if (!connected) {
+      this._downSince = now;
+      this._backFromLongDropAt = undefined;
+    } else {
+      const downFor = this._downSince === undefined ? 0 : now - this._downSince;
+      this._downSince = undefined;
+      this._backFromLongDropAt = downFor >= PRESENCE_GRACE_MS ? now : undefined;
+    }
     // Back on the line: the opponent learns that this device holds the log up to here.
     if (connected) this._link?.markHeld(this._place);
     this._events.changed();
@@ -271,6 +313,9 @@ export class GameLogSide {
   private _onEntries(game: number, entries: readonly LogEntry[]): void {
     if (!this._active || game !== this._game) return;
     this._entries = entries;
+    // The log spoke since the line came back: what the other device did meanwhile is known now.
+    const heard = this._connected && this._backFromLongDropAt !== undefined;
+    if (heard) this._backFromLongDropAt = undefined;
     const now = this._now();
     for (const e of entries)
       if (e.place >= this._place && !this._arrivals.has(e.place)) this._arrivals.set(e.place, now);
@@ -279,6 +324,7 @@ export class GameLogSide {
     const theirs = entries.some((e) => e.place >= this._place - 1 && e.writer !== side && e.seat !== side);
     if (theirs && this._standIn === 'timed out' && !this._awayByPresence) this._endStandIn('it moved again');
     this._reconcile();
+    if (heard) this._events.changed();
   }
 
   /**
@@ -342,6 +388,8 @@ export class GameLogSide {
     this._place = last.place + 1;
     this._turnStarts = new Map([[this._place, caught.state]]);
     this._played = new Map(contiguous.map((e) => [e.place, e]));
+    const lastOwn = contiguous.findLast((e) => e.seat === link.side);
+    this._ownSeatStoodIn = lastOwn !== undefined && lastOwn.writer !== link.side;
     // The turn the log gives began when its last move was written, by this device's clock (bounded: a clock that
     // jumped gives neither a turn begun long ago nor one in the future).
     const now = this._now();

@@ -153,6 +153,23 @@ describe('two devices that keep the move log', () => {
     b.game.stop();
   });
 
+  it.each(Array.from({ length: 16 }, (_, i) => 31 + i))(
+    'give a device back from a drop of 1.5–8 s its seat only once the other stops playing it, with no move of its own undone (seed %i)',
+    async (seed) => {
+      const { a, b, store, links } = loggedPair(seed);
+      await runUntil(() => store.log(0).size >= 8 + (seed % 4));
+      const bLog = links[1].moveLog!;
+      bLog.goOffline();
+      await vi.advanceTimersByTimeAsync(1500 + (seed % 9) * 800);
+      bLog.goOnline();
+      await runUntil(() => ended(a) && ended(b));
+      expect(boardFromA(a, true)).toBe(boardFromA(b, false));
+      expect(logs.filter((l) => l.includes("taken by the other device's move first"))).toEqual([]);
+      a.game.stop();
+      b.game.stop();
+    },
+  );
+
   it('take back a reloaded device: it catches up from the log, the kills made for it count as its own', async () => {
     const { a, b, store, links, sessionB } = loggedPair(21);
     await runUntil(() => store.log(0).size >= 10 && b.snapshots.current !== undefined);
