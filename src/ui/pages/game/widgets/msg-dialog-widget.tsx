@@ -57,14 +57,14 @@ export function MsgDialogPanel(props: { w: number; h: number; onTap: (code: stri
               onClick={() => props.onTap(code)}
               style={{
                 width: CELL[row.kind].width * width,
-                height: CELL[row.kind].height * height,
+                // A message too long for one line at the least text size takes two, the cell growing with it.
+                minHeight: CELL[row.kind].height * height,
                 padding: '0 2px',
                 border: 'none',
                 borderRadius: 0,
                 background: row.kind === 'text' ? 'rgba(255, 255, 255, 0.12)' : 'transparent',
                 color: ThemesUtil.textColor,
                 fontFamily: ThemesUtil.bodyFont,
-                // Never smaller than 12 px: a long message takes two lines of its cell.
                 fontSize: row.kind === 'text' ? Math.max(MIN_TEXT_PX, 0.02 * w) : 0.1 * w,
                 lineHeight: 1.1,
                 display: 'flex',

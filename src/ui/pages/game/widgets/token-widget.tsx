@@ -308,23 +308,6 @@ export const TokenWidget = memo(function TokenWidget(props: {
         />
       </svg>
       {selectable && (
-        // The pawn's number, as its landing mark shows it.
-        <svg viewBox="0 0 100 100" width="100%" height="100%" style={DISC_LAYER} aria-hidden="true">
-          <circle cx={84} cy={14} r={17} fill="#ffffff" stroke="#1b2429" strokeWidth={4} />
-          <text
-            x={84}
-            y={15}
-            textAnchor="middle"
-            dominantBaseline="middle"
-            fontSize={24}
-            fontWeight={700}
-            fill="#1b2429"
-          >
-            {id}
-          </text>
-        </svg>
-      )}
-      {selectable && (
         <button
           type="button"
           data-pawn-choice={id}
@@ -347,6 +330,23 @@ export const TokenWidget = memo(function TokenWidget(props: {
             pointerEvents: 'none',
           }}
         />
+      )}
+      {selectable && (
+        // The pawn's number, as its landing mark shows it, over the focus ring.
+        <svg viewBox="0 0 100 100" width="100%" height="100%" style={DISC_LAYER} aria-hidden="true">
+          <circle cx={84} cy={14} r={17} fill="#ffffff" stroke="#1b2429" strokeWidth={4} />
+          <text
+            x={84}
+            y={15}
+            textAnchor="middle"
+            dominantBaseline="middle"
+            fontSize={24}
+            fontWeight={700}
+            fill="#1b2429"
+          >
+            {id}
+          </text>
+        </svg>
       )}
     </div>
   );
