@@ -151,3 +151,30 @@ test('with less motion asked for, the pawns stop blinking and the arrow stops bo
   // The throw still spins and lands: a choice was offered after it.
   await expect(page.getByTestId('dice-p1')).toHaveAttribute('data-result', /^[1-48]$/);
 });
+
+for (const { size, dx, dy } of [
+  { size: { width: 390, height: 844 }, dx: 21, dy: 0 },
+  { size: { width: 360, height: 640 }, dx: 0, dy: -21 },
+]) {
+  test(`a lone selectable pawn takes a tap a finger's half-width from its centre at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openChoice(page);
+    // P1's pawn 2 stands alone on box 3; the squares beside it hold other seats' pawns.
+    const pawn = page.getByTestId('token-p1-2');
+    await expect(pawn).toHaveAttribute('data-selectable', 'true');
+    const box = (await pawn.boundingBox())!;
+    const before = await pawn.getAttribute('data-box');
+    await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(100);
+          return pawn.getAttribute('data-box');
+        },
+        { timeout: 5000, intervals: [50] },
+      )
+      .not.toBe(before);
+  });
+}
