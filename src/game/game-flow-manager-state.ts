@@ -1,4 +1,4 @@
-import { Player, type DiceResult } from '../rules';
+import { Player, type DiceResult, type StoneMoveType } from '../rules';
 import { GameMode } from './game-mode';
 import { GameStateType } from './game-state-type';
 
@@ -18,6 +18,15 @@ export interface DeadTokenView {
   readonly tokenId: number;
   /** The point of its home zone it goes to. */
   readonly pointId: number;
+}
+
+/** Where a selectable pawn would go with the throw in hand. */
+export interface ChoiceView {
+  readonly tokenId: number;
+  /** The box it ends on, on its own path, and the point of that box (for a kill, the victim's). */
+  readonly targetVirtualId: number;
+  readonly targetPointId: number;
+  readonly kind: StoneMoveType;
 }
 
 /** A pawn where it stands on the settled board: a box on its own path and a point of that box. */
@@ -56,6 +65,8 @@ export interface GameFlowView {
   readonly throwing: { readonly player: Player; readonly diceResult: DiceResult; readonly serial: number } | undefined;
   /** Pawns of `currentPlayer` that may be tapped now. */
   readonly selectableTokenIds: readonly number[];
+  /** The moves of the selectable pawns, in the same order. */
+  readonly choices: readonly ChoiceView[];
   /** The move to walk (`TOKEN_MOVE_NORMAL_FLOW`). */
   readonly move: MoveView | undefined;
   /** The pawn to send home (`TOKEN_MOVE_DEAD_FLOW`). */
@@ -90,6 +101,7 @@ export const EMPTY_VIEW: GameFlowView = Object.freeze({
   autoThrow: undefined,
   throwing: undefined,
   selectableTokenIds: Object.freeze([]),
+  choices: Object.freeze([]),
   move: undefined,
   deadToken: undefined,
   pawns: Object.freeze([]),

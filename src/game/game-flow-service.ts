@@ -37,7 +37,7 @@ import {
 } from './turn-steps';
 import { clearSavedGame, saveGame } from './game-save';
 import type { GameFlowManagerState } from './game-flow-manager-state';
-import type { GameFlowView, PawnView } from './game-flow-manager-state';
+import type { ChoiceView, GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
 import {
   GameAnalyticsEvent,
@@ -383,6 +383,7 @@ export class GameFlowService implements GameActions {
       autoThrow: autoThrow ? { player: this.currentPlayer, diceResult: this.diceResult } : undefined,
       throwing: this._phase === TurnPhase.THROWING ? this._throwing : undefined,
       selectableTokenIds: this._phase === TurnPhase.CHOOSING ? [...this.selectableTokenIds] : [],
+      choices: this._phase === TurnPhase.CHOOSING ? this._choiceViews() : [],
       move: move && {
         player: move.tokenStatus.player,
         tokenId: move.tokenStatus.id,
@@ -398,6 +399,23 @@ export class GameFlowService implements GameActions {
       opponentAway: this._isReal() && this._log.standIn !== 'none',
       reconnecting: this._isReal() && !this._log.connected,
     };
+  }
+
+  private _choiceViews(): ChoiceView[] {
+    const moves = this._movesNow();
+    return this.selectableTokenIds.flatMap((tokenId) => {
+      const move = moves.get(tokenId);
+      return move
+        ? [
+            {
+              tokenId,
+              targetVirtualId: move.targetVirtualGameBoxId,
+              targetPointId: move.targetPointStatusInGameBox.id,
+              kind: move.stoneMoveType,
+            },
+          ]
+        : [];
+    });
   }
 
   // ---------------------------------------------------------------- called by the screen

@@ -63,3 +63,8 @@ export function tween(options: { durationMs: number; onUpdate: (t: number) => vo
     },
   };
 }
+
+/** Whether the system asks for less motion: decorative animations are then cut short or left out. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

@@ -7,7 +7,7 @@ import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
 import { GameSound } from '../../../game/game-ports';
 import type { GameRouteData } from '../../../game/game-route-data';
-import { Player, seatedPlayers } from '../../../rules';
+import { Player, PlayerX, seatedPlayers } from '../../../rules';
 import { useAppServices } from '../../app-context';
 import { useScreenSize } from '../../build-context-x';
 import { showAlertDialog } from '../../common-widgets/alert-dialog';
@@ -17,6 +17,7 @@ import { FittedName } from '../../common-widgets/fitted-name';
 import { useDialogs } from '../../dialogs/dialog-host';
 import { Aligned } from '../../layout/aligned';
 import { useBackHandler, useNavigator } from '../../navigation/navigator';
+import './game-screen.css';
 import { createGameScreenPort } from './game-screen-port';
 import {
   OPPONENT_AWAY_TEXT,
@@ -28,11 +29,13 @@ import {
 } from './game-view';
 import { CountDownWidget } from './widgets/count-down-widget';
 import { DiceWidget } from './widgets/dice-widget';
+import { GameAnnouncements, GameAnnouncer } from './widgets/game-announcer';
 import { MapContainerWidget } from './widgets/map-container-widget';
 import { MsgAcknowledgeWidget } from './widgets/msg-acknowledge-widget';
 import { MsgDialogWidget } from './widgets/msg-dialog-widget';
 import { MsgWidget } from './widgets/msg-widget';
 import { PlayerTurnWidget } from './widgets/player-turn-widget';
+import { SeatMark } from './widgets/seat-mark';
 import { BackArrowSymbol } from './widgets/symbols';
 import { TurnArrowWidget } from './widgets/turn-arrow-widget';
 
@@ -57,7 +60,9 @@ export function GamePage(props: { routeData: GameRouteData }) {
 
   // The game starts when the screen is shown, never while it is only being rendered: a render that is thrown
   // away (a screen whose code is still loading, a render tried again) must not leave a game running unseen.
-  const [game, setGame] = useState<{ cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget } | undefined>();
+  const [game, setGame] = useState<
+    { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget; announcements: GameAnnouncements } | undefined
+  >();
   const started = useRef({ routeData, dialogs, nav, appService, analytics, gameSnapshots });
 
   // The throw counter of the advertisements, made when first asked for: at the first throw shown, or by an
@@ -89,8 +94,11 @@ export function GamePage(props: { routeData: GameRouteData }) {
     const deps = started.current;
     closedRef.current = false;
     // The end dialogs come up only once the game has ended, long after the holder and the chat dialog exist.
-    let shown: { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget } | undefined;
+    let shown:
+      { cubit: GameFlowManagerCubit; msgDialog: MsgDialogWidget; announcements: GameAnnouncements } | undefined;
+    const announcements = new GameAnnouncements();
     const screenPort = createGameScreenPort({
+      announce: (line) => announcements.say(line),
       dialogs: deps.dialogs,
       cubit: () => shown?.cubit,
       msgDialog: () => shown?.msgDialog,
@@ -105,7 +113,7 @@ export function GamePage(props: { routeData: GameRouteData }) {
       snapshots: deps.gameSnapshots,
     });
     const msgDialog = new MsgDialogWidget(deps.dialogs, cubit.actions);
-    shown = { cubit, msgDialog };
+    shown = { cubit, msgDialog, announcements };
     setGame(shown);
     // Dialogs are drawn above every screen: a chat dialog still open closes with the game screen.
     return () => {
@@ -122,6 +130,7 @@ export function GamePage(props: { routeData: GameRouteData }) {
     <GameScreen
       cubit={game.cubit}
       msgDialog={game.msgDialog}
+      announcements={game.announcements}
       w={w}
       isTablet={isTablet}
       banner={banner}
@@ -133,12 +142,13 @@ export function GamePage(props: { routeData: GameRouteData }) {
 function GameScreen(props: {
   cubit: GameFlowManagerCubit;
   msgDialog: MsgDialogWidget;
+  announcements: GameAnnouncements;
   w: number;
   isTablet: boolean;
   banner: GameBannerPlacement | undefined;
   tapCounter: () => DiceTapCounterCubit | undefined;
 }) {
-  const { cubit, msgDialog, w, isTablet, banner, tapCounter } = props;
+  const { cubit, msgDialog, announcements, w, isTablet, banner, tapCounter } = props;
   const { appService } = useAppServices();
   const dialogs = useDialogs();
   const nav = useNavigator();
@@ -185,6 +195,7 @@ function GameScreen(props: {
           playMsgSound={playMsgSound}
           onThrowShown={() => tapCounter()?.doUpdate()}
         />
+        <GameAnnouncer cubit={cubit} extra={announcements} />
       </div>
       {banner && (
         <GameBannerStrip
@@ -234,7 +245,9 @@ function PlayerControlsWidget(props: {
     at(isTablet, [0.8, 0.5], [0.8, 0.4]),
     <TurnArrowWidget cubit={cubit} player={Player.P1} w={w} testId="p1_arrow_img" />,
   );
-  if (!local) place('p1_name', at(isTablet, [0.36, 0.6], [0.36, 0.54]), <NameLabel text="You" w={w} />);
+  if (!local) {
+    place('p1_name', at(isTablet, [0.36, 0.6], [0.36, 0.54]), <NameLabel player={Player.P1} text="You" w={w} />);
+  }
   if (online) {
     place(
       'p1_countdown',
@@ -279,7 +292,11 @@ function PlayerControlsWidget(props: {
       180,
     );
   } else {
-    place('p3_name', [0.6, -0.7], <NameLabel text={cubit.state.view.opponentPlayerName ?? ''} w={w} />);
+    place(
+      'p3_name',
+      [0.6, -0.7],
+      <NameLabel player={Player.P3} text={cubit.state.view.opponentPlayerName ?? ''} w={w} />,
+    );
     place('p3_left', [0.6, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) place('reconnecting', [0, -0.86], <ReconnectingBanner cubit={cubit} w={w} />);
@@ -363,7 +380,18 @@ function ReconnectingBanner(props: { cubit: GameScreenModel; w: number }) {
   );
 }
 
-/** A seat's name, cut to stay clear of the pictures beside it. */
-function NameLabel(props: { text: string; w: number }) {
-  return <FittedName text={props.text} maxWidth={0.45 * props.w} style={{ fontSize: 0.04 * props.w, color: '#fff' }} />;
+/** A seat's name after its mark, cut to stay clear of the pictures beside it. */
+function NameLabel(props: { player: Player; text: string; w: number }) {
+  const { w } = props;
+  const mark = 0.04 * w;
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 0.015 * w }}>
+      <SeatMark
+        player={props.player}
+        size={mark}
+        testId={`name-mark-${PlayerX.playerName(props.player).toLowerCase()}`}
+      />
+      <FittedName text={props.text} maxWidth={0.45 * w - mark} style={{ fontSize: 0.04 * w, color: '#fff' }} />
+    </span>
+  );
 }

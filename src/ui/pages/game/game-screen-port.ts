@@ -2,6 +2,7 @@ import type { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit
 import type { GameScreenPort } from '../../../game/game-ports';
 import type { DialogApi } from '../../dialogs/dialog-host';
 import { showGameEndDialogWidget, showLocalGameEndDialogWidget } from './dialogs/game-end-dialog';
+import { gameEndText } from './game-texts';
 import type { MsgDialogWidget } from './widgets/msg-dialog-widget';
 
 /**
@@ -16,17 +17,21 @@ export function createGameScreenPort(deps: {
   size: () => { w: number; h: number };
   /** Leaves the game screen. */
   onHome: () => void;
+  /** Says a line in the game's live region. */
+  announce?: (line: string) => void;
 }): GameScreenPort {
   const { dialogs, onHome } = deps;
   return {
     showGameEndDialog: ({ isTimeOut, isP1Win }) => {
       const cubit = deps.cubit();
       if (!cubit) return;
+      deps.announce?.(gameEndText(cubit.state.view, { isTimeOut, isP1Win }));
       showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, ...deps.size(), onHome });
     },
     showLocalGameEndDialog: ({ finishedPlayers }) => {
       const cubit = deps.cubit();
       if (!cubit) return;
+      deps.announce?.(gameEndText(cubit.state.view, { finishedPlayers }));
       showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, ...deps.size(), onHome });
     },
     closeMsgDialog: () => deps.msgDialog()?.close(),

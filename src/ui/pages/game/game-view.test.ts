@@ -3,7 +3,7 @@ import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode } from '../../../game/game-mode';
 import { GameRouteData, type GameRouteDataInit } from '../../../game/game-route-data';
 import { GameStateType } from '../../../game/game-state-type';
-import { Player, seatedPlayers, TOKENS_PER_PLAYER } from '../../../rules';
+import { getGameBoxPositionList, Player, seatedPlayers, StoneMoveType, TOKENS_PER_PLAYER } from '../../../rules';
 import { seededSource } from '../../../utils/random';
 import { createMemoryRoomPair, type MemoryRoomLink } from '../../../../testing/memory-room-link';
 import { HeadlessScreen, playGame, RecordingAnalytics, RecordingAppService } from '../../../../testing/flow-driver';
@@ -14,6 +14,7 @@ import { boardWith } from '../../../../tests/support/board-fixture';
 import {
   diceReaction,
   drawnMode,
+  landingMarks,
   pawnAtTap,
   pawnPlace,
   pawnReaction,
@@ -423,5 +424,61 @@ describe('the pawn a tap chooses', () => {
       ],
     });
     expect(pawnAtTap(view, at(4.0, 5.5))).toBe(1);
+  });
+
+  it('reaches a finger wide around a pawn on a board whose squares are narrower than a finger', () => {
+    // Pawn 1 alone may move, one square ahead; a tap a little beyond its square's edge.
+    const view = viewOf({ selectable: [1] });
+    const beyond = at(5.1, 5.5);
+    expect(pawnAtTap(view, beyond)).toBeUndefined();
+    // on a board of 200 px a unit is 28.6 px: a finger's 44 px reach 22 px, 0.77 units, either side
+    expect(pawnAtTap(view, beyond, 22 / 200)).toBe(1);
+  });
+});
+
+describe('the landing marks of a choice', () => {
+  const positions = getGameBoxPositionList(1);
+  const pointOf = (box: number, point: number) => positions[box - 1]![point - 1]!;
+  const choice = (tokenId: number, targetVirtualId: number, targetPointId: number, kind: StoneMoveType) => ({
+    tokenId,
+    targetVirtualId,
+    targetPointId,
+    kind,
+  });
+
+  it.each([
+    {
+      what: 'two pawns onto one safe point share a mark; a kill is marked as one',
+      currentPlayer: P1,
+      choices: [
+        choice(1, 5, 1, StoneMoveType.SAFE_MOVE),
+        choice(2, 5, 1, StoneMoveType.SAFE_MOVE),
+        choice(3, 7, 1, StoneMoveType.KILL_MOVE),
+      ],
+      marks: [
+        { ...pointOf(5, 1), tokenIds: [1, 2], kill: false },
+        { ...pointOf(7, 1), tokenIds: [3], kill: true },
+      ],
+    },
+    {
+      what: "another seat's path is drawn on its own boxes",
+      currentPlayer: P3,
+      // P3's square 5 is box 13, its inner square 17 box 21
+      choices: [choice(2, 5, 3, StoneMoveType.SAFE_MOVE), choice(4, 17, 1, StoneMoveType.NORMAL_MOVE)],
+      marks: [
+        { ...pointOf(13, 3), tokenIds: [2], kill: false },
+        { ...pointOf(21, 1), tokenIds: [4], kill: false },
+      ],
+    },
+  ])('$what', ({ currentPlayer, choices, marks }) => {
+    const view = { ...EMPTY_VIEW, started: true, currentPlayer, choices };
+    expect(landingMarks(view)).toEqual(marks);
+  });
+
+  it('leaves out, with a logged error, a target that is not on the board', () => {
+    // box 3, a plain square, has one point only
+    const view = { ...EMPTY_VIEW, started: true, choices: [choice(1, 3, 2, StoneMoveType.NORMAL_MOVE)] };
+    expect(landingMarks(view)).toEqual([]);
+    expect(logs).toEqual([expect.stringMatching(/^Error : .*box 3 has no point 2/)]);
   });
 });

@@ -10,11 +10,15 @@ import {
   Player,
   realGameBoxId,
   START_VIRTUAL_ID,
+  StoneMoveType,
   type BoardPoint,
   type DiceResult,
 } from '../../../rules';
 import { PawnTiming } from '../../../game/walk-timing';
+import { AppUtils } from '../../../utils/app-utils';
 import type { BubbleKind } from './msg-bubble-queue';
+
+const TAG = 'GameView';
 
 /**
  * How the game screen's controls read the flow's publications. Each control draws the view it is handed
@@ -205,11 +209,11 @@ export function pawnCentre(view: GameFlowView, pawn: { player: Player; id: numbe
 /**
  * The pawn a tap on the board chooses, if any. `tap` is in fractions of the board's side from its top-left
  * corner. Only the selectable pawns take taps, each on its own square alone (a grid square or a home zone,
- * one unit wide), however large it is drawn while it blinks; of those on the tapped square, the one whose
- * centre is nearest the tap is chosen.
+ * one unit wide, or `minReach` either side of the square's centre on a board too small for a finger), however
+ * large it is drawn while it blinks; of those in reach, the one whose centre is nearest the tap is chosen.
  */
-export function pawnAtTap(view: GameFlowView, tap: BoardPoint): number | undefined {
-  const reach = UNIT / 2 + EDGE_SLACK;
+export function pawnAtTap(view: GameFlowView, tap: BoardPoint, minReach = 0): number | undefined {
+  const reach = Math.max(UNIT / 2 + EDGE_SLACK, minReach);
   let best: { id: number; distance: number } | undefined;
   for (const id of view.selectableTokenIds) {
     const { centre, square } = pawnCentre(view, { player: view.currentPlayer, id });
@@ -218,6 +222,38 @@ export function pawnAtTap(view: GameFlowView, tap: BoardPoint): number | undefin
     if (!best || distance < best.distance) best = { id, distance };
   }
   return best?.id;
+}
+
+/** Where a selectable pawn would land, on a board of side 1, and the pawns that would land there. */
+export interface LandingMark {
+  readonly x: number;
+  readonly y: number;
+  readonly tokenIds: readonly number[];
+  readonly kill: boolean;
+}
+
+/**
+ * The landing squares of the choice in hand: one mark per point that a selectable pawn would stand on (pawns
+ * that would stand on the same point share a mark), in the order of the pawns.
+ */
+export function landingMarks(view: GameFlowView): LandingMark[] {
+  const { points } = unitBoardGeometry();
+  const marks: { x: number; y: number; tokenIds: number[]; kill: boolean }[] = [];
+  for (const choice of view.choices) {
+    const boxId = realGameBoxId(choice.targetVirtualId, view.currentPlayer);
+    const at = points[boxId - 1]?.[choice.targetPointId - 1];
+    if (!at) {
+      AppUtils.logError(TAG, new Error(`game logic error: box ${boxId} has no point ${choice.targetPointId}`));
+      continue;
+    }
+    const kill = choice.kind === StoneMoveType.KILL_MOVE;
+    const shared = marks.find((m) => m.x === at.x && m.y === at.y);
+    if (shared) {
+      shared.tokenIds.push(choice.tokenId);
+      shared.kill ||= kill;
+    } else marks.push({ x: at.x, y: at.y, tokenIds: [choice.tokenId], kill });
+  }
+  return marks;
 }
 
 // ---------------------------------------------------------------- quick chat

@@ -205,6 +205,29 @@ describe('chat bubble', () => {
   });
 });
 
+describe('quick-chat texts on a phone', () => {
+  const sizes = (html: string) => [...html.matchAll(/font-size:([\d.]+)px/g)].map(([, px]) => Number(px));
+  it.each([
+    [320, 568],
+    [360, 640],
+    [390, 844],
+  ])('are 12 px high at least at %i × %i', (w, h) => {
+    const texts = MSG_TEXT_CODES.map((code) => ({
+      kind: 'sent' as const,
+      code,
+      text: AppConstants.msgText(code)!,
+      emoji: false,
+      serial: 1,
+    }));
+    const html = [
+      renderToStaticMarkup(<MsgDialogPanel w={w} h={h} onTap={() => {}} />),
+      ...texts.map((b) => renderToStaticMarkup(<MsgBubble bubble={b} w={w} />)),
+    ].join('');
+    expect(sizes(html).length).toBeGreaterThan(MSG_TEXT_CODES.length);
+    expect(Math.min(...sizes(html))).toBeGreaterThanOrEqual(12);
+  });
+});
+
 /** A game of the flow with the screen's chat parts as the game screen wires them, without drawing. */
 function chatGame(init: GameRouteDataInit) {
   const host = dialogHost();

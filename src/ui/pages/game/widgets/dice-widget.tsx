@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { GameScreenModel } from '../../../../game/game-actions';
 import { diceDotStatus, PlayerX, type DiceDotStatus, type Player } from '../../../../rules';
-import { elasticOut, tween, type Tween } from '../../../anim/animation';
+import { ease, elasticOut, prefersReducedMotion, tween, type Tween } from '../../../anim/animation';
 import { argbToCss } from '../../../theme/themes-util';
+import { GameMode } from '../../../../game/game-mode';
 import { diceReaction, subscribeLatest } from '../game-view';
+import { colourName } from '../game-texts';
+import { focusIsFree } from './turn-focus';
 
 const FRAME_COLOR = argbToCss(0xff9a283f);
 const FACE_COLOR = argbToCss(0xffe8eaed);
@@ -12,6 +15,8 @@ const SHELL_COLOR = argbToCss(0xff202124);
 const THROW_MS = 2000;
 const TURNS = 8 * Math.PI;
 const spinEasing = elasticOut(0.4);
+/** With less motion asked for, the throw still spins, once and without the bounce. */
+const CALM_TURNS = 2 * Math.PI;
 
 /** Shell grid alignments, each axis: left/top, middle, right/bottom. */
 const ALIGNMENTS = [-0.75, 0, 0.75] as const;
@@ -21,12 +26,29 @@ const FRAME = 0.18;
 const FACE = 0.14;
 const SHELL_RADIUS = 0.015;
 const FACE_RADIUS_PX = 10;
+/** Space kept between the shells and the face's edge, in pixels. */
+const FACE_INSET_PX = 1;
+
+/**
+ * How much the turning shell grid is shrunk at an angle so that every shell stays on the face: upright it
+ * fits as it is; turned, its corner shells would reach past the face's edges (most at 45°).
+ */
+export function shellGridScale(angle: number, w: number): number {
+  const corner = ALIGNMENTS[2] * (FACE / 2 - SHELL_RADIUS) * w;
+  const reach = corner * (Math.abs(Math.cos(angle)) + Math.abs(Math.sin(angle))) + SHELL_RADIUS * w;
+  return Math.min(1, ((FACE / 2) * w - FACE_INSET_PX) / reach);
+}
+
+/** The shell grid's geometry at a width, for checks of where the shells lie. */
+export const SHELL_GRID = { ALIGNMENTS, FACE, SHELL_RADIUS, FACE_RADIUS_PX } as const;
 
 /** The throw animation: progress 0..1 of the spin and the flags of the result being shown. */
 interface Spin {
   t: number;
   flags: DiceDotStatus | undefined;
   tween: Tween | undefined;
+  /** The throw spins once and without the bounce (less motion asked for). */
+  calm: boolean;
   /** What the element shows now, so that each frame writes only what changed. */
   writtenTransform: string;
   writtenRadii: string[];
@@ -43,8 +65,16 @@ export function DiceWidget(props: { cubit: GameScreenModel; player: Player; w: n
   const [disabled, setDisabled] = useState(true);
   const [result, setResult] = useState<number | undefined>(undefined);
   const disabledRef = useRef(true);
-  const spinRef = useRef<Spin>({ t: 0, flags: undefined, tween: undefined, writtenTransform: '', writtenRadii: [] });
+  const spinRef = useRef<Spin>({
+    t: 0,
+    flags: undefined,
+    tween: undefined,
+    calm: false,
+    writtenTransform: '',
+    writtenRadii: [],
+  });
   const gridRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
   const shellRefs = useRef<(SVGCircleElement | null)[]>([]);
   const wRef = useRef(w);
   const onThrowShownRef = useRef(props.onThrowShown);
@@ -52,6 +82,9 @@ export function DiceWidget(props: { cubit: GameScreenModel; player: Player; w: n
   /** The throw last spun, so that a publication of the same throw does not spin it again. */
   const spunRef = useRef<number | undefined>(undefined);
 
+  const view = cubit.state.view;
+  const label =
+    view.mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER ? `Throw cowries for ${colourName(player)}` : 'Throw cowries';
   const frame = FRAME * w;
   const centre = frame / 2;
   const shellOffset = (FACE / 2 - SHELL_RADIUS) * w;
@@ -60,8 +93,11 @@ export function DiceWidget(props: { cubit: GameScreenModel; player: Player; w: n
   const paint = () => {
     const spin = spinRef.current;
     const { t, flags } = spin;
-    const degrees = ((TURNS * spinEasing(t)) / Math.PI) * 180;
-    const transform = degrees === 0 ? 'none' : `rotate(${degrees.toFixed(3)}deg)`;
+    const angle = spin.calm ? CALM_TURNS * ease(t) : TURNS * spinEasing(t);
+    const degrees = (angle / Math.PI) * 180;
+    const scale = shellGridScale(angle, wRef.current);
+    const transform =
+      degrees === 0 ? 'none' : `rotate(${degrees.toFixed(3)}deg)${scale < 1 ? ` scale(${scale.toFixed(4)})` : ''}`;
     const grid = gridRef.current;
     if (grid && transform !== spin.writtenTransform) {
       grid.style.transform = transform;
@@ -90,6 +126,7 @@ export function DiceWidget(props: { cubit: GameScreenModel; player: Player; w: n
     setResult(throwResult);
     spin.tween?.cancel();
     spin.t = 0;
+    spin.calm = prefersReducedMotion();
     paint();
     spin.tween = tween({
       durationMs: THROW_MS,
@@ -129,6 +166,11 @@ export function DiceWidget(props: { cubit: GameScreenModel; player: Player; w: n
     };
   }, [cubit, player]);
 
+  // The seat's turn to throw on this device takes the keyboard's focus, unless the player put it elsewhere.
+  useEffect(() => {
+    if (!disabled && focusIsFree()) rootRef.current?.focus();
+  }, [disabled]);
+
   const throwNow = () => {
     if (disabledRef.current) return;
     setDisabledNow(true);
@@ -151,8 +193,11 @@ export function DiceWidget(props: { cubit: GameScreenModel; player: Player; w: n
       data-testid={`dice-${PlayerX.playerName(player).toLowerCase()}`}
       data-disabled={String(disabled)}
       data-result={result === undefined ? '' : String(result)}
+      ref={rootRef}
+      data-turn-focus=""
+      className="mz-cowries"
       role="button"
-      aria-label="Throw cowries"
+      aria-label={label}
       aria-disabled={disabled}
       tabIndex={disabled ? -1 : 0}
       onPointerDown={onPointerDown}

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { GameMode } from '../../../../game/game-mode';
-import { _getGameBoxCenterPointList, Player, playerColor, type BoardPoint } from '../../../../rules';
+import { _getGameBoxCenterPointList, HOME_ZONE_BOX_IDS, Player, playerColor, type BoardPoint } from '../../../../rules';
 import { argbToCss } from '../../../theme/themes-util';
+import { SeatShapeElement } from './seat-mark';
 
 /** Grid lines and crosses. */
 const LINE_COLOR = 0xffdfbf78;
@@ -136,6 +137,7 @@ export const GameTablePainter = { paint: paintStrokes } as const;
  */
 export const MapPainterWidget = memo(function MapPainterWidget(props: { gameMode: GameMode; playersCount: number }) {
   const strokes = GameTablePainter.paint(props.gameMode, props.playersCount);
+  const centres = _getGameBoxCenterPointList(1);
   return (
     <svg
       data-testid="board"
@@ -158,6 +160,24 @@ export const MapPainterWidget = memo(function MapPainterWidget(props: { gameMode
           vectorEffect="non-scaling-stroke"
         />
       ))}
+      {/* Each painted home zone holds its seat's shape, faint, under the pawns that come home to it. */}
+      {paintedSeats(props.gameMode, props.playersCount).map((player) => {
+        const centre = centres[HOME_ZONE_BOX_IDS[player]! - 1]!;
+        return (
+          <SeatShapeElement
+            key={`home-mark-p${player + 1}`}
+            data-mark={`home-mark-p${player + 1}`}
+            player={player}
+            cx={centre.x}
+            cy={centre.y}
+            r={0.14}
+            stroke={argbToCss(playerColor(player))}
+            strokeOpacity={0.7}
+            strokeWidth={2}
+            vectorEffect="non-scaling-stroke"
+          />
+        );
+      })}
     </svg>
   );
 });

@@ -40,7 +40,7 @@ export function MsgBubble(props: { bubble: ShownBubble; w: number }) {
             justifyContent: 'center',
             textAlign: 'center',
             fontFamily: ThemesUtil.bodyFont,
-            fontSize: (bubble.emoji ? 0.18 : 0.03) * w,
+            fontSize: bubble.emoji ? 0.18 * w : Math.max(12, 0.03 * w),
             lineHeight: 1.2,
             color: ThemesUtil.textColor,
           }}

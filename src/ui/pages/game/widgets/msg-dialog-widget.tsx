@@ -31,6 +31,9 @@ const CELL = {
   emoji: { width: 0.2, height: 0.14 },
 } as const;
 
+/** The least size of a text on screen, in pixels. */
+const MIN_TEXT_PX = 12;
+
 /** The dialog's panel for a screen of w × h: every code of the table as a cell to tap. */
 export function MsgDialogPanel(props: { w: number; h: number; onTap: (code: string) => void }) {
   const { w, h } = props;
@@ -54,15 +57,16 @@ export function MsgDialogPanel(props: { w: number; h: number; onTap: (code: stri
               onClick={() => props.onTap(code)}
               style={{
                 width: CELL[row.kind].width * width,
-                height: CELL[row.kind].height * height,
-                padding: 0,
+                // A message too long for one line at the least text size takes two, the cell growing with it.
+                minHeight: CELL[row.kind].height * height,
+                padding: '0 2px',
                 border: 'none',
                 borderRadius: 0,
                 background: row.kind === 'text' ? 'rgba(255, 255, 255, 0.12)' : 'transparent',
                 color: ThemesUtil.textColor,
                 fontFamily: ThemesUtil.bodyFont,
-                fontSize: (row.kind === 'text' ? 0.02 : 0.1) * w,
-                lineHeight: 1,
+                fontSize: row.kind === 'text' ? Math.max(MIN_TEXT_PX, 0.02 * w) : 0.1 * w,
+                lineHeight: 1.1,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',

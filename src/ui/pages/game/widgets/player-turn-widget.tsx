@@ -5,6 +5,7 @@ import { useCubit } from '../../../../state/use-cubit';
 import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { argbToCss } from '../../../theme/themes-util';
 import { drawnMode } from '../game-view';
+import { SeatMark } from './seat-mark';
 import { ComputerSymbol } from './symbols';
 
 /** A seat's picture on a disc of its colour, with a busy ring around it while it is that seat's turn. */
@@ -18,6 +19,9 @@ export function PlayerTurnWidget(props: { cubit: GameScreenModel; player: Player
   const ring = 2 * (radius + line);
   const strokeWidth = (line * 100) / ring;
   const isTurn = state.view.started && state.view.currentPlayer === player;
+  const badge = 0.045 * w;
+  // On the disc's lower right diagonal, just beyond the ring.
+  const badgeAt = radius + (radius + line + badge / 2) * Math.SQRT1_2 - badge / 2;
   return (
     <div
       data-turn={isTurn ? 'true' : 'false'}
@@ -33,17 +37,21 @@ export function PlayerTurnWidget(props: { cubit: GameScreenModel; player: Player
       }}
     >
       <SeatPicture cubit={cubit} mode={mode} player={player} w={w} radius={radius} />
+      {/* The seat's shape beside its picture, clear of the busy ring. */}
+      <div style={{ position: 'absolute', left: badgeAt, top: badgeAt, pointerEvents: 'none' }}>
+        <SeatMark player={player} size={badge} testId={`seat-mark-${PlayerX.playerName(player).toLowerCase()}`} />
+      </div>
       {isTurn && (
         <svg
           data-testid={`busy-${PlayerX.playerName(player).toLowerCase()}`}
           width={ring}
           height={ring}
           viewBox="0 0 100 100"
+          className="mz-busy-ring"
           style={{
             position: 'absolute',
             left: radius - ring / 2,
             top: radius - ring / 2,
-            animation: 'mz-spin 1.2s linear infinite',
             pointerEvents: 'none',
           }}
         >

@@ -1,7 +1,7 @@
 /** A computer: a screen on a stand, in white. */
 export function ComputerSymbol(props: { size: number }) {
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-label="Computer">
+    <svg width={props.size} height={props.size} viewBox="0 0 24 24" role="img" aria-label="Computer">
       <path
         fill="#fff"
         d="M4 4h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-6v2h3v2H7v-2h3v-2H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zm1 2v8h14V6H5z"

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { GameScreenModel } from '../../../../game/game-actions';
 import { GameSound } from '../../../../game/game-ports';
 import {
@@ -12,7 +12,10 @@ import {
 import { tween, type Tween } from '../../../anim/animation';
 import { useAppServices } from '../../../app-context';
 import { argbToCss } from '../../../theme/themes-util';
+import type { GameFlowView } from '../../../../game/game-flow-manager-state';
 import { pawnPlace, pawnReaction, subscribeLatest, type PawnReaction, type PawnStop } from '../game-view';
+import { pawnLabel } from '../game-texts';
+import { SEAT_SHAPES, SeatShapeElement } from './seat-mark';
 
 /** Side of a pawn as a fraction of the board's side (0.46 of a board unit). */
 export const TOKEN_SIZE_FRACTION = 0.46 / 7;
@@ -57,10 +60,20 @@ interface Motion {
  * the move it was drawing. Positions are fractions of the board's side `boardSize`, so a resize only
  * re-scales them.
  */
-export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id: number; boardSize: number }) {
-  const { cubit, player, id, boardSize } = props;
+export const TokenWidget = memo(function TokenWidget(props: {
+  cubit: GameScreenModel;
+  player: Player;
+  id: number;
+  boardSize: number;
+  /** The selectable pawn that Tab reaches; the others are reached with the arrow keys. */
+  tabStop?: boolean;
+  /** Chosen by a key or an assistive technology (a tap is the pawn layer's). */
+  onChoose?: (id: number) => void;
+}) {
+  const { cubit, player, id, boardSize, tabStop, onChoose } = props;
   const { appService } = useAppServices();
   const [selectable, setSelectable] = useState(false);
+  const [label, setLabel] = useState(() => pawnLabel(cubit.state.view, { player, id }));
 
   const rootRef = useRef<HTMLDivElement>(null);
   const selectableRef = useRef(false);
@@ -193,7 +206,8 @@ export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id:
       if (done && generation === m.generation) settle();
     };
 
-    const react = ({ selectable, action }: PawnReaction) => {
+    const react = ({ selectable, action }: PawnReaction, view: GameFlowView) => {
+      setLabel(pawnLabel(view, { player, id }));
       if (selectable !== selectableRef.current) {
         if (selectable) startSelection();
         else stopSelection();
@@ -217,8 +231,8 @@ export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id:
     // A screen opened on a game under way (a resumed one) draws its pawns where they stand.
     stopSelection();
     jumpTo(prepareMove(pawnPlace(cubit.state.view, { player, id }), 0));
-    react({ selectable: pawnReaction(cubit.state, { player, id }).selectable, action: undefined });
-    const unsubscribe = subscribeLatest(cubit, (state) => react(pawnReaction(state, { player, id })));
+    react({ selectable: pawnReaction(cubit.state, { player, id }).selectable, action: undefined }, cubit.state.view);
+    const unsubscribe = subscribeLatest(cubit, (state) => react(pawnReaction(state, { player, id }), state.view));
 
     return () => {
       unsubscribe();
@@ -228,12 +242,17 @@ export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id:
   }, [cubit, player, id]);
 
   const playerName = PlayerX.playerName(player);
+  // The button takes keys and assistive technologies' presses; enlarged, it is a finger's size at least.
+  const touch = Math.max(size, MIN_TOUCH_PX / SELECTED_SCALE);
   return (
     <div
       ref={rootRef}
       data-testid={`token-${playerName.toLowerCase()}-${id}`}
       data-selectable={String(selectable)}
-      aria-label={`${playerName} pawn ${id}`}
+      data-shape={SEAT_SHAPES[player]}
+      className="mz-pawn"
+      role={selectable ? undefined : 'img'}
+      aria-label={selectable ? undefined : label}
       style={{
         position: 'absolute',
         left: 0,
@@ -253,11 +272,11 @@ export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id:
         draggable={false}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
       />
-      {/* Discs at alignment (0, −0.4): centre 50 − 0.4 × (50 − radius). */}
+      {/* The head at alignment (0, −0.4): centre 50 − 0.4 × (50 − radius). */}
       <svg viewBox="0 0 100 100" width="100%" height="100%" style={DISC_LAYER} aria-hidden="true">
-        <circle cx={50} cy={35.6} r={14} fill="#000000" />
+        <SeatShapeElement player={player} cx={50} cy={HEAD_Y} r={14} fill="#000000" />
       </svg>
-      {/* While the pawn blinks, its colour disc fades out over a black copy of it (`.mz-blink-colour`). */}
+      {/* While the pawn blinks, its colour mark fades out over a black copy of it (`.mz-blink-colour`). */}
       <svg
         viewBox="0 0 100 100"
         width="100%"
@@ -266,7 +285,7 @@ export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id:
         style={{ ...DISC_LAYER, opacity: 0 }}
         aria-hidden="true"
       >
-        <circle cx={50} cy={39.2} r={23} fill="#000000" />
+        <SeatShapeElement player={player} cx={50} cy={HEAD_Y} r={MARK_R} fill="#000000" />
       </svg>
       <svg
         viewBox="0 0 100 100"
@@ -276,11 +295,68 @@ export function TokenWidget(props: { cubit: GameScreenModel; player: Player; id:
         style={DISC_LAYER}
         aria-hidden="true"
       >
-        <circle cx={50} cy={39.2} r={23} fill={argbToCss(color)} />
+        {/* The seat's own shape in its colour, with a dark rim that keeps its outline on the light head. */}
+        <SeatShapeElement
+          player={player}
+          cx={50}
+          cy={HEAD_Y}
+          r={MARK_R}
+          fill={argbToCss(color)}
+          stroke="#1b2429"
+          strokeWidth={4}
+          strokeLinejoin="round"
+        />
       </svg>
+      {selectable && (
+        <button
+          type="button"
+          data-pawn-choice={id}
+          data-turn-focus=""
+          className="mz-pawn-choice"
+          aria-label={label}
+          tabIndex={tabStop ? 0 : -1}
+          onClick={() => onChoose?.(id)}
+          style={{
+            position: 'absolute',
+            left: (size - touch) / 2,
+            top: (size - touch) / 2,
+            width: touch,
+            height: touch,
+            padding: 0,
+            margin: 0,
+            border: 'none',
+            borderRadius: '50%',
+            background: 'transparent',
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      {selectable && (
+        // The pawn's number, as its landing mark shows it, over the focus ring.
+        <svg viewBox="0 0 100 100" width="100%" height="100%" style={DISC_LAYER} aria-hidden="true">
+          <circle cx={84} cy={14} r={17} fill="#ffffff" stroke="#1b2429" strokeWidth={4} />
+          <text
+            x={84}
+            y={15}
+            textAnchor="middle"
+            dominantBaseline="middle"
+            fontSize={24}
+            fontWeight={700}
+            fill="#1b2429"
+          >
+            {id}
+          </text>
+        </svg>
+      )}
     </div>
   );
-}
+});
+
+/** Centre of the pawn's head mark, and the size of the mark, in the pawn's own 100 × 100 units. */
+const HEAD_Y = 39.2;
+const MARK_R = 23;
+/** A selectable pawn's target for a finger, drawn enlarged: never less than this many pixels across. */
+export const MIN_TOUCH_PX = 44;
 
 const DISC_LAYER = {
   position: 'absolute',

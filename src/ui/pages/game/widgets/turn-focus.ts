@@ -1,0 +1,9 @@
+/**
+ * The keyboard's focus follows the turn: when a seat's cowries or a choice of pawns become this device's to
+ * play, they take the focus, as long as the player has not put it somewhere of their own. Controls that hand
+ * the focus on at the next turn carry the attribute `data-turn-focus`.
+ */
+export function focusIsFree(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.hasAttribute('data-turn-focus');
+}
