@@ -130,7 +130,7 @@ describe('a real online game between two devices', () => {
     const da = dialog(a);
     const db = dialog(b);
     expect(da.showsRematch && db.showsRematch).toBe(true);
-    expect([da.title, db.title].sort()).toEqual(['Looser', 'Winner']);
+    expect([da.title, db.title].sort()).toEqual(['Loser', 'Winner']);
 
     da.onRematchTap();
     expect([da.p1Status, da.p3Status]).toEqual([RematchStatusText.WANTS_TO_PLAY_AGAIN, RematchStatusText.WAITING]);

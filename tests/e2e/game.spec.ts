@@ -21,7 +21,7 @@ test('a whole game against the computer, a rematch, and home', async ({ page }) 
   expect(throws).toBeGreaterThan(10);
   const dialog = page.getByTestId('game-end-dialog');
   const title = dialog.getByTestId('title');
-  await expect(title).toHaveText(/^(Winner|Looser)$/);
+  await expect(title).toHaveText(/^(Winner|Loser)$/);
   await expect(dialog.getByTestId('p1_name')).toHaveText('You');
   await expect(dialog.getByTestId('p3_name')).toHaveText('CPU');
   await expect(dialog.getByTestId('p3_pic')).toBeVisible();

@@ -78,7 +78,7 @@ test('a game against the computer comes back after a reload and plays to its end
   expect(await coins(page)).toBe(stake); // no second stake
 
   await playUntilEnd(page);
-  await expect(page.getByTestId('game-end-dialog').getByTestId('title')).toHaveText(/^(Winner|Looser)$/);
+  await expect(page.getByTestId('game-end-dialog').getByTestId('title')).toHaveText(/^(Winner|Loser)$/);
   expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_GAME)).toBeNull();
   await reloadApp(page);
   await expect(page.getByTestId('home-computer')).toBeVisible();

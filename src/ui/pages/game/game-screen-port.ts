@@ -19,15 +19,15 @@ export function createGameScreenPort(deps: {
 }): GameScreenPort {
   const { dialogs, onHome } = deps;
   return {
-    showGameEndDialog: ({ isTimeOut, isP1Win }) => {
+    showGameEndDialog: ({ isTimeOut, isP1Win, account }) => {
       const cubit = deps.cubit();
       if (!cubit) return;
-      showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, ...deps.size(), onHome });
+      showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, account, ...deps.size(), onHome });
     },
-    showLocalGameEndDialog: ({ finishedPlayers }) => {
+    showLocalGameEndDialog: ({ finishedPlayers, account }) => {
       const cubit = deps.cubit();
       if (!cubit) return;
-      showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, ...deps.size(), onHome });
+      showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, account, ...deps.size(), onHome });
     },
     closeMsgDialog: () => deps.msgDialog()?.close(),
   };

@@ -1,9 +1,14 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { accountLines } from '../../../../game/game-account-text';
 import { GameEndDialogModel } from '../../../../game/game-end-dialog-model';
 import type { GameScreenModel } from '../../../../game/game-actions';
 import { GameMode } from '../../../../game/game-mode';
 import { GameStateType } from '../../../../game/game-state-type';
-import { playerColor, PlayerX, type Player } from '../../../../rules';
+import type { GameAccount } from '../../../../game/rewards';
+import { fullRanking, seatLabel } from '../../../../game/seat-labels';
+import { Player, playerColor } from '../../../../rules';
+import { useCubit } from '../../../../state/use-cubit';
+import { useAppServices } from '../../../app-context';
 import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { FittedName } from '../../../common-widgets/fitted-name';
 import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
@@ -91,10 +96,52 @@ function showUntilRematch(dialogs: DialogApi, cubit: GameScreenModel, render: (c
   return handle;
 }
 
+/**
+ * The account of the game, line by line, with the coins and score the player holds now (the profile follows the
+ * rewards as they are recorded).
+ */
+function AccountWidget(props: { account: GameAccount; isP1Win: boolean; playersCount: number; w: number }) {
+  const { w } = props;
+  const profile = useCubit(useAppServices().prefsCubit).sharedPrefData;
+  const lines = accountLines(props.account, {
+    isP1Win: props.isP1Win,
+    playersCount: props.playersCount,
+    now: profile && { coins: profile.coins, score: profile.score },
+  });
+  return (
+    <div
+      data-testid="game-account"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        fontSize: Math.max(12, 0.034 * w),
+        color: ThemesUtil.textColor,
+        textAlign: 'center',
+        lineHeight: 1.25,
+        maxWidth: 0.84 * w,
+      }}
+    >
+      {lines.map((line) => (
+        <span
+          key={line.key}
+          data-testid={`account-${line.key}`}
+          style={line.key === 'reason' ? { fontWeight: 700 } : undefined}
+        >
+          {line.text}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 interface GameEndArgs {
   cubit: GameScreenModel;
   isTimeOut: boolean;
   isP1Win: boolean;
+  /** The game's account for the player of this device; none, none shown. */
+  account?: GameAccount;
   w: number;
   h: number;
   /** Closes the game screen. */
@@ -156,6 +203,11 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
       <Aligned x={0} y={-1} testId="title">
         <Title text={model.title} w={w} />
       </Aligned>
+      {props.account && (
+        <Aligned x={0} y={0.3} testId="account">
+          <AccountWidget account={props.account} isP1Win={props.isP1Win} playersCount={2} w={w} />
+        </Aligned>
+      )}
       <HomeButton close={props.close} onHome={props.onHome} w={props.w} />
       {model.showsRematch && (
         <>
@@ -171,10 +223,10 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
               }}
             />
           </Aligned>
-          <Aligned x={-0.6} y={0} testId="p1_status">
+          <Aligned x={-0.6} y={-0.08} testId="p1_status">
             <span style={statusStyle}>{model.p1Status ?? ''}</span>
           </Aligned>
-          <Aligned x={0.6} y={0} testId="p3_status">
+          <Aligned x={0.6} y={-0.08} testId="p3_status">
             <span style={statusStyle}>{model.p3Status ?? ''}</span>
           </Aligned>
         </>
@@ -184,8 +236,8 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
 }
 
 /**
- * The end dialog of a two-seat game that is not local: both players, "Winner" or "Looser", "HOME" and,
- * where a rematch is possible, "REMATCH" with the two rematch status lines. Neither a tap outside nor the
+ * The end dialog of a two-seat game that is not local: both players, "Winner" or "Loser", the game's account,
+ * "HOME" and, where a rematch is possible, "REMATCH" with the two rematch status lines. Neither a tap outside nor the
  * back key closes it.
  */
 export function showGameEndDialogWidget(dialogs: DialogApi, args: GameEndArgs): DialogHandle {
@@ -194,30 +246,36 @@ export function showGameEndDialogWidget(dialogs: DialogApi, args: GameEndArgs): 
 
 interface LocalGameEndArgs {
   cubit: GameScreenModel;
-  /** The players in the order they finished. */
+  /** The players in the order they finished (the last place is the seat left). */
   finishedPlayers: readonly Player[];
+  /** In a game against the computer: the player's account. */
+  account?: GameAccount;
   w: number;
   h: number;
   /** Closes the game screen. */
   onHome: () => void;
 }
 
-function WinnerRow(props: { place: number; player: Player; w: number }) {
+function WinnerRow(props: { place: number; player: Player; label: string; name: string | undefined; w: number }) {
   const { w } = props;
   const color = argbToCss(playerColor(props.player));
   return (
     <div
       data-testid={`winner-row-${props.place}`}
-      data-player={PlayerX.playerName(props.player)}
+      data-player={props.label}
       style={{
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
+        gap: 8,
         padding: '4px 16px',
         fontSize: 0.056 * w,
       }}
     >
       <span>{props.place}</span>
+      {props.name !== undefined && (
+        <span style={{ flex: 1, textAlign: 'right', fontSize: Math.max(12, 0.04 * w) }}>{props.name}</span>
+      )}
       <span
         style={{
           width: 0.124 * w,
@@ -230,26 +288,44 @@ function WinnerRow(props: { place: number; player: Player; w: number }) {
           flexShrink: 0,
         }}
       >
-        {PlayerX.playerName(props.player)}
+        {props.label}
       </span>
     </div>
   );
 }
 
 function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void }) {
-  const { w, h } = props;
+  const { w, h, account } = props;
+  const view = props.cubit.state.view;
+  const count = view.playersCount;
+  const againstComputer = view.mode === GameMode.GAME_MODE_SINGLE_PLAYER;
+  const isP1Win = props.finishedPlayers[0] === Player.P1;
+  // Every place, the last one too.
+  const ranking = fullRanking(props.finishedPlayers, count);
   return (
     <EndDialogFrame w={w} h={h} testId="local-game-end-dialog">
       <Aligned x={0} y={-1} testId="title">
         <Title text="Winners" w={w} />
       </Aligned>
-      <Aligned x={0} y={-0.4} testId="winners_list">
-        <div style={{ width: 0.45 * w, height: 0.3 * h, overflowY: 'auto' }}>
-          {props.finishedPlayers.map((player, i) => (
-            <WinnerRow key={player} place={i + 1} player={player} w={w} />
+      <Aligned x={0} y={account ? -0.62 : -0.4} testId="winners_list">
+        <div style={{ width: (againstComputer ? 0.6 : 0.45) * w, height: (account ? 0.2 : 0.3) * h, overflowY: 'auto' }}>
+          {ranking.map((player, i) => (
+            <WinnerRow
+              key={player}
+              place={i + 1}
+              player={player}
+              label={seatLabel(player, count)}
+              name={againstComputer ? (player === Player.P1 ? 'You' : 'Computer') : undefined}
+              w={w}
+            />
           ))}
         </div>
       </Aligned>
+      {account && (
+        <Aligned x={0} y={0.26} testId="account">
+          <AccountWidget account={account} isP1Win={isP1Win} playersCount={count} w={w} />
+        </Aligned>
+      )}
       <Aligned x={0} y={0.6} testId="rematch_button">
         <RaisedButton
           label="REMATCH"
@@ -264,8 +340,9 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
 }
 
 /**
- * The end dialog of a local game: the finishers in order under "Winners", "REMATCH" and "HOME". Neither a
- * tap outside nor the back key closes it.
+ * The end dialog of a local game, and of a game against two or three computers: every place in order under
+ * "Winners" (with the account, against the computer), "REMATCH" and "HOME". Neither a tap outside nor the back key
+ * closes it.
  */
 export function showLocalGameEndDialogWidget(dialogs: DialogApi, args: LocalGameEndArgs): DialogHandle {
   return showUntilRematch(dialogs, args.cubit, (close) => <LocalGameEndDialogContent {...args} close={close} />);
