@@ -38,9 +38,16 @@ describe("a game's account", () => {
     ['a loss by time-out says so', { ...base, reason: 'time-out' } as GameAccount, false, 2, /time-out/],
     ['a two-seat loss', base, false, 2, /opponent brought all four pawns home first/],
     ['a two-seat win', base, true, 2, /All your pawns reached the win zone/],
-    ['a loss against several computers', base, false, 3, /Every place is decided/],
   ])('%s', (_name, account, won, count, reason) => {
     expect(text(account, won, count).reason).toMatch(reason);
+  });
+
+  it.each([
+    [2, 3, 'You came 2nd of 3.'],
+    [3, 4, 'You came 3rd of 4.'],
+    [4, 4, 'You came 4th of 4.'],
+  ])('of a loss against several computers gives the place %i of %i', (place, count, said) => {
+    expect(accountLines(base, { isP1Win: false, playersCount: count, place, now: undefined })[0]!.text).toBe(said);
   });
 
   it('of a start that refilled a short balance, and of one whose stake is not known', () => {

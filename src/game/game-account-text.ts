@@ -16,9 +16,16 @@ export interface AccountLine {
  */
 export function accountLines(
   account: GameAccount,
-  args: { isP1Win: boolean; playersCount: number; now: { coins?: number; score?: number } | undefined },
+  args: {
+    isP1Win: boolean;
+    playersCount: number;
+    /** The user's place (1 for first), in a game of more than two. */
+    place?: number;
+    now: { coins?: number; score?: number } | undefined;
+  },
 ): AccountLine[] {
-  const lines: AccountLine[] = [{ key: 'reason', text: endReasonText(account, args.isP1Win, args.playersCount) }];
+  const reason = endReasonText(account, args.isP1Win, args.playersCount, args.place);
+  const lines: AccountLine[] = [{ key: 'reason', text: reason }];
   const change = account.stakeChange;
   if (account.staked && change !== undefined) {
     lines.push({
@@ -50,10 +57,17 @@ export function accountLines(
 }
 
 /** Why the game ended, as the player sees it. */
-export function endReasonText(account: GameAccount, isP1Win: boolean, playersCount: number): string {
+export function endReasonText(account: GameAccount, isP1Win: boolean, playersCount: number, place?: number): string {
   if (account.reason === 'time-out') return 'Lost by time-out: your turn ran out of time.';
-  if (playersCount > 2) return isP1Win ? 'You finished first.' : 'Every place is decided.';
+  if (playersCount > 2) {
+    if (isP1Win) return 'You finished first.';
+    return place === undefined ? 'Every place is decided.' : `You came ${ordinal(place)} of ${playersCount}.`;
+  }
   return isP1Win ? 'All your pawns reached the win zone.' : 'Your opponent brought all four pawns home first.';
+}
+
+function ordinal(n: number): string {
+  return `${n}${n === 2 ? 'nd' : n === 3 ? 'rd' : n === 1 ? 'st' : 'th'}`;
 }
 
 /** What a game against the computer costs and pays, shown where it is started. */

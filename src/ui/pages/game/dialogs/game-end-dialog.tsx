@@ -100,12 +100,19 @@ function showUntilRematch(dialogs: DialogApi, cubit: GameScreenModel, render: (c
  * The account of the game, line by line, with the coins and score the player holds now (the profile follows the
  * rewards as they are recorded).
  */
-function AccountWidget(props: { account: GameAccount; isP1Win: boolean; playersCount: number; w: number }) {
+function AccountWidget(props: {
+  account: GameAccount;
+  isP1Win: boolean;
+  playersCount: number;
+  place?: number;
+  w: number;
+}) {
   const { w } = props;
   const profile = useCubit(useAppServices().prefsCubit).sharedPrefData;
   const lines = accountLines(props.account, {
     isP1Win: props.isP1Win,
     playersCount: props.playersCount,
+    place: props.place,
     now: profile && { coins: profile.coins, score: profile.score },
   });
   return (
@@ -256,8 +263,16 @@ interface LocalGameEndArgs {
   onHome: () => void;
 }
 
-function WinnerRow(props: { place: number; player: Player; label: string; name: string | undefined; w: number }) {
-  const { w } = props;
+function WinnerRow(props: {
+  place: number;
+  player: Player;
+  label: string;
+  name: string | undefined;
+  w: number;
+  /** The disc's diameter. */
+  disc: number;
+}) {
+  const { w, disc } = props;
   const color = argbToCss(playerColor(props.player));
   return (
     <div
@@ -278,8 +293,8 @@ function WinnerRow(props: { place: number; player: Player; label: string; name: 
       )}
       <span
         style={{
-          width: 0.124 * w,
-          height: 0.124 * w,
+          width: disc,
+          height: disc,
           borderRadius: '50%',
           background: color,
           display: 'flex',
@@ -302,13 +317,21 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
   const isP1Win = props.finishedPlayers[0] === Player.P1;
   // Every place, the last one too.
   const ranking = fullRanking(props.finishedPlayers, count);
+  const disc = account ? Math.min(0.124 * w, (0.24 * h) / ranking.length - 8) : 0.124 * w;
   return (
     <EndDialogFrame w={w} h={h} testId="local-game-end-dialog">
       <Aligned x={0} y={-1} testId="title">
         <Title text="Winners" w={w} />
       </Aligned>
-      <Aligned x={0} y={account ? -0.62 : -0.4} testId="winners_list">
-        <div style={{ width: (againstComputer ? 0.6 : 0.45) * w, height: (account ? 0.2 : 0.3) * h, overflowY: 'auto' }}>
+      <Aligned x={0} y={account ? -0.66 : -0.4} testId="winners_list">
+        {/* With the account below, every place shows without scrolling: the rows are made smaller to fit. */}
+        <div
+          style={{
+            width: (againstComputer ? 0.6 : 0.45) * w,
+            height: account ? ranking.length * (disc + 8) : 0.3 * h,
+            overflowY: 'auto',
+          }}
+        >
           {ranking.map((player, i) => (
             <WinnerRow
               key={player}
@@ -317,13 +340,20 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
               label={seatLabel(player, count)}
               name={againstComputer ? (player === Player.P1 ? 'You' : 'Computer') : undefined}
               w={w}
+              disc={disc}
             />
           ))}
         </div>
       </Aligned>
       {account && (
-        <Aligned x={0} y={0.26} testId="account">
-          <AccountWidget account={account} isP1Win={isP1Win} playersCount={count} w={w} />
+        <Aligned x={0} y={0.3} testId="account">
+          <AccountWidget
+            account={account}
+            isP1Win={isP1Win}
+            playersCount={count}
+            place={ranking.indexOf(Player.P1) + 1}
+            w={w}
+          />
         </Aligned>
       )}
       <Aligned x={0} y={0.6} testId="rematch_button">
