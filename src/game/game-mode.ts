@@ -18,5 +18,7 @@ export function isOnlineLookingMode(mode: GameMode): boolean {
 /** Local play and the computer take two to four seats; the online modes two. */
 export function seatsFit(mode: GameMode, playersCount: number): boolean {
   if (![2, 3, 4].includes(playersCount)) return false;
-  return mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER || mode === GameMode.GAME_MODE_SINGLE_PLAYER || playersCount === 2;
+  return (
+    mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER || mode === GameMode.GAME_MODE_SINGLE_PLAYER || playersCount === 2
+  );
 }

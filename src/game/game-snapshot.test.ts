@@ -124,7 +124,11 @@ describe('a saved game', () => {
     ['the turn of a finisher', 'impossible', (j) => ({ ...j, c: P2 })],
     ['the turn of an empty seat', 'impossible', (j) => ({ ...j, c: P4 })],
     ['the turn of no player', 'impossible', (j) => ({ ...j, c: 9 })],
-    ['three players in an online-looking game', 'impossible', (j) => ({ ...j, m: GameMode.GAME_MODE_DUMMY_MULTI_PLAYER })],
+    [
+      'three players in an online-looking game',
+      'impossible',
+      (j) => ({ ...j, m: GameMode.GAME_MODE_DUMMY_MULTI_PLAYER }),
+    ],
   ];
 
   it.each(cases)('is refused when it holds %s (%s)', (_name, problem, spoil) => {
@@ -134,6 +138,24 @@ describe('a saved game', () => {
       GameSnapshot.parse(text);
     } catch (error) {
       expect((error as GameSnapshotError).problem).toBe(problem);
+    }
+  });
+
+  it.each([
+    ['no array', 'x'],
+    ['a negative kill count', [-500, -1]],
+    ['a stake as text', ['-500', 1]],
+    ['a third entry', [-500, 1, 2]],
+  ])('drops an account it cannot read (%s), logged, and keeps the game', (_name, k) => {
+    const lines: string[] = [];
+    AppUtils.setDebugLogSink((_tag, message) => lines.push(message));
+    try {
+      const read = GameSnapshot.fromJson({ ...jsonOf(againstTwoComputers()), k });
+      expect(read.account).toBeUndefined();
+      expect(read.pawns).toEqual(againstTwoComputers().pawns);
+      expect(lines.filter((l) => l.includes('saved account'))).toHaveLength(1);
+    } finally {
+      AppUtils.setDebugLogSink();
     }
   });
 

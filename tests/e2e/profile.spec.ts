@@ -67,7 +67,9 @@ test('the help screen shows the rules as the game plays them, with what each thr
   await expect(page.getByTestId('help-rule-1')).toContainText('can move from the first throw');
   await expect(page.getByTestId('help-content')).not.toContainText('blocked');
   await expect(page.getByTestId('help-rule-2')).toContainText('1, 2, 3, 4 or 8');
-  await expect(page.getByTestId('help-rule-3')).toContainText('A throw of 8 moves a pawn eight squares and gives you another throw');
+  await expect(page.getByTestId('help-rule-3')).toContainText(
+    'A throw of 8 moves a pawn eight squares and gives you another throw',
+  );
   await expect(page.getByTestId('help-rule-4')).toContainText('needs a throw of 8 to come back');
   await expect(page.getByTestId('help-rule-6')).toContainText('1,000 against two, 1,500 against three');
   await page.screenshot({ path: 'test-results/screenshots/help.png', fullPage: true });

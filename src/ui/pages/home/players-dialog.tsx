@@ -55,7 +55,11 @@ function CountDialogContent(props: {
         </>
       }
     >
-      <div role="radiogroup" aria-label={props.title} style={{ marginTop: 16, display: 'flex', flexDirection: 'column' }}>
+      <div
+        role="radiogroup"
+        aria-label={props.title}
+        style={{ marginTop: 16, display: 'flex', flexDirection: 'column' }}
+      >
         {props.counts.map((n) => (
           <div
             key={n}
@@ -67,7 +71,12 @@ function CountDialogContent(props: {
             onClick={() => props.cubit.select(n)}
             onKeyDown={(e) => {
               const at = props.counts.indexOf(selected);
-              const step = e.key === 'ArrowDown' || e.key === 'ArrowRight' ? 1 : e.key === 'ArrowUp' || e.key === 'ArrowLeft' ? -1 : 0;
+              const step =
+                e.key === 'ArrowDown' || e.key === 'ArrowRight'
+                  ? 1
+                  : e.key === 'ArrowUp' || e.key === 'ArrowLeft'
+                    ? -1
+                    : 0;
               if (e.key === ' ' || e.key === 'Enter') {
                 e.preventDefault();
                 props.cubit.select(n);
