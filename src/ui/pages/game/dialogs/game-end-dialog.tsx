@@ -105,9 +105,10 @@ function AccountWidget(props: {
   isP1Win: boolean;
   playersCount: number;
   place?: number;
-  w: number;
+  /** Font size of the lines. */
+  fontSize: number;
+  maxWidth: number;
 }) {
-  const { w } = props;
   const profile = useCubit(useAppServices().prefsCubit).sharedPrefData;
   const lines = accountLines(props.account, {
     isP1Win: props.isP1Win,
@@ -123,11 +124,11 @@ function AccountWidget(props: {
         flexDirection: 'column',
         alignItems: 'center',
         gap: 2,
-        fontSize: Math.max(12, 0.034 * w),
+        fontSize: props.fontSize,
         color: ThemesUtil.textColor,
         textAlign: 'center',
         lineHeight: 1.25,
-        maxWidth: 0.84 * w,
+        maxWidth: props.maxWidth,
       }}
     >
       {lines.map((line) => (
@@ -139,6 +140,43 @@ function AccountWidget(props: {
           {line.text}
         </span>
       ))}
+    </div>
+  );
+}
+
+/**
+ * The dialogs' sizes grow with the screen width, but a tablet's dialog is wider than it is high: what is added for
+ * the account is sized by the smaller of the width and the part of the height a phone's dialog has per width.
+ */
+function accountUnit(w: number, h: number): number {
+  return Math.min(w, 0.46 * h);
+}
+
+/** Where the top of "REMATCH" stands in a dialog of height 0.6·h (the button at y 0.6, as tall as it is drawn). */
+function rematchTop(w: number, h: number): number {
+  const buttonHeight = Math.max(36, 0.092 * w) + 4;
+  return 0.8 * (0.6 * h - buttonHeight);
+}
+
+/** A band across the dialog from `top` to `bottom` (pixels from its top), its content centred in it. */
+function Band(props: { top: number; bottom: number; testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: props.top,
+        height: Math.max(0, props.bottom - props.top),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        overflow: 'hidden',
+      }}
+    >
+      {props.children}
     </div>
   );
 }
@@ -211,9 +249,16 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
         <Title text={model.title} w={w} />
       </Aligned>
       {props.account && (
-        <Aligned x={0} y={0.3} testId="account">
-          <AccountWidget account={props.account} isP1Win={props.isP1Win} playersCount={2} w={w} />
-        </Aligned>
+        // Between the names (and their status lines) and "REMATCH".
+        <Band top={0.47 * 0.6 * props.h} bottom={rematchTop(w, props.h)} testId="account">
+          <AccountWidget
+            account={props.account}
+            isP1Win={props.isP1Win}
+            playersCount={2}
+            fontSize={Math.max(12, 0.034 * accountUnit(w, props.h))}
+            maxWidth={0.84 * w}
+          />
+        </Band>
       )}
       <HomeButton close={props.close} onHome={props.onHome} w={props.w} />
       {model.showsRematch && (
@@ -230,10 +275,10 @@ function GameEndDialogContent(props: GameEndArgs & { close: () => void }) {
               }}
             />
           </Aligned>
-          <Aligned x={-0.6} y={-0.08} testId="p1_status">
+          <Aligned x={-0.6} y={props.account ? -0.1 : 0} testId="p1_status">
             <span style={statusStyle}>{model.p1Status ?? ''}</span>
           </Aligned>
-          <Aligned x={0.6} y={-0.08} testId="p3_status">
+          <Aligned x={0.6} y={props.account ? -0.1 : 0} testId="p3_status">
             <span style={statusStyle}>{model.p3Status ?? ''}</span>
           </Aligned>
         </>
@@ -271,8 +316,9 @@ function WinnerRow(props: {
   w: number;
   /** The disc's diameter. */
   disc: number;
+  fontSize: number;
 }) {
-  const { w, disc } = props;
+  const { disc } = props;
   const color = argbToCss(playerColor(props.player));
   return (
     <div
@@ -284,12 +330,12 @@ function WinnerRow(props: {
         justifyContent: 'space-between',
         gap: 8,
         padding: '4px 16px',
-        fontSize: 0.056 * w,
+        fontSize: props.fontSize,
       }}
     >
       <span>{props.place}</span>
       {props.name !== undefined && (
-        <span style={{ flex: 1, textAlign: 'right', fontSize: Math.max(12, 0.04 * w) }}>{props.name}</span>
+        <span style={{ flex: 1, textAlign: 'right', fontSize: Math.max(12, 0.8 * props.fontSize) }}>{props.name}</span>
       )}
       <span
         style={{
@@ -317,43 +363,54 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
   const isP1Win = props.finishedPlayers[0] === Player.P1;
   // Every place, the last one too.
   const ranking = fullRanking(props.finishedPlayers, count);
-  const disc = account ? Math.min(0.124 * w, (0.24 * h) / ranking.length - 8) : 0.124 * w;
+  const u = accountUnit(w, h);
+  // With the account, every place shows without scrolling: rows and lines are sized to share the room above
+  // "REMATCH".
+  const disc = account ? 0.085 * u : 0.124 * w;
+  const rows = (
+    <div
+      style={{
+        width: (againstComputer ? 0.6 : 0.45) * w,
+        height: account ? undefined : 0.3 * h,
+        overflowY: account ? 'visible' : 'auto',
+      }}
+    >
+      {ranking.map((player, i) => (
+        <WinnerRow
+          key={player}
+          place={i + 1}
+          player={player}
+          label={seatLabel(player, count)}
+          name={againstComputer ? (player === Player.P1 ? 'You' : 'Computer') : undefined}
+          w={w}
+          disc={disc}
+          fontSize={account ? 0.045 * u : 0.056 * w}
+        />
+      ))}
+    </div>
+  );
   return (
     <EndDialogFrame w={w} h={h} testId="local-game-end-dialog">
       <Aligned x={0} y={-1} testId="title">
         <Title text="Winners" w={w} />
       </Aligned>
-      <Aligned x={0} y={account ? -0.66 : -0.4} testId="winners_list">
-        {/* With the account below, every place shows without scrolling: the rows are made smaller to fit. */}
-        <div
-          style={{
-            width: (againstComputer ? 0.6 : 0.45) * w,
-            height: account ? ranking.length * (disc + 8) : 0.3 * h,
-            overflowY: 'auto',
-          }}
-        >
-          {ranking.map((player, i) => (
-            <WinnerRow
-              key={player}
-              place={i + 1}
-              player={player}
-              label={seatLabel(player, count)}
-              name={againstComputer ? (player === Player.P1 ? 'You' : 'Computer') : undefined}
-              w={w}
-              disc={disc}
+      {account ? (
+        <Band top={0.07 * w * 1.3} bottom={rematchTop(w, h)} testId="winners_list">
+          {rows}
+          <div data-testid="account">
+            <AccountWidget
+              account={account}
+              isP1Win={isP1Win}
+              playersCount={count}
+              place={ranking.indexOf(Player.P1) + 1}
+              fontSize={Math.max(12, 0.032 * u)}
+              maxWidth={0.84 * w}
             />
-          ))}
-        </div>
-      </Aligned>
-      {account && (
-        <Aligned x={0} y={0.3} testId="account">
-          <AccountWidget
-            account={account}
-            isP1Win={isP1Win}
-            playersCount={count}
-            place={ranking.indexOf(Player.P1) + 1}
-            w={w}
-          />
+          </div>
+        </Band>
+      ) : (
+        <Aligned x={0} y={-0.4} testId="winners_list">
+          {rows}
         </Aligned>
       )}
       <Aligned x={0} y={0.6} testId="rematch_button">
