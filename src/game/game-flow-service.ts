@@ -221,8 +221,6 @@ export class GameFlowService implements GameActions {
   private _kills = 0;
   /** The user's win was paid when the user finished first (a game against two or three computers goes on). */
   private _winPaid = false;
-  /** The account handed to the end dialog of the game that ended. */
-  private _endAccount: GameAccount | undefined;
 
   constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
     this._state = newGameState({ playersCount: deps.routeData.playersCount });
@@ -745,7 +743,6 @@ export class GameFlowService implements GameActions {
     this._boardCache = { places: this._state.places, board };
     this._started = true;
     this._winPaid = false;
-    this._endAccount = undefined;
     this.rematchStatuses.clear();
     this.onRematchStatus = undefined;
     // The throws read the pawns as they stand at each throw.
@@ -913,7 +910,6 @@ export class GameFlowService implements GameActions {
         : this.currentPlayer === Player.P1;
     if (isP1Win && !this._winPaid) this._payWin();
     const account = this._account(isP1Win, isTimeOut);
-    this._endAccount = account;
     if (this._isLocal()) {
       this._screen.showLocalGameEndDialog({ finishedPlayers: [...this.finishedPlayers] });
       return;
@@ -960,10 +956,6 @@ export class GameFlowService implements GameActions {
     };
   }
 
-  /** The account of the game as it stands (the same as the end dialog's once the game is over). */
-  get account(): GameAccount {
-    return this._endAccount ?? this._account(this._winPaid, false);
-  }
 
   private _startRematchWhenBothAsked(): void {
     const both = this.rematchStatuses.has(REMATCH_BY_ME) && this.rematchStatuses.has(REMATCH_BY_OPPONENT);
