@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { openApp, playUntilEnd, screenshot, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 480_000 });
@@ -50,6 +50,15 @@ for (const opponents of [2, 3] as const) {
     const now = (await dialog.getByTestId('account-now').innerText()).match(/^Now: ([\d,]+) coins, score ([\d,]+)$/);
     expect(now).not.toBeNull();
     const kills = Number((await dialog.getByTestId('account-kills').innerText()).match(/^Kills: (\d+)/)![1]);
+    // every place and the account show whole, clear of each other and of the buttons
+    const box = async (l: Locator) => (await l.boundingBox())!;
+    const account = await box(dialog.getByTestId('game-account'));
+    const lastRow = await box(rows.nth(seats - 1));
+    const rematch = await box(dialog.getByTestId('rematch_button').locator('button'));
+    const panel = await box(dialog);
+    expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(account.y);
+    expect(account.y + account.height).toBeLessThanOrEqual(rematch.y);
+    expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(panel.y + panel.height);
     await screenshot(page, `computer-end-${opponents}`);
 
     // the account matches the statistics the home screen shows after it
