@@ -106,7 +106,8 @@ test('a local game of three comes back after a reload on the same turn and plays
   expect(await boardOf(page)).toEqual(later);
 
   await playUntilEnd(page, 40_000);
-  await expect(page.locator('[data-testid^="winner-row-"]')).toHaveCount(2);
+  // every place, the last one too
+  await expect(page.locator('[data-testid^="winner-row-"]')).toHaveCount(3);
 });
 
 test('leaving a game on purpose, or a saved game that cannot be read, gives the home screen', async ({ page }) => {
