@@ -13,12 +13,18 @@ import type { GameAnalyticsPort, GameAppServicePort, GameScreenPort, GameSnapsho
 import { GameSnapshot } from '../src/game/game-snapshot';
 import { GameRouteData, type GameRouteDataInit } from '../src/game/game-route-data';
 import { GameStateType } from '../src/game/game-state-type';
+import type { GameAccount } from '../src/game/rewards';
 
 export class RecordingAppService implements GameAppServicePort {
   readonly calls: Array<[string, ...unknown[]]> = [];
   readonly sounds: number[] = [];
+  /** The balance the stake is charged from; undefined stands for a profile not loaded. */
+  balance: number | undefined = 2000;
   playAudio(index: number): void {
     this.sounds.push(index);
+  }
+  coinBalance(): number | undefined {
+    return this.balance;
   }
   debitCoins(gameMode: GameMode): void {
     this.calls.push(['debitCoins', gameMode]);
@@ -79,12 +85,16 @@ export interface EndDialog {
 
 export class HeadlessScreen implements GameScreenPort {
   readonly endDialogs: EndDialog[] = [];
+  /** The account handed to each end dialog (undefined for a local game's). */
+  readonly accounts: (GameAccount | undefined)[] = [];
   msgDialogCloses = 0;
-  showGameEndDialog(args: { isTimeOut: boolean; isP1Win: boolean }): void {
+  showGameEndDialog(args: { isTimeOut: boolean; isP1Win: boolean; account: GameAccount }): void {
     this.endDialogs.push({ kind: 'online', isTimeOut: args.isTimeOut, isP1Win: args.isP1Win });
+    this.accounts.push(args.account);
   }
-  showLocalGameEndDialog(args: { finishedPlayers: readonly Player[] }): void {
+  showLocalGameEndDialog(args: { finishedPlayers: readonly Player[]; account?: GameAccount }): void {
     this.endDialogs.push({ kind: 'local', finishedPlayers: args.finishedPlayers });
+    this.accounts.push(args.account);
   }
   closeMsgDialog(): void {
     this.msgDialogCloses++;

@@ -48,7 +48,7 @@ export class GameEndDialogModel {
   }
 
   get title(): string {
-    return this.isP1Win ? 'Winner' : 'Looser';
+    return this.isP1Win ? 'Winner' : 'Loser';
   }
 
   /** The rematch button and the two status lines are shown. */

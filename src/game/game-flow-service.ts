@@ -50,7 +50,8 @@ import {
 import type { GameRouteData } from './game-route-data';
 import { GameSnapshot, type SentMove } from './game-snapshot';
 import { GameStateType } from './game-state-type';
-import { Rewards } from './rewards';
+import { chargesStake, Rewards, stakeChange, winReward, type GameAccount } from './rewards';
+import { isComputerSeat } from './seat-labels';
 import { opponentRecordRoute, TurnPhase } from './turn-phase';
 import { TurnTimer } from './turn-timer';
 import { walkMs, wayHomeMs } from './walk-timing';
@@ -207,6 +208,12 @@ export class GameFlowService implements GameActions {
   private _endHeld = false;
   /** The user's turns in a row whose time ran out, played by the computer's rule. */
   private _timedOutTurns = 0;
+  /** What this game's start did to the user's coins (undefined when not known, as in a game saved without it). */
+  private _stakeChange: number | undefined;
+  /** The user's kills in this game. */
+  private _kills = 0;
+  /** The user's win was paid when the user finished first (a game against two or three computers goes on). */
+  private _winPaid = false;
 
   constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
     this._state = newGameState({ playersCount: deps.routeData.playersCount });
@@ -520,6 +527,12 @@ export class GameFlowService implements GameActions {
     if (outcome.moveType === StoneMoveType.WIN_MOVE) {
       this._appService.playAudio(GameSound.WIN_MOVE);
       if (outcome.finishedNow && this._isLocal()) this._appService.playAudio(GameSound.WIN);
+      const firstFinish = outcome.finishedNow && state.finished.length === 1;
+      if (firstFinish && this._isMultiSeatComputerGame() && state.finished[0] === Player.P1) {
+        // Decided now: the computers play on for the other places, and a user who leaves keeps the win.
+        this._appService.playAudio(GameSound.WIN);
+        this._payWin();
+      }
       if (state.phase === TurnPhase.OVER) {
         this._endWhenLogged();
         return;
@@ -674,8 +687,11 @@ export class GameFlowService implements GameActions {
     this._initTimer();
     const first = this._decideGameTurn();
     if (this._isReal()) this._log.begin(this._logGame, 0, beginTurnStep(this._state, first));
-    this._updateGameTurn(first);
     const mode = this._routeData.gameMode;
+    const balance = this._appService.coinBalance?.();
+    this._stakeChange = chargesStake(mode) && balance !== undefined ? stakeChange(balance) : undefined;
+    this._kills = 0;
+    this._updateGameTurn(first);
     this._appService.debitCoins(mode);
     this._appService.sendUserInfoToServer();
   }
@@ -687,6 +703,10 @@ export class GameFlowService implements GameActions {
   private _restore(snapshot: GameSnapshot): void {
     this._generation++;
     this._useBoard(snapshot.restoreBoard(), snapshot.finishedPlayers);
+    this._stakeChange = snapshot.account?.stakeChange;
+    this._kills = snapshot.account?.kills ?? 0;
+    // A user who finished first before the app stopped was paid then.
+    this._winPaid = this._isMultiSeatComputerGame() && snapshot.finishedPlayers[0] === Player.P1;
     this._trace(`game resumed at the turn of ${PlayerX.playerName(snapshot.currentPlayer)}`);
     this._publish(GameStateType.DIRECT_MOVE);
     this._initTimer();
@@ -736,6 +756,7 @@ export class GameFlowService implements GameActions {
     };
     this._boardCache = { places: this._state.places, board };
     this._started = true;
+    this._winPaid = false;
     this.rematchStatuses.clear();
     this.onRematchStatus = undefined;
     // The throws read the pawns as they stand at each throw.
@@ -897,21 +918,59 @@ export class GameFlowService implements GameActions {
       this._screen.closeMsgDialog();
       this.isMsgDialogOpen = false;
     }
-    const isP1Win = isTimeOut ? this.currentPlayer !== Player.P1 : this.currentPlayer === Player.P1;
-    if (isP1Win) {
-      const mode = this._routeData.gameMode;
-      this._appService.updateWins(mode);
-      this._appService.updateScore(mode, Rewards.win.score);
-      this._appService.updateCoins(mode, Rewards.win.coins);
-      this._appService.sendUserInfoToServer();
-    }
-    if (!this._isLocal()) {
-      this._appService.playAudio(isP1Win ? GameSound.WIN : GameSound.LOSE);
-      this._screen.showGameEndDialog({ isTimeOut, isP1Win });
-    } else {
+    const isP1Win = this._isMultiSeatComputerGame()
+      ? this.finishedPlayers[0] === Player.P1
+      : isTimeOut
+        ? this.currentPlayer !== Player.P1
+        : this.currentPlayer === Player.P1;
+    if (isP1Win && !this._winPaid) this._payWin();
+    const account = this._account(isP1Win, isTimeOut);
+    if (this._isLocal()) {
       this._screen.showLocalGameEndDialog({ finishedPlayers: [...this.finishedPlayers] });
+      return;
+    }
+    this._appService.playAudio(isP1Win ? GameSound.WIN : GameSound.LOSE);
+    if (this._isMultiSeatComputerGame()) {
+      this._screen.showLocalGameEndDialog({ finishedPlayers: [...this.finishedPlayers], account });
+    } else {
+      this._screen.showGameEndDialog({ isTimeOut, isP1Win, account });
     }
   }
+
+  /** A game against two or three computers: it runs, like a local game of its size, to a ranking of every seat. */
+  private _isMultiSeatComputerGame(): boolean {
+    return this._routeData.gameMode === GameMode.GAME_MODE_SINGLE_PLAYER && this._routeData.playersCount > 2;
+  }
+
+  /** What the user's win pays: more for more opponents beaten. */
+  private _winPay(): { score: number; coins: number } {
+    return winReward(this._routeData.playersCount - 1);
+  }
+
+  private _payWin(): void {
+    this._winPaid = true;
+    const mode = this._routeData.gameMode;
+    const pay = this._winPay();
+    this._appService.updateWins(mode);
+    this._appService.updateScore(mode, pay.score);
+    this._appService.updateCoins(mode, pay.coins);
+    this._appService.sendUserInfoToServer();
+  }
+
+  /** The user's account of the game that ended. */
+  private _account(isP1Win: boolean, isTimeOut: boolean): GameAccount {
+    const staked = chargesStake(this._routeData.gameMode);
+    return {
+      staked,
+      stakeChange: staked ? this._stakeChange : 0,
+      kills: this._kills,
+      killCoins: this._kills * Rewards.kill.coins,
+      killScore: this._kills * Rewards.kill.score,
+      win: isP1Win && staked ? this._winPay() : undefined,
+      reason: isTimeOut ? 'time-out' : 'finished',
+    };
+  }
+
 
   private _startRematchWhenBothAsked(): void {
     const both = this.rematchStatuses.has(REMATCH_BY_ME) && this.rematchStatuses.has(REMATCH_BY_OPPONENT);
@@ -989,13 +1048,13 @@ export class GameFlowService implements GameActions {
 
   /** The computer seat draws its throw at once and shows it after its pause. */
   private _handleAiDiceTurn(): void {
-    if (this.currentPlayer !== Player.P3) return;
     const mode = this._routeData.gameMode;
+    if (!isComputerSeat(mode, this.currentPlayer)) return;
     let delayMs: number;
     if (mode === GameMode.GAME_MODE_SINGLE_PLAYER) delayMs = this._random(5000) - 1;
     else if (mode === GameMode.GAME_MODE_DUMMY_MULTI_PLAYER) delayMs = 4000 + (this._random(10) - 1) * 1000;
     else return;
-    this._holdThrow(this.getDiceResult(Player.P3));
+    this._holdThrow(this.getDiceResult(this.currentPlayer));
     this._waitInTurn(delayMs, () => {
       this._p3ThrowReady = true;
       this._publish(GameStateType.THROW_DICE);
@@ -1096,6 +1155,7 @@ export class GameFlowService implements GameActions {
 
   /** Counts a kill for the user: the score, coins and kill statistics. */
   private _creditKill(): void {
+    this._kills++;
     const mode = this._routeData.gameMode;
     this._appService.updateKill(mode);
     this._appService.updateScore(mode, Rewards.kill.score);
@@ -1272,6 +1332,7 @@ export class GameFlowService implements GameActions {
       lastOpponentRecordAt: this._lastOpponentRecordAt,
       sentMove,
       log: this._log.keepsLog && this._log.place < 1000 ? { game: this._logGame, place: this._log.place } : undefined,
+      account: { stakeChange: this._stakeChange, kills: this._kills },
     });
     if (!saved) this._clearSnapshot();
   }

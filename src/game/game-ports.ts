@@ -5,6 +5,7 @@
 import type { Player } from '../rules';
 import type { GameMode } from './game-mode';
 import type { GameSnapshot } from './game-snapshot';
+import type { GameAccount } from './rewards';
 
 /** The sounds of the game, by index. */
 export const GameSound = {
@@ -21,10 +22,13 @@ export const GameSound = {
 
 /** The screen's side: the end dialogs and the quick-chat dialog. */
 export interface GameScreenPort {
-  /** The end dialog of a two-seat game that is not local. */
-  showGameEndDialog(args: { isTimeOut: boolean; isP1Win: boolean }): void;
-  /** The ranking dialog of a local game. */
-  showLocalGameEndDialog(args: { finishedPlayers: readonly Player[] }): void;
+  /** The end dialog of a two-seat game that is not local, with the game's account. */
+  showGameEndDialog(args: { isTimeOut: boolean; isP1Win: boolean; account: GameAccount }): void;
+  /**
+   * The ranking dialog of a local game, and of a game against two or three computers (which has an account).
+   * `finishedPlayers` leaves out the seat that came last.
+   */
+  showLocalGameEndDialog(args: { finishedPlayers: readonly Player[]; account?: GameAccount }): void;
   /** Closes the quick-chat dialog if it is open. */
   closeMsgDialog(): void;
 }
@@ -32,6 +36,8 @@ export interface GameScreenPort {
 /** The app service's side: sounds, the stake and the player's statistics. */
 export interface GameAppServicePort {
   playAudio(index: number): void;
+  /** The player's coins now, before a stake is charged; undefined while no profile is loaded. */
+  coinBalance?(): number | undefined;
   debitCoins(gameMode: GameMode): void;
   updateKill(gameMode: GameMode): void;
   updateScore(gameMode: GameMode, score: number): void;

@@ -1,5 +1,5 @@
 import type { OnlineGameRoomLink } from '../online/online-game-room-link';
-import { GameMode } from './game-mode';
+import { GameMode, seatsFit } from './game-mode';
 import type { GameSnapshot } from './game-snapshot';
 
 export interface GameRouteDataInit {
@@ -34,8 +34,8 @@ export class GameRouteData {
     if (![2, 3, 4].includes(init.playersCount)) {
       throw new Error(`game rules error: unsupported player count ${init.playersCount}`);
     }
-    if (init.gameMode !== GameMode.GAME_MODE_LOCAL_MULTI_PLAYER && init.playersCount !== 2) {
-      throw new Error(`game rules error: ${init.gameMode} is played by two`);
+    if (!seatsFit(init.gameMode, init.playersCount)) {
+      throw new Error(`game rules error: ${init.gameMode} is not played by ${init.playersCount}`);
     }
     this.playersCount = init.playersCount;
     this.gameMode = init.gameMode;

@@ -20,6 +20,8 @@ export interface GameToSave {
   sentMove: SentMove | undefined;
   /** The game and place of the turn in the room's move log. */
   log?: { game: number; place: number } | undefined;
+  /** The user's account so far. */
+  account?: { stakeChange: number | undefined; kills: number } | undefined;
 }
 
 /**
@@ -62,6 +64,7 @@ export function saveGame(store: GameSnapshotPort | undefined, game: GameToSave):
         opponentPhotoURL: route.opponentPhotoURL,
         opponentUid: route.opponentUid,
         online,
+        account: game.account,
       }),
     );
   } catch (error) {

@@ -67,6 +67,12 @@ function midGameTwoSeats(): GameSnapshot {
   });
 }
 
+/** The local game of three played against two computers, 500 coins staked and one kill made so far. */
+function againstTwoComputers(): GameSnapshot {
+  const local = midGame();
+  return new GameSnapshot({ ...local, gameMode: SINGLE, account: { stakeChange: -500, kills: 1 } });
+}
+
 type Json = GameSnapshotJson & Record<string, unknown>;
 const jsonOf = (s: GameSnapshot): Json => JSON.parse(JSON.stringify(s.toJson())) as Json;
 /** The [virtual, point] pair of a pawn in a stored form. */
@@ -75,6 +81,7 @@ const pawn = (j: Json, player: Player, id: number) => j.b[player]![id - 1]!;
 describe('a saved game', () => {
   it.each([
     ['a local game of three with a finisher', midGame],
+    ['a game against two computers, with its account', () => againstTwoComputers()],
     ['a computer game', midGameTwoSeats],
     ['an online game', onlineGame],
   ])('reads back from its stored text as it was: %s', (_name, make) => {
@@ -117,7 +124,11 @@ describe('a saved game', () => {
     ['the turn of a finisher', 'impossible', (j) => ({ ...j, c: P2 })],
     ['the turn of an empty seat', 'impossible', (j) => ({ ...j, c: P4 })],
     ['the turn of no player', 'impossible', (j) => ({ ...j, c: 9 })],
-    ['three players against the computer', 'impossible', (j) => ({ ...j, m: SINGLE })],
+    [
+      'three players in an online-looking game',
+      'impossible',
+      (j) => ({ ...j, m: GameMode.GAME_MODE_DUMMY_MULTI_PLAYER }),
+    ],
   ];
 
   it.each(cases)('is refused when it holds %s (%s)', (_name, problem, spoil) => {
@@ -127,6 +138,24 @@ describe('a saved game', () => {
       GameSnapshot.parse(text);
     } catch (error) {
       expect((error as GameSnapshotError).problem).toBe(problem);
+    }
+  });
+
+  it.each([
+    ['no array', 'x'],
+    ['a negative kill count', [-500, -1]],
+    ['a stake as text', ['-500', 1]],
+    ['a third entry', [-500, 1, 2]],
+  ])('drops an account it cannot read (%s), logged, and keeps the game', (_name, k) => {
+    const lines: string[] = [];
+    AppUtils.setDebugLogSink((_tag, message) => lines.push(message));
+    try {
+      const read = GameSnapshot.fromJson({ ...jsonOf(againstTwoComputers()), k });
+      expect(read.account).toBeUndefined();
+      expect(read.pawns).toEqual(againstTwoComputers().pawns);
+      expect(lines.filter((l) => l.includes('saved account'))).toHaveLength(1);
+    } finally {
+      AppUtils.setDebugLogSink();
     }
   });
 

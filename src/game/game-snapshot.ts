@@ -19,7 +19,8 @@ import {
 import { isJsonObject } from '../online/turn-data';
 import { readDisplayName } from '../utils/display-name';
 import { NO_PHOTO, readPhotoUrl } from '../utils/photo-url';
-import { GameMode } from './game-mode';
+import { AppUtils } from '../utils/app-utils';
+import { GameMode, seatsFit } from './game-mode';
 
 /** The version written into every saved game; a record of any other version is not read. */
 export const GAME_SNAPSHOT_VERSION = 1;
@@ -74,6 +75,13 @@ export interface GameSnapshotFields {
   readonly opponentUid?: string | undefined;
   /** Present in real online games only. */
   readonly online?: OnlineResumeInfo | undefined;
+  /** The user's account so far: what the start did to the coins, and the kills; absent in games saved without it. */
+  readonly account?: SavedAccount | undefined;
+}
+
+export interface SavedAccount {
+  readonly stakeChange: number | undefined;
+  readonly kills: number;
 }
 
 /** The stored form: short keys, null where a field is absent. */
@@ -99,6 +107,8 @@ export interface GameSnapshotJson {
   s?: [number, number] | [number, number, number] | null;
   /** The game and the place of the saved turn in the room's move log. */
   g?: [number, number] | null;
+  /** The account so far: [the start's change to the coins (null when not known), the user's kills]. */
+  k?: [number | null, number] | null;
 }
 
 /** Why a stored game cannot be read: unreadable text or shape, another version, or a position the rules forbid. */
@@ -136,6 +146,7 @@ export class GameSnapshot implements GameSnapshotFields {
   readonly opponentPhotoURL: string | undefined;
   readonly opponentUid: string | undefined;
   readonly online: OnlineResumeInfo | undefined;
+  readonly account: SavedAccount | undefined;
 
   constructor(fields: GameSnapshotFields) {
     this.gameMode = fields.gameMode;
@@ -151,6 +162,7 @@ export class GameSnapshot implements GameSnapshotFields {
     this.opponentPhotoURL = fields.opponentPhotoURL;
     this.opponentUid = fields.opponentUid;
     this.online = fields.online && { ...fields.online };
+    this.account = fields.account && { ...fields.account };
   }
 
   /** Where every pawn of a board stands, by player index, in the form a snapshot keeps. */
@@ -178,6 +190,7 @@ export class GameSnapshot implements GameSnapshotFields {
       l: this.online?.lastOpponentRecordAt ?? null,
       s: this.online?.sentMove ? sentMoveJson(this.online.sentMove) : null,
       g: this.online?.log ? [this.online.log.game, this.online.log.place] : null,
+      k: this.account ? [this.account.stakeChange ?? null, this.account.kills] : null,
     };
   }
 
@@ -228,6 +241,7 @@ export class GameSnapshot implements GameSnapshotFields {
       opponentPhotoURL: photo(json, 'op'),
       opponentUid: text(json, 'oi'),
       online: gameMode === GameMode.GAME_MODE_REAL_MULTI_PLAYER ? readOnline(json) : undefined,
+      account: readAccount(json['k']),
     });
     snapshot.restoreBoard();
     return snapshot;
@@ -241,8 +255,7 @@ export class GameSnapshot implements GameSnapshotFields {
    */
   restoreBoard(): BoardState {
     const impossible = (detail: string) => new GameSnapshotError('impossible', detail);
-    const local = this.gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
-    if (![2, 3, 4].includes(this.playersCount) || (!local && this.playersCount !== 2)) {
+    if (!seatsFit(this.gameMode, this.playersCount)) {
       throw impossible(`${this.playersCount} players in ${this.gameMode}`);
     }
     const seats = seatedPlayers(this.playersCount);
@@ -328,6 +341,22 @@ function readPawns(value: unknown): PawnPlace[][] {
       return { virtualId: pair[0] as number, pointId: pair[1] as number };
     });
   });
+}
+
+/** The saved account; one that cannot be read is dropped (logged): the game goes on without it. */
+function readAccount(value: unknown): SavedAccount | undefined {
+  if (value === null || value === undefined) return undefined;
+  const fits =
+    Array.isArray(value) &&
+    value.length === 2 &&
+    (value[0] === null || isSafeInteger(value[0])) &&
+    isSafeInteger(value[1]) &&
+    (value[1] as number) >= 0;
+  if (!fits) {
+    AppUtils.logError('GameSnapshot', new Error(`the saved account ${JSON.stringify(value)} is dropped`));
+    return undefined;
+  }
+  return { stakeChange: (value[0] as number | null) ?? undefined, kills: value[1] as number };
 }
 
 function sentMoveJson(sent: SentMove): [number, number] | [number, number, number] {

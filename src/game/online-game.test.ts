@@ -130,7 +130,7 @@ describe('a real online game between two devices', () => {
     const da = dialog(a);
     const db = dialog(b);
     expect(da.showsRematch && db.showsRematch).toBe(true);
-    expect([da.title, db.title].sort()).toEqual(['Looser', 'Winner']);
+    expect([da.title, db.title].sort()).toEqual(['Loser', 'Winner']);
 
     da.onRematchTap();
     expect([da.p1Status, da.p3Status]).toEqual([RematchStatusText.WANTS_TO_PLAY_AGAIN, RematchStatusText.WAITING]);
@@ -309,6 +309,8 @@ describe('records on the wire', () => {
     expect(g.screen.msgDialogCloses).toBe(1);
     expect(g.flow.isMsgDialogOpen).toBe(false);
     expect(g.screen.lastEnd).toEqual({ kind: 'online', isTimeOut: true, isP1Win: false });
+    // the account says why: the user's time ran out, and no win is paid
+    expect(g.screen.accounts.at(-1)).toMatchObject({ reason: 'time-out', win: undefined, stakeChange: -500 });
     g.stop();
   });
 

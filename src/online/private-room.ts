@@ -115,7 +115,9 @@ export function spacedCode(code: string): string {
 export function privateRoomShareMessage(code: string, storeLink: string): string {
   return (
     `Play MORVET ZEPA with me! Tap "Play a friend", then "Enter a code", and type ${spacedCode(code)} ` +
-    `(it lasts ${PRIVATE_ROOM_LIFETIME_MINUTES} minutes).\nGet the App by Tapping on link \n${storeLink}`
+    `(it lasts ${PRIVATE_ROOM_LIFETIME_MINUTES} minutes).` +
+    // No store line while the build has no store link.
+    (storeLink === '' ? '' : `\nGet the App by Tapping on link \n${storeLink}`)
   );
 }
 

@@ -1,4 +1,5 @@
 import { GameMode } from '../game/game-mode';
+import { standInName } from './stand-in-name';
 import { GameRouteData } from '../game/game-route-data';
 import type { AppUser } from '../platform/auth-port';
 import { AppUtils } from '../utils/app-utils';
@@ -240,7 +241,7 @@ export class WaitingRoomService {
 
   private _triggerAiPlayer(): void {
     if (isReadyState(this._cubit.stateType)) return;
-    this.opponentPlayerName = this._botName();
+    this.opponentPlayerName = standInName(this._botName, this._p.currentUser()?.displayName);
     this.opponentPhotoURL = this._placeholderLink(this.opponentPlayerName);
     this._publish(WaitingRoomStateType.ON_ROOM_READY_WITH_AI_PLAYER);
     this._leaveRoom();

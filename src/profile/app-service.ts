@@ -1,6 +1,6 @@
 import { GameMode } from '../game/game-mode';
 import type { GameAppServicePort } from '../game/game-ports';
-import { Rewards } from '../game/rewards';
+import { Rewards, stakeChange } from '../game/rewards';
 import type { AudioPort } from '../platform/audio-port';
 import type { AppUser, AuthStatePort } from '../platform/auth-port';
 import type { CloudUserPort, CloudUserRecord } from '../platform/cloud-user-port';
@@ -249,9 +249,14 @@ export class AppService implements GameAppServicePort {
     return this._updateCounter(gameMode, 'winsCount', (v) => addCounter(v, 1));
   }
 
+  /** The coins of the profile now; undefined while none is loaded. */
+  coinBalance(): number | undefined {
+    return this._d.prefsCubit.profile?.coins;
+  }
+
   /** Charges the stake; a player holding less than the stake is refilled instead. */
   debitCoins(gameMode: GameMode): Promise<void> {
-    return this._updateCounter(gameMode, 'coins', (v) => (v < STAKE ? REFILL_BALANCE : addCounter(v, -STAKE)));
+    return this._updateCounter(gameMode, 'coins', (v) => addCounter(v, stakeChange(v)));
   }
 
   private async _updateCounter(gameMode: GameMode, counter: Counter, change: (value: number) => number) {

@@ -112,8 +112,8 @@ describe('leaderboard lines', () => {
   it.each([
     ['Coins', 'c', 11],
     ['Score', 's', 22],
-    ['No of kills', 'k', 33],
-    ['No of wins', 'w', 44],
+    ['No of Kills', 'k', 33],
+    ['No of Wins', 'w', 44],
     ['Weekly', 's', 22],
   ])('"%s" orders by "%s" and shows the local value %i first', async (title, key, own) => {
     // "low" beats "high" on every key but the board's own.

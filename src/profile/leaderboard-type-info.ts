@@ -2,8 +2,8 @@
 export const LeaderboardTitle = {
   COINS: 'Coins',
   SCORE: 'Score',
-  NO_OF_KILLS: 'No of kills',
-  NO_OF_WINS: 'No of wins',
+  NO_OF_KILLS: 'No of Kills',
+  NO_OF_WINS: 'No of Wins',
 } as const;
 
 /** Which leaderboard to show: the argument of the one-leaderboard screen. */

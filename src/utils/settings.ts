@@ -48,17 +48,17 @@ export const Settings = {
     return parsePictureHosts(readBuildSetting('VITE_PICTURE_HOSTS'));
   },
 
-  /** The app's page in the Android app store (shared, and opened for a review). */
+  /**
+   * The app's page in the Android app store (shared, and opened for a review); "" while unset, and then no
+   * link is shown or shared.
+   */
   get androidStoreLink(): string {
-    return readSetting(
-      'VITE_ANDROID_STORE_LINK',
-      'https://play.google.com/store/apps/details?id=com.example.morvetzepa',
-    );
+    return readSetting('VITE_ANDROID_STORE_LINK', '');
   },
 
-  /** The app's page in the iOS app store. */
+  /** The app's page in the iOS app store; "" while unset. */
   get iosStoreLink(): string {
-    return readSetting('VITE_IOS_STORE_LINK', 'https://apps.apple.com/app/id0000000000');
+    return readSetting('VITE_IOS_STORE_LINK', '');
   },
 
   /** The privacy-policy page, opened from the settings screen. */

@@ -1,10 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { playUntilEnd, screenshot, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 300_000 });
 
 /** Opens one board from the leaderboards menu and returns the value text of the row named `name`. */
-async function boardValue(page: Page, card: string, name: string): Promise<{ own: string; record: string }> {
+/** The kind of avatar a line shows (photo or letter) and its letter. */
+async function avatarOf(row: Locator): Promise<string> {
+  const avatar = row.locator('[data-avatar]').first();
+  return `${await avatar.getAttribute('data-avatar')}:${await avatar.innerText()}`;
+}
+
+async function boardValue(
+  page: Page,
+  card: string,
+  name: string,
+): Promise<{ own: string; record: string; ownAvatar: string; recordAvatar: string }> {
   await page.getByTestId(card).click();
   await page.clock.fastForward(400);
   const board = page.getByTestId('leaderboard-page');
@@ -20,11 +30,13 @@ async function boardValue(page: Page, card: string, name: string): Promise<{ own
     await page.clock.fastForward(500);
   }
   const record = await row.first().getByTestId('lb-row-value').innerText();
+  const ownAvatar = await avatarOf(page.getByTestId('lb-row-0'));
+  const recordAvatar = await avatarOf(row.first());
   await screenshot(page, `leaderboard-${card}`);
   await board.getByTestId('title-bar-back').click();
   await page.clock.fastForward(400);
   await expect(board).toHaveCount(0);
-  return { own, record };
+  return { own, record, ownAvatar, recordAvatar };
 }
 
 test('a newcomer signs in through the emulator, plays the computer, and finds their line on each leaderboard', async ({
@@ -73,10 +85,12 @@ test('a newcomer signs in through the emulator, plays the computer, and finds th
     ['lb-wins', 'Wins', after.wins],
   ] as const;
   for (const [card, label, value] of boards) {
-    const { own, record } = await boardValue(page, card, name);
+    const { own, record, ownAvatar, recordAvatar } = await boardValue(page, card, name);
     const expected = `${value.toLocaleString('en-IN')}`;
     expect(own, label).toContain(expected);
     expect(record, label).toContain(expected);
+    // one player, one letter: the own line and the player's record among the others look alike
+    expect(recordAvatar, label).toBe(ownAvatar);
   }
   await screenshot(page, 'leaderboards-menu');
   await page.getByTestId('leaderboards-page').getByTestId('title-bar-back').click();

@@ -21,7 +21,7 @@ test('a whole game against the computer, a rematch, and home', async ({ page }) 
   expect(throws).toBeGreaterThan(10);
   const dialog = page.getByTestId('game-end-dialog');
   const title = dialog.getByTestId('title');
-  await expect(title).toHaveText(/^(Winner|Looser)$/);
+  await expect(title).toHaveText(/^(Winner|Loser)$/);
   await expect(dialog.getByTestId('p1_name')).toHaveText('You');
   await expect(dialog.getByTestId('p3_name')).toHaveText('CPU');
   await expect(dialog.getByTestId('p3_pic')).toBeVisible();
@@ -41,17 +41,17 @@ test('a whole game against the computer, a rematch, and home', async ({ page }) 
   await expect(page.getByTestId('home-computer')).toBeVisible();
 });
 
-test('a local game of four played to its three winners', async ({ page }) => {
+test('a local game of four played to its ranking, the last place too', async ({ page }) => {
   await openApp(page);
   await startLocalGame(page, 4);
   await page.clock.fastForward(1500);
   await playUntilEnd(page, 40_000);
   await expect(page.getByTestId('local-game-end-dialog').getByTestId('title')).toHaveText('Winners');
   const rows = page.locator('[data-testid^="winner-row-"]');
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(4);
   await expect(rows.nth(0)).toContainText('1');
-  await expect(rows.nth(2)).toContainText('3');
+  await expect(rows.nth(3)).toContainText('4');
   const names = await rows.allInnerTexts();
-  expect(new Set(names.map((t) => t.match(/P[1-4]/)?.[0])).size).toBe(3);
+  expect(new Set(names.map((t) => t.match(/P[1-4]/)?.[0])).size).toBe(4);
   await screenshot(page, 'local-winners');
 });

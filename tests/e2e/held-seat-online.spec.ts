@@ -336,7 +336,7 @@ test('a player off the line for 12 s is held its seat: the other plays it meanwh
   const titles = await Promise.all(
     [a, b].map((d) => d.page.getByTestId('game-end-dialog').getByTestId('title').innerText()),
   );
-  expect([...titles].sort()).toEqual(['Looser', 'Winner']);
+  expect([...titles].sort()).toEqual(['Loser', 'Winner']);
   await screenshot(b.page, 'held-seat-end-b');
 
   // each player's statistics: the stake, a win for the winner only, and every kill its seat made, on A's

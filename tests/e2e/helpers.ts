@@ -20,8 +20,11 @@ export async function settleDrawing(page: Page, frames = 40): Promise<void> {
   for (let i = 0; i < frames; i++) await page.clock.fastForward(200);
 }
 
-export async function startComputerGame(page: Page): Promise<void> {
+/** Starts a game against one computer (or two or three) through the Computer card's dialog. */
+export async function startComputerGame(page: Page, opponents: 1 | 2 | 3 = 1): Promise<void> {
   await page.getByTestId('home-computer').click();
+  await page.getByTestId(`computer-${opponents}`).click();
+  await page.getByTestId('computer-play').click();
   await page.clock.fastForward(400); // the screen slides in
   await expect(page.getByTestId('game-page')).toBeVisible();
 }

@@ -179,6 +179,7 @@ for (const size of SIZES) {
       await page.getByTestId('leaderboards-page').getByTestId('title-bar-back').click();
 
       await page.getByTestId('home-computer').click();
+      await page.getByTestId('computer-play').click();
       await expect(page.getByTestId('game-page')).toBeVisible();
       letters.push(['game', await avatarLetter(page.getByTestId('p1_turn'))]);
 

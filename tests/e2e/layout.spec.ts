@@ -79,7 +79,7 @@ test('back asks before leaving; only NO or YES closes the question', async ({ pa
   await page.goBack();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('LEAVE GAME');
-  await expect(dialog).toContainText('Do you want to leave game');
+  await expect(dialog).toContainText('Do you want to leave game? The 500 coins staked on it are not given back.');
   await page.goBack(); // back does nothing while the question is open
   await page.mouse.click(5, 5); // nor does a tap outside it
   await expect(page.getByRole('dialog')).toHaveCount(1);

@@ -52,7 +52,7 @@ test('loaded once, the app starts with no network, plays a computer game to its 
   await expect(page.getByTestId('dice-p1')).toHaveAttribute('data-disabled', 'false');
   await playUntilEnd(page);
   const dialog = page.getByTestId('game-end-dialog');
-  await expect(dialog.getByTestId('title')).toHaveText(/^(Winner|Looser)$/);
+  await expect(dialog.getByTestId('title')).toHaveText(/^(Winner|Loser)$/);
   await expect(dialog.getByTestId('p3_name')).toHaveText('CPU');
   await screenshot(page, 'offline-game-end');
 
@@ -103,7 +103,7 @@ test('a new worker waits while a game is played and takes over at the next start
 
   // The game goes on to its end with the files of the version it started with.
   await playUntilEnd(page);
-  await expect(page.getByTestId('game-end-dialog').getByTestId('title')).toHaveText(/^(Winner|Looser)$/);
+  await expect(page.getByTestId('game-end-dialog').getByTestId('title')).toHaveText(/^(Winner|Loser)$/);
   expect(await workers(page)).toEqual({ waiting: '/sw.js?next', serving: '/sw.js' });
 
   // Once no page of the app is open, the next start is served by the new worker.

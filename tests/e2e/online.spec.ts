@@ -225,7 +225,7 @@ test('two players meet online, chat, play a whole game in step, and agree on a r
   const titles = await Promise.all(
     [a, b].map((d) => d.page.getByTestId('game-end-dialog').getByTestId('title').innerText()),
   );
-  expect(titles.sort()).toEqual(['Looser', 'Winner']);
+  expect(titles.sort()).toEqual(['Loser', 'Winner']);
   await screenshot(a.page, 'online-end-a');
 
   // both ask for a rematch; the second game starts in step

@@ -56,18 +56,21 @@ test('the sound switch is kept across a reload', async ({ page }) => {
   await expect(page.getByTestId('sounds-switch')).toHaveAttribute('aria-checked', 'true');
 });
 
-test('the help screen shows the rules as written', async ({ page }) => {
+test('the help screen shows the rules as the game plays them, with what each throw is worth', async ({ page }) => {
   await openApp(page);
   await page.getByTestId('home-help').click();
   await page.clock.fastForward(400);
   await expect(page.getByTestId('help-objective')).toHaveText(
-    'Player must move all his four pawns to win zone which is located at the center of the grid before other player do.',
+    'Bring all four of your pawns to the win zone in the centre of the board before the other players do.',
   );
+  // pawns start on their start square: only a killed pawn waits for an 8
+  await expect(page.getByTestId('help-rule-1')).toContainText('can move from the first throw');
+  await expect(page.getByTestId('help-content')).not.toContainText('blocked');
+  await expect(page.getByTestId('help-rule-2')).toContainText('1, 2, 3, 4 or 8');
   await expect(page.getByTestId('help-rule-3')).toContainText(
-    'is moving to same zone  then player Y pawn can kill Player Player X s pawn.',
+    'A throw of 8 moves a pawn eight squares and gives you another throw',
   );
-  await expect(page.getByTestId('help-rule-1')).toHaveText(
-    '1) When game starts all pawns are blocked at home zone, Player must throw 8 to release one pawn at a time.',
-  );
+  await expect(page.getByTestId('help-rule-4')).toContainText('needs a throw of 8 to come back');
+  await expect(page.getByTestId('help-rule-6')).toContainText('1,000 against two, 1,500 against three');
   await page.screenshot({ path: 'test-results/screenshots/help.png', fullPage: true });
 });

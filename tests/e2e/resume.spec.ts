@@ -78,7 +78,7 @@ test('a game against the computer comes back after a reload and plays to its end
   expect(await coins(page)).toBe(stake); // no second stake
 
   await playUntilEnd(page);
-  await expect(page.getByTestId('game-end-dialog').getByTestId('title')).toHaveText(/^(Winner|Looser)$/);
+  await expect(page.getByTestId('game-end-dialog').getByTestId('title')).toHaveText(/^(Winner|Loser)$/);
   expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_GAME)).toBeNull();
   await reloadApp(page);
   await expect(page.getByTestId('home-computer')).toBeVisible();
@@ -106,7 +106,8 @@ test('a local game of three comes back after a reload on the same turn and plays
   expect(await boardOf(page)).toEqual(later);
 
   await playUntilEnd(page, 40_000);
-  await expect(page.locator('[data-testid^="winner-row-"]')).toHaveCount(2);
+  // every place, the last one too
+  await expect(page.locator('[data-testid^="winner-row-"]')).toHaveCount(3);
 });
 
 test('leaving a game on purpose, or a saved game that cannot be read, gives the home screen', async ({ page }) => {

@@ -14,8 +14,10 @@ describe('share text', () => {
     expect(appShareMessage(platform, links)).toBe(text);
   });
 
-  it('takes the store links from the build settings by default', () => {
-    expect(appShareMessage('android').endsWith(`\n${Settings.androidStoreLink}`)).toBe(true);
+  it('takes the store links from the build settings by default, and shares none while they are unset', () => {
+    expect(Settings.androidStoreLink).toBe('');
+    expect(appShareMessage('android')).toBe('MORVET ZEPA is a nice Strategy Board Game ');
+    expect(appShareMessage('ios', { android: 'A-LINK', ios: '' })).not.toContain('link');
   });
 
   it.each([

@@ -16,9 +16,16 @@ function storeLinks(): StoreLinks {
 
 /** The invitation shared from the home screen: the Android wording and store link on Android, else the iOS ones. */
 export function appShareMessage(platform: AppPlatform, links: StoreLinks = storeLinks()): string {
-  return platform === 'android'
-    ? `MORVET ZEPA is a nice Strategy Board Game \nGet the App by Tapping on link \n${links.android}`
-    : `MORVET ZEPA STAR is a nice Strategy Board Game \nGet the App by Tapping on link \n${links.ios}`;
+  const [text, link] =
+    platform === 'android'
+      ? ['MORVET ZEPA is a nice Strategy Board Game ', links.android]
+      : ['MORVET ZEPA STAR is a nice Strategy Board Game ', links.ios];
+  return text + storeLinkLines(link);
+}
+
+/** The lines that lead to the store page; none while the build has no store link. */
+export function storeLinkLines(link: string): string {
+  return link === '' ? '' : `\nGet the App by Tapping on link \n${link}`;
 }
 
 /** The notice a screen shows after sharing, if any: the clipboard stood in for the share sheet. */

@@ -16,6 +16,8 @@ export function PlayCardButton(props: {
   onTap: () => void;
   w: number;
   testId?: string;
+  /** A short line under the label (what a game started here costs). */
+  note?: string;
 }) {
   const { w } = props;
   const side = 0.26 * w;
@@ -44,7 +46,17 @@ export function PlayCardButton(props: {
       }}
     >
       <AssetPicture asset={props.asset} style={{ width: 0.08 * w, height: 0.08 * w }} />
-      <span style={{ fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w, lineHeight: 1.2 }}>{props.label}</span>
+      <span style={{ fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w, lineHeight: 1.2 }}>
+        {props.label}
+        {props.note && (
+          <span
+            data-testid={props.testId && `${props.testId}-note`}
+            style={{ display: 'block', fontSize: Math.max(12, 0.03 * w), opacity: 0.9 }}
+          >
+            {props.note}
+          </span>
+        )}
+      </span>
     </button>
   );
 }

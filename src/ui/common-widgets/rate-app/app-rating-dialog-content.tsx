@@ -9,6 +9,10 @@ import { ratingText } from './lang-texts';
 import { feedbackMailto, feedbackSubject, submitOutcome } from './rating-logic';
 import { StarRating } from './star-rating';
 
+export const NO_RATING_TEXT = 'Please give a rating';
+/** Shown once "Submit" has taken the rating. */
+export const THANK_YOU_TEXT = 'Thank you for your rating!';
+
 /**
  * The rating panel: stars, a feedback field and "Later" / "Submit". A rating of 4 or more opens the store
  * page; a lower one opens a feedback mail.
@@ -24,12 +28,15 @@ export function AppRatingDialogContent(props: { close: () => void }) {
     setInvalid(outcome === 'invalid');
     if (outcome === 'invalid') return;
     if (outcome === 'noRating') {
-      toast('Please give Rating');
+      toast(NO_RATING_TEXT);
       return;
     }
     props.close();
+    toast(THANK_YOU_TEXT);
     if (outcome === 'store') {
-      openLink(isAndroid() ? Settings.androidStoreLink : Settings.iosStoreLink);
+      // Without a store link in this build the thanks is all.
+      const link = isAndroid() ? Settings.androidStoreLink : Settings.iosStoreLink;
+      if (link !== '') openLink(link);
     } else {
       openLink(feedbackMailto(Settings.feedbackEmail, feedbackSubject(rating, new Date()), feedback));
     }

@@ -4,7 +4,7 @@ export const LangTexts = {
     title: 'Rating this App',
     badRateDescription: 'Leave feedback here',
     badRateTextAreaHinit: 'Leave feedback here.',
-    badValidation: 'Please Enter Feedback',
+    badValidation: 'Please enter feedback',
     btnLater: 'Later',
     badBtnSend: 'Submit',
   },

@@ -57,7 +57,7 @@ describe('feedback mail', () => {
 
   it('builds the subject with one fractional digit and an encoded mail link', () => {
     const subject = feedbackSubject(3, date);
-    expect(subject).toBe('MORVET ZEPA Raring 3.0 : 2024-05-01 09:30:15.123');
+    expect(subject).toBe('MORVET ZEPA Rating 3.0 : 2024-05-01 09:30:15.123');
     const url = feedbackMailto('feedback@example.com', subject, 'too slow & dark?');
     expect(url.startsWith('mailto:feedback@example.com?subject=')).toBe(true);
     const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));

@@ -48,9 +48,9 @@ export function formatLocalDateTime(date: Date, microseconds = 0): string {
   return `${day} ${time}.${fraction}`;
 }
 
-/** "MORVET ZEPA Raring 3.0 : 2024-05-01 09:30:15.123". */
+/** "MORVET ZEPA Rating 3.0 : 2024-05-01 09:30:15.123". */
 export function feedbackSubject(rating: number, date: Date, microseconds = 0): string {
-  return `MORVET ZEPA Raring ${rating.toFixed(1)} : ${formatLocalDateTime(date, microseconds)}`;
+  return `MORVET ZEPA Rating ${rating.toFixed(1)} : ${formatLocalDateTime(date, microseconds)}`;
 }
 
 /** A mail link to `address` with the subject and the feedback text as body. */

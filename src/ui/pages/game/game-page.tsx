@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { AdPlacement, gameBannerChoice, type GameBannerPlacement } from '../../../ads/ad-placements';
 import { adUnits } from '../../../ads/ad-units';
 import { DiceTapCounterCubit } from '../../../ads/dice-tap-counter-cubit';
+import { leaveQuestion } from '../../../game/game-account-text';
 import type { GameScreenModel } from '../../../game/game-actions';
 import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
@@ -157,7 +158,7 @@ function GameScreen(props: {
   const confirmLeave = () =>
     showAlertDialog(dialogs, {
       title: 'LEAVE GAME',
-      message: 'Do you want to leave game',
+      message: leaveQuestion(cubit.state.view.mode),
       pButtonBlock: () => {
         cubit.actions.leave();
         nav.pop();

@@ -22,17 +22,17 @@ export function createGameScreenPort(deps: {
 }): GameScreenPort {
   const { dialogs, onHome } = deps;
   return {
-    showGameEndDialog: ({ isTimeOut, isP1Win }) => {
+    showGameEndDialog: ({ isTimeOut, isP1Win, account }) => {
       const cubit = deps.cubit();
       if (!cubit) return;
       deps.announce?.(gameEndText(cubit.state.view, { isTimeOut, isP1Win }));
-      showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, ...deps.size(), onHome });
+      showGameEndDialogWidget(dialogs, { cubit, isTimeOut, isP1Win, account, ...deps.size(), onHome });
     },
-    showLocalGameEndDialog: ({ finishedPlayers }) => {
+    showLocalGameEndDialog: ({ finishedPlayers, account }) => {
       const cubit = deps.cubit();
       if (!cubit) return;
       deps.announce?.(gameEndText(cubit.state.view, { finishedPlayers }));
-      showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, ...deps.size(), onHome });
+      showLocalGameEndDialogWidget(dialogs, { cubit, finishedPlayers, account, ...deps.size(), onHome });
     },
     closeMsgDialog: () => deps.msgDialog()?.close(),
   };

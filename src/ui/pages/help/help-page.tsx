@@ -1,10 +1,14 @@
 import type { CSSProperties } from 'react';
 import { GameMode } from '../../../game/game-mode';
+import { Rewards, winReward } from '../../../game/rewards';
+import { StringX } from '../../../utils/string-x';
 import { useScreenSize } from '../../build-context-x';
 import { TitledScreen } from '../../common-widgets/title-bar';
 import { Aligned } from '../../layout/aligned';
 import { MapPainterWidget } from '../game/widgets/game-table-painter';
 import { ZoneIndicatorWidget } from './zone-indicator-widget';
+
+const readable = (n: number) => StringX.toReadableNumberString(String(n));
 
 /** Where each zone badge sits on the map, by alignment within the map's square. */
 export const ZONE_BADGES: ReadonlyArray<{ letter: string; x: number; y: number }> = [
@@ -22,13 +26,16 @@ export const ZONE_BADGES: ReadonlyArray<{ letter: string; x: number; y: number }
 const LEGEND = [' H - Home Zone', ' S - Safe Zone', ' W - Win Zone'] as const;
 
 const OBJECTIVE =
-  'Player must move all his four pawns to win zone which is located at the center of the grid before other player do.';
+  'Bring all four of your pawns to the win zone in the centre of the board before the other players do.';
 
-const GAME_RULES = [
-  '1) When game starts all pawns are blocked at home zone, Player must throw 8 to release one pawn at a time.',
-  '2) Every player has a pre-designed path to reach win zone. after throw and get result,player needs to choose a released pawn and move it along the path designated for that player.',
-  '3) Only one pawn can stand on unsafe zones. multiple pawns can stand on safe zones which marked with cross mark design. So if player X s pawn stands on a zone and player Y s pawn is moving to same zone  then player Y pawn can kill Player Player X s pawn. then player X s pawn will go back to the home zone and gets blocked again.',
-  '4) When player throw 8 or kills opponent pawn, Player will get another chance to throw. if there are no other pawns to move then player will not get extra turn.',
+/** The rules as the game plays them; the figures come from the game's own tables. */
+export const GAME_RULES = [
+  "1) Every pawn starts the game on its player's start square, the safe square in the middle of that player's side, and can move from the first throw.",
+  '2) A throw of the four cowries gives 1, 2, 3, 4 or 8. The pawn you choose moves that many squares along your own path: once around the outer ring, then around the inner ring, then onto the win zone, which needs the exact count. When only one pawn can move, or all that can stand together, it moves by itself. A throw that moves no pawn passes the turn.',
+  '3) A throw of 4 moves a pawn four squares and gives no extra throw. A throw of 8 moves a pawn eight squares and gives you another throw, unless it brought your last pawn home.',
+  "4) Only one pawn can stand on a plain square; any number can share a safe square (marked with a cross) and the win zone. A pawn that ends its move on a plain square held by an opponent's pawn kills it, and you throw again. The killed pawn goes back to its home zone and needs a throw of 8 to come back onto its start square.",
+  '5) With two players the first to bring all four pawns home wins. With three or four the game goes on until one player is left, and the order of finishing is the ranking.',
+  `6) Coins: a game online or against the computer stakes ${Rewards.stake} coins, which leaving it does not give back; with fewer than ${Rewards.stake} nothing is charged and your coins are topped up to ${readable(Rewards.refillBalance)}. Each kill pays ${Rewards.kill.coins} coins and ${Rewards.kill.score} score. A win pays ${Rewards.win.score} score and ${Rewards.win.coins} coins for each opponent: ${readable(winReward(1).coins)} against one computer, ${readable(winReward(2).coins)} against two, ${readable(winReward(3).coins)} against three.`,
 ] as const;
 
 /** Texts keep every blank as written. */

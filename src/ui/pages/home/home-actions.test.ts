@@ -36,6 +36,7 @@ function setUp(
     showNoInternet: () => log.push('no internet'),
     showSignInRequired: (message) => log.push(`sign in required ${message}`),
     showPlayersDialog: () => log.push('players dialog'),
+    showComputerDialog: () => log.push('computer dialog'),
     showFriendDialog: () => log.push('friend dialog'),
     showRatingDialog: () => log.push('rating dialog'),
     share: async (text) => {
@@ -129,10 +130,11 @@ describe('games without sign-in', () => {
     ['a guest', undefined, 'u', 'u'],
     ['a user without photo', { displayName: 'Ravi' }, 'Ravi', 'u'],
     ['a user', user, 'Ravi', 'https://img/r.png'],
-  ])('"Computer" for %s starts a 2-player game against "CPU"', (_, who, displayName, photoURL) => {
+  ])('"Computer" for %s asks the count, then starts a 2-player game against "CPU"', (_, who, displayName, photoURL) => {
     const { actions, log, pushed } = setUp({ connected: false, user: who });
     actions.onComputer();
-    expect(log).toEqual(['event SELECT_COM_GAME_BUTTON', 'push /game']);
+    actions.onComputerPlay(1, () => log.push('close'));
+    expect(log).toEqual(['event SELECT_COM_GAME_BUTTON', 'computer dialog', 'close', 'push /game']);
     const data = pushed[0] as GameRouteData;
     expect(data).toBeInstanceOf(GameRouteData);
     expect([data.playersCount, data.gameMode, data.displayName, data.photoURL, data.opponentPlayerName]).toEqual([
@@ -148,6 +150,16 @@ describe('games without sign-in', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it.each([
+    [2, 3],
+    [3, 4],
+  ])('"Computer" with %i opponents seats %i, as a local game of that size', (opponents, seats) => {
+    const { actions, pushed } = setUp({ connected: false });
+    actions.onComputerPlay(opponents, () => {});
+    const data = pushed[0] as GameRouteData;
+    expect([data.playersCount, data.gameMode]).toEqual([seats, GameMode.GAME_MODE_SINGLE_PLAYER]);
   });
 
   it.each([2, 3, 4])('"Local" asks the count, then "PLAY" with %d logs, closes and starts', (count) => {
@@ -235,7 +247,7 @@ describe('user panel texts', () => {
     expect(statsLines(undefined).map((l) => l.text)).toEqual([
       'Coins                    : 0',
       'Score                    : 0',
-      'No Of Kills       : 0',
+      'No of Kills       : 0',
       'No of Wins       : 0',
     ]);
     const lines = statsLines({ coins: 123456, score: 1234, killsCount: 7 }).map((l) => l.text.split(': ')[1]);

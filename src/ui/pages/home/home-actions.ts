@@ -52,6 +52,8 @@ export interface HomeActionPorts {
   showNoInternet(): void;
   showSignInRequired(message: string): void;
   showPlayersDialog(): void;
+  /** The number of computer opponents, with the stake. */
+  showComputerDialog(): void;
   /** The "Play a friend" dialog: create a code, or enter a friend's. */
   showFriendDialog(): void;
   showRatingDialog(): void;
@@ -125,12 +127,18 @@ export class HomeActions {
   }
 
   onComputer(): void {
-    const user = this.ports.currentUser();
     this.ports.logSelectEvent(HomeEvent.COM_GAME);
+    this.ports.showComputerDialog();
+  }
+
+  /** "PLAY" in the computer dialog: one to three computers, seated as in a local game of that size. */
+  onComputerPlay(opponents: number, closeDialog: () => void): void {
+    const user = this.ports.currentUser();
+    closeDialog();
     this.ports.push(
       HomeRoute.GAME,
       new GameRouteData({
-        playersCount: 2,
+        playersCount: opponents + 1,
         gameMode: GameMode.GAME_MODE_SINGLE_PLAYER,
         displayName: user?.displayName ?? 'u',
         photoURL: user?.photoURL ?? 'u',

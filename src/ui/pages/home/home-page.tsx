@@ -18,7 +18,7 @@ import { GameTitleAnimWidget } from './game-title-anim-widget';
 import { HomeActions } from './home-actions';
 import { useHomeSession } from './home-session';
 import { PlayButtonsWidget } from './play-buttons-widget';
-import { showPlayersDialog } from './players-dialog';
+import { showComputerDialog, showPlayersDialog } from './players-dialog';
 import { showStatsDialog } from './stats-dialog';
 import { UserInfoWidget } from './user-info-widget';
 
@@ -87,6 +87,7 @@ export function HomePage() {
       // Sized by the width at the tap.
       showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: readScreenSize().w }),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
+      showComputerDialog: () => showComputerDialog(dialogs, (count, close) => a.onComputerPlay(count, close)),
       showFriendDialog: () => openPlayFriendDialog(dialogs, a, checkPrivateRoomCode, toast),
       showRatingDialog: () => showRatingDialog(dialogs),
       share: (text) => shareContent(text),

@@ -1,9 +1,9 @@
 import { Cubit } from '../../../state/cubit';
 
-/** The number of players chosen in the local-game dialog; starts at 4. */
+/** The number chosen in a selection dialog: players of a local game (4 at first), or computer opponents. */
 export class NumberOfPlayersSelectionCubit extends Cubit<number> {
-  constructor() {
-    super(4);
+  constructor(initial = 4) {
+    super(initial);
   }
 
   select(playersCount: number): void {

@@ -1,6 +1,10 @@
+import { Rewards } from '../../../game/rewards';
 import { AssetPicture } from '../../common-widgets/asset-picture';
 import { PlayCardButton } from '../../common-widgets/play-card';
 import type { HomeActions } from './home-actions';
+
+/** Under the label of the cards whose games charge the stake. */
+export const STAKE_NOTE = `${Rewards.stake} coins`;
 
 /**
  * The "Online" card, pulsing between 0.8 and 1.0 every 2 s. The test id sits on the still wrapper so that
@@ -13,6 +17,7 @@ function PlayOnlineAnimWidget(props: { actions: HomeActions; w: number }) {
         <PlayCardButton
           color={0xff0f9d58}
           label="Online"
+          note={STAKE_NOTE}
           asset="assets/svg/play_online.svg"
           w={props.w}
           onTap={() => props.actions.onOnline()}
@@ -78,6 +83,7 @@ export function PlayButtonsWidget(props: { actions: HomeActions; w: number }) {
           testId="home-computer"
           color={0xffdb4437}
           label="Computer"
+          note={STAKE_NOTE}
           asset="assets/svg/play_cpu.svg"
           w={w}
           onTap={() => actions.onComputer()}

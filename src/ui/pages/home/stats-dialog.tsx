@@ -13,7 +13,7 @@ export function statsLines(profile: HomeProfile | undefined): Array<{ key: strin
   return [
     { key: 'coins', text: `Coins${' '.repeat(20)}: ${readableCount(profile?.coins)}` },
     { key: 'score', text: `Score${' '.repeat(20)}: ${readableCount(profile?.score)}` },
-    { key: 'kills', text: `No Of Kills${' '.repeat(7)}: ${readableCount(profile?.killsCount)}` },
+    { key: 'kills', text: `No of Kills${' '.repeat(7)}: ${readableCount(profile?.killsCount)}` },
     { key: 'wins', text: `No of Wins${' '.repeat(7)}: ${readableCount(profile?.winsCount)}` },
   ];
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { useAppServices } from '../../app-context';
 import type { LeaderboardList, LeaderboardLoadFailure } from '../../../profile/leaderboard-list';
 import { OWN_SUFFIX } from '../../../profile/leaderboard-list';
 import type { LeaderboardTypeInfo } from '../../../profile/leaderboard-type-info';
@@ -68,7 +69,14 @@ function nameWidth(w: number, position: number): number {
 }
 
 /** One line: the photo (or the name's letter), the name, the board's value and, for others, the rank. */
-function LeaderboardRow(props: { line: UserInfoInLeaderboard; position: number; title: string; w: number }) {
+function LeaderboardRow(props: {
+  line: UserInfoInLeaderboard;
+  position: number;
+  title: string;
+  w: number;
+  /** The line is the player's own, at the top or as read from the cloud: it shows the player's own avatar. */
+  mine: boolean;
+}) {
   const { line, position } = props;
   const name = line.name ?? '';
   // The own line's name is cut already, before its " (YOU)", which a second cut would lose.
@@ -79,7 +87,7 @@ function LeaderboardRow(props: { line: UserInfoInLeaderboard; position: number; 
       data-testid={`lb-row-${position}`}
       style={{ display: 'flex', alignItems: 'center', minHeight: 76, padding: '8px 16px' }}
     >
-      {position === 0 ? (
+      {props.mine ? (
         <SignedInUserAvatar user={{ displayName: letterName, photoURL: photo }} radius={30} w={props.w} />
       ) : (
         <UserAvatar name={letterName} photoURL={photo} radius={30} w={props.w} />
@@ -104,6 +112,8 @@ function LeaderboardLines(props: { list: LeaderboardList }) {
   const { list } = props;
   const { w } = useScreenSize();
   const { lines, loading, failure } = useCubit(list);
+  // The player's own record among the others is drawn with the same letter as the own line.
+  const uid = useCubit(useAppServices().userCubit).user?.uid;
   const scroller = useRef<HTMLDivElement>(null);
 
   const loadIfAtEnd = useCallback(() => {
@@ -126,7 +136,13 @@ function LeaderboardLines(props: { list: LeaderboardList }) {
         {lines.map((line, position) => (
           <div key={line.uid ?? `own-${position}`}>
             {position > 0 && <div role="separator" style={{ height: 1, marginLeft: 0.2 * w, background: DIVIDER }} />}
-            <LeaderboardRow line={line} position={position} title={list.info.title} w={w} />
+            <LeaderboardRow
+              line={line}
+              position={position}
+              title={list.info.title}
+              w={w}
+              mine={position === 0 || (uid !== undefined && line.uid === uid)}
+            />
           </div>
         ))}
       </div>

@@ -14,7 +14,7 @@ export interface LeaderboardCard {
   label: string;
   asset: string;
   event: string;
-  /** The title handed to the leaderboard screen; it differs in capitals from the label. */
+  /** The title handed to the leaderboard screen, written as the label is. */
   title: string;
 }
 
@@ -35,14 +35,14 @@ export const LEADERBOARD_CARDS: readonly LeaderboardCard[] = [
   },
   {
     testId: 'lb-kills',
-    label: 'No Of Kills',
+    label: 'No of Kills',
     asset: 'assets/svg/le_3.svg',
     event: 'SELECT_LEADERBOARD_NO_OF_KILLS_OPTION',
     title: LeaderboardTitle.NO_OF_KILLS,
   },
   {
     testId: 'lb-wins',
-    label: 'No Of Wins',
+    label: 'No of Wins',
     asset: 'assets/svg/le_4.svg',
     event: 'SELECT_LEADERBOARD_NO_OF_WINS_OPTION',
     title: LeaderboardTitle.NO_OF_WINS,

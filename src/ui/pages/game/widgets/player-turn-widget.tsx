@@ -4,6 +4,7 @@ import { Player, playerColor, PlayerX } from '../../../../rules';
 import { useCubit } from '../../../../state/use-cubit';
 import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { argbToCss } from '../../../theme/themes-util';
+import { seatLabel } from '../../../../game/seat-labels';
 import { drawnMode } from '../game-view';
 import { SeatMark } from './seat-mark';
 import { ComputerSymbol } from './symbols';
@@ -75,10 +76,10 @@ function SeatPicture(props: { cubit: GameScreenModel; mode: GameMode; player: Pl
   const { cubit, mode, player, w, radius } = props;
   const view = cubit.state.view;
   if (mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER) {
-    return <span style={{ fontSize: 0.056 * w, color: '#fff' }}>{PlayerX.playerName(player)}</span>;
+    return <span style={{ fontSize: 0.056 * w, color: '#fff' }}>{seatLabel(player, view.playersCount)}</span>;
   }
   if (player === Player.P1) return <LocalPlayerAvatar radius={radius} w={w} />;
-  if (player === Player.P3 && mode === GameMode.GAME_MODE_SINGLE_PLAYER) {
+  if (mode === GameMode.GAME_MODE_SINGLE_PLAYER) {
     return (
       <div
         style={{
