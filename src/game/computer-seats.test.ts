@@ -90,7 +90,7 @@ describe('a game against two or three computers', () => {
     g.stop();
   });
 
-  it('pays a first finish at once: the computers play on for the other places', () => {
+  it('pays a first finish at once: the computers play on for the other places, quickly', () => {
     let seed = 1;
     for (; seed < 40; seed++) {
       const g = againstComputers(3, seed);
@@ -103,7 +103,12 @@ describe('a game against two or three computers', () => {
       const paid = g.app.calls.filter((c) => c[0] === 'updateCoins' && c[2] === 1000);
       expect(paid).toHaveLength(1);
       expect(g.screen.endDialogs).toEqual([]);
+      const throwsBefore = computerThrows(g).length;
       runUntil(ended(g));
+      // with the user home, the computers left throw without a thinking pause
+      const after = computerThrows(g).slice(throwsBefore);
+      expect(after.length).toBeGreaterThan(0);
+      for (const t of after) expect(t.delay).toBeLessThan(600);
       expect(g.app.calls.filter((c) => c[0] === 'updateWins')).toHaveLength(1);
       expect(g.screen.accounts.at(-1)!.win).toEqual({ score: 25, coins: 1000 });
       g.stop();

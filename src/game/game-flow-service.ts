@@ -63,6 +63,8 @@ export const TURN_SECONDS_P1 = TURN_SECONDS_BASE - 5;
 const TICK_SOUND_BELOW = 16;
 
 const SET_UP_DELAY_MS = 1000;
+/** A computer's throw once the user has finished comes within this many ms (up to 5 s before). */
+const USER_HOME_THINK_MS = 600;
 /** The computer standing in for an away opponent throws after this pause (plus up to the jitter). */
 const STAND_IN_PAUSE_MS = 900;
 const STAND_IN_JITTER_MS = 600;
@@ -971,7 +973,6 @@ export class GameFlowService implements GameActions {
     };
   }
 
-
   private _startRematchWhenBothAsked(): void {
     const both = this.rematchStatuses.has(REMATCH_BY_ME) && this.rematchStatuses.has(REMATCH_BY_OPPONENT);
     if (both && this._phase === TurnPhase.OVER) void this.rematch();
@@ -1051,8 +1052,12 @@ export class GameFlowService implements GameActions {
     const mode = this._routeData.gameMode;
     if (!isComputerSeat(mode, this.currentPlayer)) return;
     let delayMs: number;
-    if (mode === GameMode.GAME_MODE_SINGLE_PLAYER) delayMs = this._random(5000) - 1;
-    else if (mode === GameMode.GAME_MODE_DUMMY_MULTI_PLAYER) delayMs = 4000 + (this._random(10) - 1) * 1000;
+    if (mode === GameMode.GAME_MODE_SINGLE_PLAYER) {
+      // Once the user is home, only computers are left to play for the other places: they do not keep the user
+      // waiting as if thinking.
+      const userHome = this.finishedPlayers.includes(Player.P1);
+      delayMs = userHome ? this._random(USER_HOME_THINK_MS) - 1 : this._random(5000) - 1;
+    } else if (mode === GameMode.GAME_MODE_DUMMY_MULTI_PLAYER) delayMs = 4000 + (this._random(10) - 1) * 1000;
     else return;
     this._holdThrow(this.getDiceResult(this.currentPlayer));
     this._waitInTurn(delayMs, () => {
