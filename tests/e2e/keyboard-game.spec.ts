@@ -27,6 +27,14 @@ async function startComputerGameByKeyboard(page: Page): Promise<void> {
     await page.keyboard.press('Tab');
   }
   await page.keyboard.press('Enter');
+  // The dialog asks how many computers (one at first): Tab on to PLAY.
+  await expect(page.getByTestId('computer-play')).toBeVisible();
+  for (let i = 0; i < 10; i++) {
+    if (await page.getByTestId('computer-play').evaluate((el) => el === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(page.getByTestId('computer-play')).toBeFocused();
+  await page.keyboard.press('Enter');
   await page.clock.fastForward(400); // the screen slides in
   await expect(page.getByTestId('game-page')).toBeVisible();
   await page.clock.fastForward(1500); // set-up
