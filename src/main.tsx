@@ -122,7 +122,14 @@ const appService = AppService.create({
   serverClock: hasCloud ? new DatabaseServerClock(async () => await roomsDb) : new FixedServerClock(0),
   assetBase: import.meta.env.BASE_URL,
 });
-const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });
+const authService = AuthService.create({
+  auth,
+  userCubit,
+  prefsCubit,
+  appService,
+  isIOS,
+  signInAvailable: cloudSettings.signIn,
+});
 const analytics = FireAnalyticsService.create(new FirebaseAnalyticsAdapter());
 
 // The room service's code loads with the waiting room, not at start, and its rooms database is the opened

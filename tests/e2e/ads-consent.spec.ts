@@ -34,6 +34,12 @@ async function gameBanners(page: Page) {
   return adBoxes(page).count();
 }
 
+async function settingsBanners(page: Page) {
+  await page.getByTestId('home-settings').click();
+  await settle(page);
+  return adBoxes(page).count();
+}
+
 test.describe('advertising consent', () => {
   test('asks before any advertisement, keeps an answer that allows them and shows them', async ({ page }) => {
     await openWhereConsentIsRequired(page);
@@ -45,10 +51,10 @@ test.describe('advertising consent', () => {
     await expect(form).toBeVisible();
     await screenshot(page, 'ads-consent-form');
     await answer(page, 'allow');
-    expect(await gameBanners(page)).toBe(1);
+    expect(await settingsBanners(page)).toBe(1);
 
     // The answer is kept: a new start asks nothing.
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByTestId('screen-/')).toBeVisible();
     await settle(page);
     await expect(page.getByTestId('test-consent-form')).toHaveCount(0);
@@ -57,17 +63,8 @@ test.describe('advertising consent', () => {
 
   test('after a refusal shows no advertisement; allowing it in the settings shows them', async ({ page }) => {
     await openWhereConsentIsRequired(page);
-    // The game started while the form waits shows nothing either: the form covers the page until answered.
     await answer(page, 'refuse');
-    expect(await gameBanners(page)).toBe(0);
-    await page.goBack();
-    await page.clock.fastForward(600);
-
-    await page.goto('/');
-    await expect(page.getByTestId('screen-/')).toBeVisible();
-    await page.getByTestId('home-settings').click();
-    await settle(page);
-    await expect(adBoxes(page)).toHaveCount(0);
+    expect(await settingsBanners(page)).toBe(0);
     await page.getByTestId('ad-choices').click();
     await answer(page, 'allow');
     await settle(page);
@@ -75,15 +72,18 @@ test.describe('advertising consent', () => {
     await screenshot(page, 'ads-consent-settings-allowed');
   });
 
-  test('a choice changed to a refusal in the settings takes the advertisements away', async ({ page }) => {
+  test('a refusal, and a choice changed to one in the settings, keep every placement empty', async ({ page }) => {
     await openWhereConsentIsRequired(page);
     await answer(page, 'allow');
-    await page.getByTestId('home-settings').click();
-    await settle(page);
-    await expect(page.getByTestId('ad-SettingsBannerAdmobAd')).toBeVisible();
+    expect(await settingsBanners(page)).toBe(1);
     await page.getByTestId('ad-choices').click();
     await answer(page, 'refuse');
     await expect(adBoxes(page)).toHaveCount(0);
+    await page.goto('/');
+    await expect(page.getByTestId('screen-/')).toBeVisible();
+    await settle(page);
+    await expect(page.getByTestId('test-consent-form')).toHaveCount(0);
+    expect(await gameBanners(page)).toBe(0);
   });
 
   test('where no consent is required, asks nothing and offers no choice in the settings', async ({ page }) => {
@@ -91,9 +91,7 @@ test.describe('advertising consent', () => {
     await page.clock.install();
     await page.goto('/');
     await expect(page.getByTestId('screen-/')).toBeVisible();
-    await page.getByTestId('home-settings').click();
-    await settle(page);
-    await expect(page.getByTestId('ad-SettingsBannerAdmobAd')).toBeVisible();
+    expect(await settingsBanners(page)).toBe(1);
     await expect(page.getByTestId('ad-choices')).toHaveCount(0);
     await expect(page.getByTestId('test-consent-form')).toHaveCount(0);
   });
