@@ -82,6 +82,9 @@ export default defineConfig({
     VitePWA(offlineAppOptions),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // The dev server scans only the app's page for dependencies: the benchmarks' pages under tools/ import
+  // modules their own builds make, which a scan cannot resolve.
+  optimizeDeps: { entries: ['index.html'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // MZ_BUILD_DIR gives a build (and `vite preview`) a folder of its own, so stacks on other ports do not share dist/.
   build: { target: 'es2022', sourcemap: sourceMaps(), outDir: process.env.MZ_BUILD_DIR || 'dist' },

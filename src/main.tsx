@@ -31,7 +31,7 @@ import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
 import { afterHomeSettled, startGate } from './platform/web/first-paint';
 import { registerOfflineShell } from './platform/web/offline-shell';
-import { WebClipboard } from './platform/web/web-clipboard';
+import { PluginClipboard } from './platform/capacitor/clipboard';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
 import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
@@ -233,7 +233,7 @@ function render(resumedGame: GameRouteData | undefined): void {
         loadRoomService,
         gameSnapshots,
         checkPrivateRoomCode: lookUpPrivateRoomCode,
-        clipboard: new WebClipboard(),
+        clipboard: new PluginClipboard(),
         ads,
         adsConsent: ads,
       }}
