@@ -10,7 +10,8 @@
 // MZ_APP_PORT (5173, or 4173 with --preview), and the Auth emulator's hub and logging ports MZ_AUTH_HUB_PORT and
 // MZ_AUTH_LOGGING_PORT (the two after MZ_AUTH_PORT); the browser tests and the integration tests give it ports
 // of their own (tools/stack-ports.mjs). The project id is MZ_PROJECT_ID (demo-morvet-zepa). A start that fails
-// says why and stops whatever it had started.
+// says why and stops whatever it had started. MZ_DATABASE_EMULATOR, the path of the official database emulator's
+// jar (Java 21 or newer), runs the two databases on it in place of the launcher's own (tools/official-database.mjs).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -18,6 +19,7 @@ import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { queryResult, rulesQuery } from './database-queries.mjs';
+import { loadRules, officialEmulatorArgs, officialEmulatorJar } from './official-database.mjs';
 import { PORT_SETTINGS, portFree, STACK_PORTS, stackPorts } from './stack-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,7 +30,9 @@ const mode = args.has('--preview') ? 'preview' : args.has('--services') ? 'servi
 const host = '127.0.0.1';
 const projectId = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa';
 let ports;
+let officialJar;
 try {
+  officialJar = officialEmulatorJar();
   ports = stackPorts(process.env, {
     ...STACK_PORTS.dev,
     app: mode === 'preview' ? STACK_PORTS.e2e.app : STACK_PORTS.dev.app,
@@ -480,9 +484,25 @@ if (held.length) {
   process.exit(1);
 }
 
+/** One official emulator per database, each with the repo's rules loaded into its namespace. */
+async function startOfficialDatabase(port, ns, rulesFile) {
+  run('java', officialEmulatorArgs(officialJar, host, port), { stdio: ['ignore', 'ignore', 'inherit'] });
+  await waitForPort(port, 120_000);
+  const r = rules(rulesFile);
+  if (r) await loadRules(host, port, ns, r);
+  log(`official database emulator ${ns} on ${host}:${port}${r ? ` with ${rulesFile}` : ''}`);
+}
+
 async function start() {
-  startDatabase(ports.rooms, roomsNs, 'rooms.rules.json');
-  startDatabase(ports.users, usersNs, 'users.rules.json');
+  if (officialJar) {
+    await Promise.all([
+      startOfficialDatabase(ports.rooms, roomsNs, 'rooms.rules.json'),
+      startOfficialDatabase(ports.users, usersNs, 'users.rules.json'),
+    ]);
+  } else {
+    startDatabase(ports.rooms, roomsNs, 'rooms.rules.json');
+    startDatabase(ports.users, usersNs, 'users.rules.json');
+  }
   await startAuthEmulator();
 
   const env = { ...process.env, ...stackEnv };
