@@ -14,11 +14,11 @@ describe('the official database emulator as an option', () => {
   const jar = '/opt/emulators/database.jar';
   const there = () => true;
 
-  it.each([
-    ["no setting: the launcher's own database", {}, () => 'openjdk version "21"', there, undefined],
-    ['a jar and Java 21', { MZ_DATABASE_EMULATOR: jar }, () => 'openjdk version "21.0.2"', there, jar],
-  ])('with %s', (_, env, java, exists, expected) => {
-    expect(officialEmulatorJar(env, java, exists)).toBe(expected);
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["no setting: the launcher's own database", {}, undefined],
+    ['a jar and Java 21', { MZ_DATABASE_EMULATOR: jar }, jar],
+  ])('with %s', (_, env, expected) => {
+    expect(officialEmulatorJar(env, () => 'openjdk version "21.0.2"', there)).toBe(expected);
   });
 
   it.each([
