@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { screenshot, startLocalGame, withTestSettings } from './helpers';
 
@@ -50,6 +51,8 @@ test.describe('advertising consent', () => {
     await page.keyboard.press('Escape');
     await expect(form).toBeVisible();
     await screenshot(page, 'ads-consent-form');
+    const { violations } = await new AxeBuilder({ page }).include('[data-testid="test-consent-form"]').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
     await answer(page, 'allow');
     expect(await settingsBanners(page)).toBe(1);
 
