@@ -50,13 +50,31 @@ export const offlineAppOptions: Partial<VitePWAOptions> = {
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
       { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    // For the browser's richer install dialog (npm run screenshots:web makes them).
+    screenshots: [
+      {
+        src: '/screenshots/home.png',
+        sizes: '780x1688',
+        type: 'image/png',
+        form_factor: 'narrow',
+        label: 'Home screen',
+      },
+      {
+        src: '/screenshots/game.png',
+        sizes: '780x1688',
+        type: 'image/png',
+        form_factor: 'narrow',
+        label: 'A game against the computer',
+      },
+    ],
   },
   includeManifestIcons: false,
   workbox: {
     // The shell, every script chunk (the game screen and dialogs load lazily), the styles, the fonts (woff2:
     // every browser with service workers reads it, so the woff copies are left out), pictures and sounds.
     globPatterns: ['**/*.{html,js,css,woff2,svg,png,mp3}'],
-    globIgnores: ['**/*.map'],
+    // The manifest's screenshots are for the install dialog only: the app never shows them.
+    globIgnores: ['**/*.map', 'screenshots/**'],
     // Any address of the app opens index.html offline too ("/leaderboards", "/game"); the hosting's reserved
     // paths (the sign-in helper under /__/) are never answered with the app.
     navigateFallback: 'index.html',
@@ -82,6 +100,9 @@ export default defineConfig({
     VitePWA(offlineAppOptions),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // The dev server scans only the app's page for dependencies: the benchmarks' pages under tools/ import
+  // modules their own builds make, which a scan cannot resolve.
+  optimizeDeps: { entries: ['index.html'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   // MZ_BUILD_DIR gives a build (and `vite preview`) a folder of its own, so stacks on other ports do not share dist/.
   build: { target: 'es2022', sourcemap: sourceMaps(), outDir: process.env.MZ_BUILD_DIR || 'dist' },

@@ -31,11 +31,12 @@ import { UnavailableCloudUsers } from './platform/unavailable-cloud-users';
 import { HowlerAudio } from './platform/web/howler-audio';
 import { afterHomeSettled, startGate } from './platform/web/first-paint';
 import { registerOfflineShell } from './platform/web/offline-shell';
-import { WebClipboard } from './platform/web/web-clipboard';
+import { PluginClipboard } from './platform/capacitor/clipboard';
 import { ConsoleCrashReporter } from './platform/web/console-crash-reporter';
 import { initCrashReporting, reportFrameworkError } from './platform/crash-hooks';
 import { CapacitorCrashReporter } from './platform/capacitor/capacitor-crash-reporter';
 import { CapacitorNativeSignIn } from './platform/capacitor/native-sign-in';
+import { ConsentedAds } from './ads/ads-consent';
 import { initAdsSdk } from './ads/init-ads-sdk';
 import { createAdsAccess } from './platform/ads-access';
 import { CapacitorSystemBars } from './platform/capacitor/system-bars';
@@ -59,9 +60,10 @@ const native = platform !== 'web';
 const crashReporter = native ? new CapacitorCrashReporter() : new ConsoleCrashReporter();
 initCrashReporting(crashReporter);
 
-// Advertising: the adapter's code loads with the first screen that shows an advertisement, or here at start
-// where the production build starts the network's SDK (nothing waits for it).
-const ads = createAdsAccess(platform);
+// Advertising: wherever it can show, the adapter's code loads here at start for the consent step, and no
+// placement reaches the network before the answer allows it; the production build then starts the network's
+// SDK (nothing waits for either).
+const ads = new ConsentedAds(createAdsAccess(platform));
 void initAdsSdk(ads);
 
 // On the phones: a transparent status bar, and the screen held upright before the first screen is shown.
@@ -120,7 +122,14 @@ const appService = AppService.create({
   serverClock: hasCloud ? new DatabaseServerClock(async () => await roomsDb) : new FixedServerClock(0),
   assetBase: import.meta.env.BASE_URL,
 });
-const authService = AuthService.create({ auth, userCubit, prefsCubit, appService, isIOS });
+const authService = AuthService.create({
+  auth,
+  userCubit,
+  prefsCubit,
+  appService,
+  isIOS,
+  signInAvailable: cloudSettings.signIn,
+});
 const analytics = FireAnalyticsService.create(new FirebaseAnalyticsAdapter());
 
 // The room service's code loads with the waiting room, not at start, and its rooms database is the opened
@@ -224,8 +233,9 @@ function render(resumedGame: GameRouteData | undefined): void {
         loadRoomService,
         gameSnapshots,
         checkPrivateRoomCode: lookUpPrivateRoomCode,
-        clipboard: new WebClipboard(),
+        clipboard: new PluginClipboard(),
         ads,
+        adsConsent: ads,
       }}
       resumedGame={resumedGame}
     />,

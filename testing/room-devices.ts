@@ -139,6 +139,9 @@ export interface ServicePorts {
   auth: number;
   rooms: number;
   users: number;
+  /** The Auth emulator's hub and logging ports (by default the two after `auth`). */
+  hub?: number;
+  logging?: number;
 }
 
 /** Starts the local stack in services mode (Auth emulator and the two databases) on `ports`; `stop` ends it. */
@@ -153,6 +156,8 @@ export async function startLocalServices(
       MZ_AUTH_PORT: String(ports.auth),
       MZ_ROOMS_DB_PORT: String(ports.rooms),
       MZ_USERS_DB_PORT: String(ports.users),
+      ...(ports.hub ? { MZ_AUTH_HUB_PORT: String(ports.hub) } : {}),
+      ...(ports.logging ? { MZ_AUTH_LOGGING_PORT: String(ports.logging) } : {}),
       MZ_PROJECT_ID: projectId,
     },
   });
@@ -192,6 +197,6 @@ export async function benchStack(): Promise<{ stack: RoomsStack; stop: () => Pro
     const stack = roomsStack(host, Number(process.env.MZ_AUTH_PORT), Number(process.env.MZ_ROOMS_DB_PORT), projectId);
     return { stack, stop: async () => {} };
   }
-  const [auth, rooms, users] = (await freePorts(3)) as [number, number, number];
-  return startLocalServices({ auth, rooms, users }, projectId);
+  const [auth, rooms, users, hub, logging] = (await freePorts(5)) as [number, number, number, number, number];
+  return startLocalServices({ auth, rooms, users, hub, logging }, projectId);
 }

@@ -7,8 +7,11 @@
 //   node tools/local-stack.mjs --services # only the emulators and databases (integration tests)
 //
 // Ports are settings: MZ_AUTH_PORT (9099), MZ_ROOMS_DB_PORT (9000), MZ_USERS_DB_PORT (9001),
-// MZ_APP_PORT (5173, or 4173 with --preview); the browser tests and the integration tests give it ports of
-// their own (tools/stack-ports.mjs). The project id is MZ_PROJECT_ID (demo-morvet-zepa).
+// MZ_APP_PORT (5173, or 4173 with --preview), and the Auth emulator's hub and logging ports MZ_AUTH_HUB_PORT and
+// MZ_AUTH_LOGGING_PORT (the two after MZ_AUTH_PORT); the browser tests and the integration tests give it ports
+// of their own (tools/stack-ports.mjs). The project id is MZ_PROJECT_ID (demo-morvet-zepa). A start that fails
+// says why and stops whatever it had started. MZ_DATABASE_EMULATOR, the path of the official database emulator's
+// jar (Java 21 or newer), runs the two databases on it in place of the launcher's own (tools/official-database.mjs).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +19,8 @@ import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { queryResult, rulesQuery } from './database-queries.mjs';
-import { portFree, STACK_PORTS } from './stack-ports.mjs';
+import { loadRules, officialEmulatorArgs, officialEmulatorJar } from './official-database.mjs';
+import { PORT_SETTINGS, portFree, STACK_PORTS, stackPorts } from './stack-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -25,12 +29,18 @@ const mode = args.has('--preview') ? 'preview' : args.has('--services') ? 'servi
 
 const host = '127.0.0.1';
 const projectId = process.env.MZ_PROJECT_ID ?? 'demo-morvet-zepa';
-const ports = {
-  auth: Number(process.env.MZ_AUTH_PORT ?? STACK_PORTS.dev.auth),
-  rooms: Number(process.env.MZ_ROOMS_DB_PORT ?? STACK_PORTS.dev.rooms),
-  users: Number(process.env.MZ_USERS_DB_PORT ?? STACK_PORTS.dev.users),
-  app: Number(process.env.MZ_APP_PORT ?? (mode === 'preview' ? STACK_PORTS.e2e.app : STACK_PORTS.dev.app)),
-};
+let ports;
+let officialJar;
+try {
+  officialJar = officialEmulatorJar();
+  ports = stackPorts(process.env, {
+    ...STACK_PORTS.dev,
+    app: mode === 'preview' ? STACK_PORTS.e2e.app : STACK_PORTS.dev.app,
+  });
+} catch (error) {
+  console.error(`[local-stack] ${error.message}`);
+  process.exit(1);
+}
 const roomsNs = `${projectId}-rooms`;
 const usersNs = `${projectId}-users`;
 
@@ -414,7 +424,13 @@ async function startAuthEmulator() {
   writeFileSync(
     config,
     JSON.stringify({
-      emulators: { auth: { host, port: ports.auth }, ui: { enabled: false }, singleProjectMode: true },
+      emulators: {
+        auth: { host, port: ports.auth },
+        hub: { host, port: ports.hub },
+        logging: { host, port: ports.logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
     }),
   );
   const bin = join(root, 'node_modules', '.bin', 'firebase');
@@ -427,10 +443,12 @@ async function startAuthEmulator() {
   log(`auth emulator on ${host}:${ports.auth}`);
 }
 
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
+/** Stops every child and server, waits for the children (5 s, then they are killed) and exits with `code`. */
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   for (const server of servers) {
     try {
       server.close();
@@ -438,49 +456,86 @@ function stop(code = 0) {
       // already closed
     }
   }
-  setTimeout(() => process.exit(code), 300);
+  const left = children.filter(running);
+  for (const child of left) child.kill('SIGTERM');
+  const exited = Promise.all(left.map((child) => new Promise((ok) => child.once('exit', ok))));
+  const kill = setTimeout(() => {
+    for (const child of left) if (running(child)) child.kill('SIGKILL');
+  }, 5_000);
+  void exited.then(() => {
+    clearTimeout(kill);
+    process.exit(code);
+  });
 }
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const wanted = mode === 'services' ? ['auth', 'rooms', 'users'] : ['auth', 'rooms', 'users', 'app'];
-for (const name of wanted) {
-  if (!(await portFree(ports[name], host))) {
+const wanted = ['auth', 'hub', 'logging', 'rooms', 'users', ...(mode === 'services' ? [] : ['app'])];
+const held = [];
+for (const name of wanted) if (!(await portFree(ports[name], host))) held.push(name);
+if (held.length) {
+  for (const name of held) {
     console.error(
-      `[local-stack] port ${ports[name]} (${name}) is already in use. Stop whatever holds it, or choose another port ` +
-        `with MZ_${name === 'app' ? 'APP' : name === 'auth' ? 'AUTH' : name.toUpperCase() + '_DB'}_PORT.`,
+      `[local-stack] port ${ports[name]} (${name}) is already in use: stop whatever holds it (an earlier stack ` +
+        `still stopping, say), or choose another port with ${PORT_SETTINGS[name]}.`,
     );
-    process.exit(1);
   }
+  process.exit(1);
 }
 
-startDatabase(ports.rooms, roomsNs, 'rooms.rules.json');
-startDatabase(ports.users, usersNs, 'users.rules.json');
-await startAuthEmulator();
+/** One official emulator per database, each with the repo's rules loaded into its namespace. */
+async function startOfficialDatabase(port, ns, rulesFile) {
+  run('java', officialEmulatorArgs(officialJar, host, port), { stdio: ['ignore', 'ignore', 'inherit'] });
+  await waitForPort(port, 120_000);
+  const r = rules(rulesFile);
+  if (r) await loadRules(host, port, ns, r);
+  log(`official database emulator ${ns} on ${host}:${port}${r ? ` with ${rulesFile}` : ''}`);
+}
 
-const env = { ...process.env, ...stackEnv };
-const vite = join(root, 'node_modules', '.bin', 'vite');
-if (mode === 'dev') {
-  run(vite, ['--host', host, '--port', String(ports.app), '--strictPort'], { env });
-} else if (mode === 'preview') {
-  // Each preview stack builds into a folder of its own port, so stacks on other ports can build and serve
-  // side by side (Vite's lock would otherwise refuse a second preview of the project).
-  env.MZ_BUILD_DIR ||= join(root, 'node_modules', '.cache', `morvet-preview-${ports.app}`);
-  // This build stays on the machine: its source maps make the stack traces of a failing test readable.
-  env.MZ_SOURCE_MAPS ||= 'true';
-  await new Promise((ok, fail) => {
-    const build = spawn(vite, ['build', '--logLevel', 'warn', '--emptyOutDir', '--bypass-lock'], {
-      cwd: root,
-      stdio: 'inherit',
-      env,
+async function start() {
+  if (officialJar) {
+    await Promise.all([
+      startOfficialDatabase(ports.rooms, roomsNs, 'rooms.rules.json'),
+      startOfficialDatabase(ports.users, usersNs, 'users.rules.json'),
+    ]);
+  } else {
+    startDatabase(ports.rooms, roomsNs, 'rooms.rules.json');
+    startDatabase(ports.users, usersNs, 'users.rules.json');
+  }
+  await startAuthEmulator();
+
+  const env = { ...process.env, ...stackEnv };
+  const vite = join(root, 'node_modules', '.bin', 'vite');
+  if (mode === 'dev') {
+    run(vite, ['--host', host, '--port', String(ports.app), '--strictPort'], { env });
+  } else if (mode === 'preview') {
+    // Each preview stack builds into a folder of its own port, so stacks on other ports can build and serve
+    // side by side (Vite's lock would otherwise refuse a second preview of the project).
+    env.MZ_BUILD_DIR ||= join(root, 'node_modules', '.cache', `morvet-preview-${ports.app}`);
+    // This build stays on the machine: its source maps make the stack traces of a failing test readable.
+    env.MZ_SOURCE_MAPS ||= 'true';
+    await new Promise((ok, fail) => {
+      const build = spawn(vite, ['build', '--logLevel', 'warn', '--emptyOutDir', '--bypass-lock'], {
+        cwd: root,
+        stdio: 'inherit',
+        env,
+      });
+      children.push(build);
+      build.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build failed with ${code}`))));
     });
-    build.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`build failed with ${code}`))));
-  });
-  run(vite, ['preview', '--host', host, '--port', String(ports.app), '--strictPort', '--bypass-lock'], { env });
+    run(vite, ['preview', '--host', host, '--port', String(ports.app), '--strictPort', '--bypass-lock'], { env });
+  }
+  if (mode !== 'services') {
+    await waitForPort(ports.app);
+    log(`the app is at http://${host}:${ports.app}/`);
+  }
+  log('ready; Ctrl-C stops everything');
 }
-if (mode !== 'services') {
-  await waitForPort(ports.app);
-  log(`the app is at http://${host}:${ports.app}/`);
+
+try {
+  await start();
+} catch (error) {
+  console.error(`[local-stack] the stack did not start: ${error instanceof Error ? error.message : String(error)}`);
+  stop(1);
 }
-log('ready; Ctrl-C stops everything');

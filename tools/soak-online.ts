@@ -793,12 +793,21 @@ function tally(verdicts: GameVerdict[]) {
 // ---------------------------------------------------------------- the run
 
 async function main(): Promise<number> {
-  const [freeAuth, freeRooms, freeUsers, freeProxy] = (await freePorts(4)) as [number, number, number, number];
+  const [freeAuth, freeRooms, freeUsers, freeProxy, freeHub, freeLogging] = (await freePorts(6)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const port = (name: string, free: number) => Number(process.env[name] ?? free);
   const ports = {
     auth: port('MZ_AUTH_PORT', freeAuth),
     rooms: port('MZ_ROOMS_DB_PORT', freeRooms),
     users: port('MZ_USERS_DB_PORT', freeUsers),
+    hub: port('MZ_AUTH_HUB_PORT', freeHub),
+    logging: port('MZ_AUTH_LOGGING_PORT', freeLogging),
   };
   const proxyPort = port('MZ_PROXY_PORT', freeProxy);
   const devicesWanted = 2 * CONCURRENCY;

@@ -26,7 +26,7 @@ export function createAdsAccess(platform: AdsPlatform): AdsAccess {
     return {
       platform,
       enabled: true,
-      load: lazily(() => import('./capacitor/admob-ads').then((m): AdsPort => new m.AdmobAds())),
+      load: lazily(() => import('./capacitor/admob-ads').then((m): AdsPort => new m.AdmobAds(platform))),
     };
   }
   if (TEST_BOXES) {

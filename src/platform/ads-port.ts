@@ -84,7 +84,23 @@ export interface FullScreenAd {
   release(): void;
 }
 
+/** The player's answer on advertising, as the network's consent step reports it. */
+export interface AdsConsent {
+  /** Advertisements may be requested: consent was given, or is not needed where the player is. */
+  canRequestAds: boolean;
+  /** The player can change the answer later (the network has a form for it where the player is). */
+  canChangeChoice: boolean;
+}
+
 export interface AdsPort {
+  /**
+   * The consent step, before any advertisement is requested: asks the network for the player's consent
+   * information, shows its consent form where the answer is required and not given yet and, on iOS, the
+   * system's tracking prompt. Resolves with the answer; rejects when the network cannot be asked.
+   */
+  requestConsent(): Promise<AdsConsent>;
+  /** Shows the network's form again so the player can change the answer; resolves with the new one. */
+  changeConsent(): Promise<AdsConsent>;
   /**
    * Starts the network's SDK; resolves with its status in words (the adapters' states where the SDK gives
    * them), rejects when it cannot start.

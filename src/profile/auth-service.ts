@@ -14,6 +14,8 @@ export interface AuthServiceDeps {
   appService: AppService;
   /** Whether this is the iOS app (Apple sign-in) rather than Google sign-in. */
   isIOS: () => boolean;
+  /** False in a build without an account service: nobody can sign in, and the screens say so. */
+  signInAvailable?: boolean;
 }
 
 /** Sign-in with Google (Apple on iOS) and sign-out; neither ever fails towards its caller. */
@@ -31,6 +33,11 @@ export class AuthService {
   }
 
   private constructor(private readonly _d: AuthServiceDeps) {}
+
+  /** Whether this build can sign anyone in at all. */
+  get signInAvailable(): boolean {
+    return this._d.signInAvailable ?? true;
+  }
 
   /** True when signed in. */
   signIn(): Promise<boolean> {

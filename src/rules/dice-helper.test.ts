@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedSource, SplitMix64, wallClockSeededSource } from '../utils/random';
+import { cryptoSeed, cryptoSeededSource, scriptedSource, SplitMix64 } from '../utils/random';
 import { DiceHelper } from './dice-helper';
 import { boardWith, Player } from '../../tests/support/board-fixture';
 
@@ -58,11 +58,11 @@ describe('DiceHelper', () => {
     expect(dice.getDiceResult(P1)).toBe(8);
   });
 
-  it('seeds a fresh generator with the wall-clock milliseconds for every draw', () => {
+  it('seeds a fresh generator from the cryptographic source for every draw, never from the clock', () => {
     const seeds: bigint[] = [];
-    let now = 1_700_000_000_123;
-    const source = wallClockSeededSource(
-      () => now++,
+    const given = [0x1234_5678_9abc_def0n, 42n];
+    const source = cryptoSeededSource(
+      () => given.shift()!,
       (seed) => {
         seeds.push(seed);
         return new SplitMix64(seed);
@@ -70,15 +70,15 @@ describe('DiceHelper', () => {
     );
     const a = source(5);
     source(5);
-    expect(seeds).toEqual([1_700_000_000_123n, 1_700_000_000_124n]);
-    // the same millisecond gives the same value: the draw is a function of the clock alone
-    const fixed = wallClockSeededSource(() => 1_700_000_000_123);
-    expect(fixed(5)).toBe(a);
+    expect(seeds).toEqual([0x1234_5678_9abc_def0n, 42n]);
+    // The draw is a function of the seed alone.
+    expect(cryptoSeededSource(() => 0x1234_5678_9abc_def0n)(5)).toBe(a);
+    // Two seeds taken one right after the other (in one millisecond, as a clock seed would be) differ.
+    expect(cryptoSeed()).not.toBe(cryptoSeed());
   });
 
-  it('draws every value 1..n uniformly from a generator seeded per millisecond', () => {
-    let now = 0;
-    const source = wallClockSeededSource(() => now++);
+  it('draws every value 1..n uniformly', () => {
+    const source = cryptoSeededSource();
     const counts = [0, 0, 0, 0, 0];
     for (let i = 0; i < 50_000; i++) counts[source(5) - 1]!++;
     for (const c of counts) expect(c / 50_000).toBeCloseTo(0.2, 1);

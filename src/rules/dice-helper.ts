@@ -1,5 +1,5 @@
 import type { RandomValueSource } from '../utils/random';
-import { wallClockSeededSource } from '../utils/random';
+import { cryptoSeededSource } from '../utils/random';
 import { ALL_PLAYERS, Player } from './player';
 import { StoneStatus } from './stone-status';
 import type { TokenStatus } from './token-status';
@@ -16,12 +16,12 @@ export class DiceHelper {
   readonly lastRawResultByPlayer = new Map<number, number>(ALL_PLAYERS.map((p) => [p, 1]));
 
   /**
-   * `random` gives whole numbers 1..n; by default every draw seeds a fresh generator with the wall-clock
-   * milliseconds.
+   * `random` gives whole numbers 1..n; by default every draw seeds a fresh generator from the platform's
+   * cryptographic random source.
    */
   constructor(tokensByPlayer: Pick<ReadonlyMap<number, readonly TokenStatus[]>, 'get'>, random?: RandomValueSource) {
     this._tokensByPlayer = tokensByPlayer;
-    this._random = random ?? wallClockSeededSource();
+    this._random = random ?? cryptoSeededSource();
   }
 
   /** A new throw for `player`: 1, 2, 3, 4 or 8. Records it as the player's last throw. */

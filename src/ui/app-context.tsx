@@ -3,6 +3,7 @@ import type { GameSnapshotPort } from '../game/game-ports';
 import type { MatchmakingRoomFactory } from '../online/matchmaking-room';
 import type { PrivateRoomCheck } from '../online/private-room';
 import type { ClipboardPort } from '../platform/clipboard-port';
+import type { AdsConsentControl } from '../ads/ads-consent';
 import type { AdsAccess } from '../platform/ads-port';
 import type { AnalyticsPort } from '../platform/analytics-port';
 import type { AppService } from '../profile/app-service';
@@ -37,6 +38,8 @@ export interface AppServices {
   clipboard: ClipboardPort;
   /** Advertising: the placements of which platform, and the adapter (loaded with the first placement). */
   ads: AdsAccess;
+  /** The player's answer on advertising consent, and the way to change it (the settings screen). */
+  adsConsent: AdsConsentControl;
 }
 
 const AppServicesContext = createContext<AppServices | undefined>(undefined);

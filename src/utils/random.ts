@@ -41,17 +41,23 @@ export class SplitMix64 {
   }
 }
 
+/** A 64-bit seed from the platform's cryptographic random source, which nobody can guess from the clock. */
+export function cryptoSeed(): bigint {
+  const words = crypto.getRandomValues(new BigUint64Array(1));
+  return words[0]!;
+}
+
 /**
- * Draws each value from a fresh generator seeded with the current wall-clock milliseconds. The clock and the
- * generator are injectable so tests can pin the draws.
+ * Draws each value from a fresh generator seeded from the platform's cryptographic random source. The seed and
+ * the generator are injectable so tests can pin the draws.
  */
-export function wallClockSeededSource(
-  now: () => number = Date.now,
+export function cryptoSeededSource(
+  seed: () => bigint = cryptoSeed,
   createGenerator: (seed: bigint) => { nextInt(n: number): number } = (seed) => new SplitMix64(seed),
 ): RandomValueSource {
   return (n) => {
     checkRange(n);
-    return createGenerator(BigInt(Math.trunc(now()))).nextInt(n) + 1;
+    return createGenerator(seed()).nextInt(n) + 1;
   };
 }
 

@@ -1,18 +1,15 @@
+/** The Indian grouping: after the 3rd digit from the right, then after every 2 further digits. */
+const GROUPED = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+
 /** Text helpers. */
 export const StringX = {
   /**
-   * Groups the digits of a number text with commas: after the 3rd digit from the right, then after every
-   * 2 further digits ("1234567" → "12,34,567").
+   * Groups the digits of a whole-number text with commas: after the 3rd digit from the right, then after every
+   * 2 further digits ("1234567" → "12,34,567"). A text that is not a whole number is given back as it is.
    */
   toReadableNumberString(text: string): string {
-    const chars = [...text];
-    let out = '';
-    for (let count = 1; count <= chars.length; count++) {
-      out += chars[chars.length - count];
-      const isFirstChar = count === chars.length;
-      if (!isFirstChar && (count === 3 || (count > 3 && count % 2 === 1))) out += ',';
-    }
-    return [...out].reverse().join('').trim();
+    const trimmed = text.trim();
+    return /^-?\d+$/.test(trimmed) ? GROUPED.format(BigInt(trimmed)) : text;
   },
 
   /** Cuts a text longer than `limit` characters to its first `limit − 1` characters and "...". */

@@ -24,6 +24,9 @@ describe('StringX', () => {
     ['1234567', '12,34,567'],
     ['100000', '1,00,000'],
     ['123456789', '12,34,56,789'],
+    ['-1234567', '-12,34,567'],
+    ['12345678901234567890', '1,23,45,67,89,01,23,45,67,890'],
+    ['not a number', 'not a number'],
   ])('groups %s as %s', (input, output) => {
     expect(StringX.toReadableNumberString(input)).toBe(output);
   });

@@ -65,3 +65,27 @@ test('with the records project off, a signed-in player is told the leaderboard c
   await expect(page.getByTestId('lb-retry')).toHaveText('Try again');
   await expect(page.getByTestId('lb-row-0').getByTestId('lb-row-value')).toHaveText('Coins: 2,000');
 });
+
+test('a build without cloud settings says that it has no sign-in where "Online", "Rank" and the profile would offer it', async ({
+  page,
+}) => {
+  await openWith(page, { VITE_FIREBASE_API_KEY: ' ' });
+  await expect(page.getByTestId('screen-/')).toBeVisible();
+  await page.clock.fastForward(2500); // the network check of start-up
+  for (const opener of ['home-online', 'home-rank']) {
+    await page.getByTestId(opener).click();
+    await page.clock.fastForward(400);
+    const dialog = page.getByTestId('login-required-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId('login-sign-in')).toHaveCount(0);
+    await expect(dialog.getByTestId('login-no-sign-in')).toHaveText(
+      'Sign-in is not available in this version of the app.',
+    );
+    if (opener === 'home-rank') await screenshot(page, 'login-required-no-sign-in');
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+  }
+  await page.getByTestId('home-user-info').click();
+  await expect(page.getByTestId('stats-no-sign-in')).toBeVisible();
+  await expect(page.getByTestId('stats-sign-in')).toHaveCount(0);
+});

@@ -1,5 +1,6 @@
 import type {
   AdEvent,
+  AdsConsent,
   AdsPort,
   BannerAd,
   BannerRequest,
@@ -85,6 +86,22 @@ export class FakeAdsPort implements AdsPort {
   readonly banners: FakeBannerAd[] = [];
   initialized = 0;
   initStatus: string | Error = 'ready';
+  /** The network's consent answer: what `requestConsent` gives (an error rejects), then what `changeConsent` gives. */
+  consent: AdsConsent | Error = { canRequestAds: true, canChangeChoice: false };
+  changedConsent: AdsConsent = { canRequestAds: true, canChangeChoice: true };
+  consentRequests = 0;
+  consentChanges = 0;
+
+  async requestConsent(): Promise<AdsConsent> {
+    this.consentRequests++;
+    if (this.consent instanceof Error) throw this.consent;
+    return this.consent;
+  }
+
+  async changeConsent(): Promise<AdsConsent> {
+    this.consentChanges++;
+    return this.changedConsent;
+  }
 
   async initialize(): Promise<string> {
     this.initialized++;

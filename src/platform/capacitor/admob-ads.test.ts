@@ -5,6 +5,17 @@ import type { AdEvent } from '../ads-port';
 const calls: string[] = [];
 const listeners = new Map<string, (info?: unknown) => void>();
 const prepare = vi.fn<(options: { adId: string }) => Promise<{ adUnitId: string }>>();
+/** The consent information the plugin reports, before and after its form; and the tracking status. */
+const consent = {
+  info: {
+    status: 'REQUIRED',
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+  },
+  afterForm: { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' },
+  tracking: 'notDetermined',
+};
 
 vi.mock('@capacitor-community/admob', () => {
   const record =
@@ -21,6 +32,14 @@ vi.mock('@capacitor-community/admob', () => {
       removeBanner: record('removeBanner'),
       prepareInterstitial: (options: { adId: string }) => prepare(options),
       showInterstitial: record('showInterstitial'),
+      requestConsentInfo: async () => (calls.push('requestConsentInfo'), consent.info),
+      showConsentForm: async () => (calls.push('showConsentForm'), consent.afterForm),
+      showPrivacyOptionsForm: record('showPrivacyOptionsForm'),
+      trackingAuthorizationStatus: async () => (
+        calls.push('trackingAuthorizationStatus'),
+        { status: consent.tracking }
+      ),
+      requestTrackingAuthorization: record('requestTrackingAuthorization'),
       addListener: async (name: string, listener: (info?: unknown) => void) => {
         listeners.set(name, listener);
         return { remove: async () => {} };
@@ -36,6 +55,12 @@ vi.mock('@capacitor-community/admob', () => {
       Showed: 'interstitialAdShowed',
       Dismissed: 'interstitialAdDismissed',
       FailedToShow: 'interstitialAdFailedToShow',
+    },
+    AdmobConsentStatus: {
+      NOT_REQUIRED: 'NOT_REQUIRED',
+      OBTAINED: 'OBTAINED',
+      REQUIRED: 'REQUIRED',
+      UNKNOWN: 'UNKNOWN',
     },
     BannerAdPosition: { BOTTOM_CENTER: 'BOTTOM_CENTER' },
     BannerAdSize: {
@@ -146,5 +171,71 @@ describe('AdMob interstitials', () => {
     expect(events).toEqual(['failed: Network error (code 2)', 'loaded', 'opened', 'closed']);
     expect(calls).toContain('showInterstitial {"adId":"unit-end"}');
     expect(await ad.show()).toBe(false);
+  });
+});
+
+describe('AdMob consent', () => {
+  const notRequired = {
+    status: 'NOT_REQUIRED',
+    isConsentFormAvailable: false,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+  };
+  const required = {
+    status: 'REQUIRED',
+    isConsentFormAvailable: true,
+    canRequestAds: false,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+  };
+  const refused = { status: 'OBTAINED', canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' };
+  const given = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' };
+
+  it.each([
+    ['android', 'outside the EEA', notRequired, given, 'notDetermined', ['requestConsentInfo'], [true, false]],
+    [
+      'android',
+      'in the EEA, given on the form',
+      required,
+      given,
+      'notDetermined',
+      ['requestConsentInfo', 'showConsentForm'],
+      [true, true],
+    ],
+    [
+      'ios',
+      'in the EEA, refused on the form, tracking not asked yet',
+      required,
+      refused,
+      'notDetermined',
+      ['requestConsentInfo', 'showConsentForm', 'trackingAuthorizationStatus', 'requestTrackingAuthorization'],
+      [false, true],
+    ],
+    [
+      'ios',
+      'outside the EEA, tracking answered before',
+      notRequired,
+      given,
+      'denied',
+      ['requestConsentInfo', 'trackingAuthorizationStatus'],
+      [true, false],
+    ],
+  ] as const)(
+    'on %s %s: asks in order and answers as the plugin reports',
+    async (platform, _, info, afterForm, tracking, asked, answer) => {
+      Object.assign(consent, { info, afterForm, tracking });
+      const ads = new AdmobAds(platform);
+      const result = await ads.requestConsent();
+      expect(calls).toEqual(asked);
+      expect([result.canRequestAds, result.canChangeChoice]).toEqual(answer);
+      // Nothing of advertising was requested by the consent step.
+      expect(calls.some((call) => /Banner|Interstitial|initialize/.test(call))).toBe(false);
+    },
+  );
+
+  it('changes the answer on the privacy options form and reads it again', async () => {
+    Object.assign(consent, { info: refused });
+    const ads = new AdmobAds('android');
+    expect(await ads.changeConsent()).toEqual({ canRequestAds: false, canChangeChoice: true });
+    expect(calls).toEqual(['showPrivacyOptionsForm', 'requestConsentInfo']);
   });
 });

@@ -1,14 +1,24 @@
 import {
   AdMob,
+  AdmobConsentStatus,
   BannerAdPluginEvents,
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
   type AdMobError,
+  type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import { AppConfig } from '../../utils/app-config';
 import { AppUtils } from '../../utils/app-utils';
-import type { AdEvent, AdsPort, BannerAd, BannerRequest, FullScreenAd, FullScreenAdRequest } from '../ads-port';
+import type {
+  AdEvent,
+  AdsConsent,
+  AdsPort,
+  BannerAd,
+  BannerRequest,
+  FullScreenAd,
+  FullScreenAdRequest,
+} from '../ads-port';
 import { admobBannerSize, bottomMargin, type AdmobSize } from './admob-banner-size';
 
 const TAG = 'AdmobAds';
@@ -19,6 +29,14 @@ function errorText(error: unknown): string {
     return code === undefined ? String(message) : `${String(message)} (code ${code})`;
   }
   return String(error);
+}
+
+function consentOf(info: AdmobConsentInfo): AdsConsent {
+  return {
+    canRequestAds: info.canRequestAds,
+    // The plugin's index does not export this enum's values; its value is its name.
+    canChangeChoice: String(info.privacyOptionsRequirementStatus) === 'REQUIRED',
+  };
 }
 
 /** Where the one native banner stands: its unit, size and margin from the screen's bottom. */
@@ -182,13 +200,17 @@ class AdmobInterstitial implements FullScreenAd {
  * and Unity Ads placements are AdMob mediation units, served by the networks' adapters in the app. The SDK
  * reports no "left the application" event; banners report opening and closing, interstitials showing and
  * dismissal.
+ *
+ * Consent goes through the plugin's consent step (Google's User Messaging Platform): the consent information is
+ * asked for at start, the form shows where the answer is required (the EEA and the UK), and the answer decides
+ * whether advertisements may be requested. On iOS the tracking prompt follows, before the first request.
  */
 export class AdmobAds implements AdsPort {
   private readonly _slot = new BannerSlot();
   /** The interstitial on the screen now, which the plugin's events are about. */
   showing: AdmobInterstitial | undefined;
 
-  constructor() {
+  constructor(private readonly _platform: 'android' | 'ios' = 'android') {
     const banner = (event: AdEvent) => () => this._slot.owner?.onEvent(event);
     const listen = (add: () => Promise<unknown>) => add().catch((error: unknown) => AppUtils.logError(TAG, error));
     void listen(() => AdMob.addListener(BannerAdPluginEvents.Loaded, banner({ type: 'loaded' })));
@@ -216,6 +238,33 @@ export class AdmobAds implements AdsPort {
         ad?.onEvent({ type: 'failedToLoad', error: errorText(error) });
       }),
     );
+  }
+
+  async requestConsent(): Promise<AdsConsent> {
+    let info = await AdMob.requestConsentInfo();
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+      info = await AdMob.showConsentForm();
+    }
+    await this._askTracking();
+    return consentOf(info);
+  }
+
+  async changeConsent(): Promise<AdsConsent> {
+    await AdMob.showPrivacyOptionsForm();
+    return consentOf(await AdMob.requestConsentInfo());
+  }
+
+  /** The system's tracking prompt (iOS), once: the system answers later asks itself. */
+  private async _askTracking(): Promise<void> {
+    if (this._platform !== 'ios') return;
+    try {
+      if ((await AdMob.trackingAuthorizationStatus()).status === 'notDetermined') {
+        await AdMob.requestTrackingAuthorization();
+      }
+    } catch (error) {
+      // Without an answer the SDK serves ads without the device's advertising id.
+      AppUtils.logError(TAG, error);
+    }
   }
 
   async initialize(): Promise<string> {

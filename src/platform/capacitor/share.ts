@@ -2,7 +2,7 @@ import { Share } from '@capacitor/share';
 import { AppUtils } from '../../utils/app-utils';
 import type { ClipboardPort } from '../clipboard-port';
 import type { ShareOutcome, SharePort } from '../share-port';
-import { WebClipboard } from '../web/web-clipboard';
+import { PluginClipboard } from './clipboard';
 
 /** Closing the sheet without choosing a target is not a failure; the platforms say so in different words. */
 function isCancellation(error: unknown): boolean {
@@ -16,7 +16,7 @@ function isCancellation(error: unknown): boolean {
  * browser). Where there is no sheet, as in most desktop browsers, the text goes to the clipboard.
  */
 export class CapacitorShare implements SharePort {
-  constructor(private readonly _clipboard: ClipboardPort = new WebClipboard()) {}
+  constructor(private readonly _clipboard: ClipboardPort = new PluginClipboard()) {}
 
   async share(text: string): Promise<ShareOutcome> {
     let canShare = false;

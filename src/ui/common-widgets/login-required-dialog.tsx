@@ -69,9 +69,13 @@ export function SignInButton(props: { testId: string; width: number; w: number; 
   );
 }
 
+/** Said in place of the sign-in button by a build that has no account service. */
+export const NO_SIGN_IN_TEXT = 'Sign-in is not available in this version of the app.';
+
 /**
  * The account action under a user's avatar and name: the raised "Sign Out" button when someone is signed in,
- * else the platform's sign-in button `signInWidth` wide. Test ids are `<testIdPrefix>-sign-out` / `-sign-in`.
+ * else the platform's sign-in button `signInWidth` wide, or, in a build without sign-in, a line that says so.
+ * Test ids are `<testIdPrefix>-sign-out` / `-sign-in` / `-no-sign-in`.
  */
 export function AccountButton(props: {
   /** Who is signed in, if anyone. */
@@ -84,6 +88,22 @@ export function AccountButton(props: {
   signOutStyle?: React.CSSProperties;
 }) {
   const { user, testIdPrefix, w } = props;
+  const { authService } = useAppServices();
+  if (!user && !authService.signInAvailable) {
+    return (
+      <div
+        data-testid={`${testIdPrefix}-no-sign-in`}
+        style={{
+          width: props.signInWidth,
+          fontFamily: ThemesUtil.bodyFont,
+          fontSize: 0.035 * w,
+          textAlign: 'center',
+        }}
+      >
+        {NO_SIGN_IN_TEXT}
+      </div>
+    );
+  }
   if (!user) {
     return <SignInButton testId={`${testIdPrefix}-sign-in`} width={props.signInWidth} w={w} onTap={props.onSignIn} />;
   }

@@ -63,9 +63,23 @@ function SwitchWidget(props: { checked: boolean; disabled: boolean; onToggle: ()
   );
 }
 
-/** The sound switch and the privacy-policy link. */
+const LINK_STYLE = {
+  marginTop: 8,
+  marginLeft: 16,
+  padding: '4px 0',
+  border: 'none',
+  background: 'transparent',
+  color: '#0F9D58',
+  textDecoration: 'underline',
+  fontFamily: ThemesUtil.bodyFont,
+  fontSize: 14,
+  cursor: 'pointer',
+} as const;
+
+/** The sound switch, the privacy-policy link and, where the ad network asks for consent, the way to change it. */
 export function SettingsPage() {
-  const { prefsCubit } = useAppServices();
+  const { prefsCubit, adsConsent } = useAppServices();
+  const consent = useCubit(adsConsent.state);
   const profile = useCubit(prefsCubit).sharedPrefData;
   // The app plays sounds only for an explicit "on"; an absent switch shows as off and turns on when tapped.
   const isSoundOn = profile?.isSoundOn === true;
@@ -117,21 +131,20 @@ export function SettingsPage() {
           role="link"
           data-testid="privacy-policy"
           onClick={() => void launchPrivacyPolicyURL()}
-          style={{
-            marginTop: 8,
-            marginLeft: 16,
-            padding: '4px 0',
-            border: 'none',
-            background: 'transparent',
-            color: '#0F9D58',
-            textDecoration: 'underline',
-            fontFamily: ThemesUtil.bodyFont,
-            fontSize: 14,
-            cursor: 'pointer',
-          }}
+          style={LINK_STYLE}
         >
           Privacy Policy
         </button>
+        {consent?.canChangeChoice && (
+          <button
+            type="button"
+            data-testid="ad-choices"
+            onClick={() => void adsConsent.changeChoice()}
+            style={{ ...LINK_STYLE, display: 'block' }}
+          >
+            Ad choices
+          </button>
+        )}
       </div>
       <HeightLeftAd testId="settings-ad-area" choose={settingsPlacement} />
     </TitledScreen>
