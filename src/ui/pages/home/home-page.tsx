@@ -50,7 +50,8 @@ function showRatingDialog(dialogs: DialogApi): void {
         <AppRatingDialogContent close={close} />
       </div>
     ),
-    { barrierDismissible: false, closableByBack: true },
+    // Named by the rating's own title.
+    { barrierDismissible: false, closableByBack: true, label: 'Rating this App' },
   );
 }
 

@@ -6,7 +6,7 @@ import { GameStateType } from '../../../../game/game-state-type';
 import { playerColor, PlayerX, type Player } from '../../../../rules';
 import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { FittedName } from '../../../common-widgets/fitted-name';
-import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
+import { DialogPanel, useDialogTitleId, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
 import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
 import { ComputerSymbol } from '../widgets/symbols';
@@ -48,6 +48,7 @@ function HomeButton(props: { close: () => void; onHome: () => void; w: number })
 function Title(props: { text: string; w: number }) {
   return (
     <div
+      id={useDialogTitleId()}
       className="mz-headline"
       style={{ fontSize: 0.07 * props.w, color: ThemesUtil.textColor, lineHeight: 1.3, whiteSpace: 'nowrap' }}
     >
