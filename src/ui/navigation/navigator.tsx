@@ -322,7 +322,7 @@ export function Navigator(props: {
       {entries.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={{ id: entry.id, name: entry.name }}>
           <ScreenOnTopContext.Provider value={entry.id === topId}>
-            // Each screen is the page's main landmark; those under the top one are hidden (`mz-covered`).
+            {/* Each screen is the page's main landmark; those under the top one are hidden (`mz-covered`). */}
             <main
               ref={(el) => {
                 if (el) layerRefs.current.set(entry.id, el);

@@ -43,7 +43,14 @@ export function BottomRoundButtonWidget(props: {
       >
         {props.icon(0.08 * w)}
       </span>
-      <span style={{ fontFamily: ThemesUtil.bodyFont, fontSize: Math.max(12, 0.028 * w), marginTop: 0.008 * w, lineHeight: 1.3 }}>
+      <span
+        style={{
+          fontFamily: ThemesUtil.bodyFont,
+          fontSize: Math.max(12, 0.028 * w),
+          marginTop: 0.008 * w,
+          lineHeight: 1.3,
+        }}
+      >
         {props.label}
       </span>
     </button>

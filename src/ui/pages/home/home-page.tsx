@@ -67,6 +67,9 @@ function openPlayFriendDialog(
     .catch(() => toast(SCREEN_FAILED));
 }
 
+/** How long a tap that needs the sign-in state waits for a kept sign-in to be read before taking a guest. */
+const SIGN_IN_READ_WAIT_MS = 3000;
+
 /** The first screen: who is playing, the title, the three ways to start a game and the round buttons. */
 export function HomePage() {
   const { w, h } = useScreenSize();
@@ -81,6 +84,7 @@ export function HomePage() {
       logSelectEvent: (name) => analytics.logSelectEvent(name),
       isConnected: () => connectivityCubit.isConnected,
       currentUser: () => userCubit.user,
+      whenSignInKnown: () => (userCubit.isKnown ? undefined : userCubit.whenKnown(SIGN_IN_READ_WAIT_MS)),
       push: (route, args) => nav.push(route, args),
       hasRoute: (route) => isRouteName(route),
       toast,
@@ -110,6 +114,7 @@ export function HomePage() {
           <Aligned x={-0.75} y={0}>
             <UserInfoWidget
               user={session.user}
+              signInKnown={session.signInKnown}
               profile={session.profile}
               w={w}
               onTap={() => showStatsDialog(dialogs, actions)}
