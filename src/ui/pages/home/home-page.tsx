@@ -67,6 +67,28 @@ function openPlayFriendDialog(
     .catch(() => toast(SCREEN_FAILED));
 }
 
+/**
+ * Heights per unit of the width they are sized by: the title (picture 0.17, 8 px, lines of 0.06 and 0.08) at the
+ * largest size of its pulse (1.2), and the play cards (two rows of 0.26 with 0.01 margins, the friend pill of
+ * 0.1 with 0.01 margins).
+ */
+const TITLE_HEIGHT = { perW: 1.2 * 0.31, px: 1.2 * 8 };
+const PLAY_BUTTONS_HEIGHT_PER_W = 2 * 0.28 + 0.12;
+
+/**
+ * The width the title and the play cards are sized by: the screen's, or less where their band is too short for
+ * them (a tablet's screen is wide for its height), so that neither spills over into the other.
+ */
+export function homeSizingWidths(w: number, h: number): { titleW: number; playW: number } {
+  const band = h / 9;
+  // A few per cent spare for the text's line boxes, a little taller than its font sizes.
+  const titleArea = 0.96 * ((4 * band * 3) / 5);
+  return {
+    titleW: Math.min(w, (titleArea - TITLE_HEIGHT.px) / TITLE_HEIGHT.perW),
+    playW: Math.min(w, (0.96 * 4 * band) / PLAY_BUTTONS_HEIGHT_PER_W),
+  };
+}
+
 /** How long a tap that needs the sign-in state waits for a kept sign-in to be read before taking a guest. */
 const SIGN_IN_READ_WAIT_MS = 3000;
 
@@ -107,6 +129,7 @@ export function HomePage() {
   }, [analytics, authService, checkPrivateRoomCode, connectivityCubit, dialogs, nav, toast, userCubit]);
 
   const band = height / 9;
+  const { titleW, playW } = homeSizingWidths(w, height);
   return (
     <div data-testid="home-page" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height }}>
       <div style={{ height: 4 * band, display: 'flex', flexDirection: 'column' }}>
@@ -122,11 +145,11 @@ export function HomePage() {
           </Aligned>
         </div>
         <div style={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <GameTitleAnimWidget w={w} />
+          <GameTitleAnimWidget w={titleW} />
         </div>
       </div>
       <div style={{ height: 4 * band }}>
-        <PlayButtonsWidget actions={actions} w={w} />
+        <PlayButtonsWidget actions={actions} w={playW} />
       </div>
       <div style={{ height: band }}>
         <BottomButtonsWidget actions={actions} w={w} />
