@@ -22,8 +22,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 /** A contrast finding's colours and ratio, as " (#fff on #0f9d58, 3.5)". */
 function contrastOf(checks: Array<{ id: string; data?: unknown }>): string {
   const data = checks.find((c) => c.id === 'color-contrast')?.data as
-    | { fgColor?: string; bgColor?: string; contrastRatio?: number }
-    | undefined;
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
   return data?.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})` : '';
 }
 
@@ -54,7 +53,10 @@ async function look(page: Page, info: TestInfo, where: string): Promise<Finding[
     targets: v.nodes.map((n) => n.target.join(' ') + contrastOf(n.any)),
   }));
   for (const v of results.incomplete.filter((i) => i.id === 'color-contrast')) {
-    for (const n of v.nodes) console.log(`[axe?] ${where}: contrast to review ${n.target.join(' ')}${contrastOf(n.any)} ${n.any[0]?.message ?? ''}`);
+    for (const n of v.nodes)
+      console.log(
+        `[axe?] ${where}: contrast to review ${n.target.join(' ')}${contrastOf(n.any)} ${n.any[0]?.message ?? ''}`,
+      );
   }
   const dir = 'test-results/axe';
   mkdirSync(dir, { recursive: true });
@@ -150,7 +152,7 @@ test.describe('dialogs by keyboard', () => {
       expect(await focusInDialog(page, true), `focus not behind the dialog after ${i + 1} Tabs`).toBe(true);
       reached.add(await focusedTestId(page));
     }
-    expect([...reached], 'Tab reaches the dialog\'s buttons').toEqual(expect.arrayContaining(['players-play']));
+    expect([...reached], "Tab reaches the dialog's buttons").toEqual(expect.arrayContaining(['players-play']));
     const behind = await page.getByTestId('home-computer').evaluate((el) => {
       (el as HTMLElement).focus();
       return document.activeElement === el;
@@ -164,9 +166,7 @@ test.describe('dialogs by keyboard', () => {
     expect(await focusedTestId(page), 'focus is back on the card that opened it').toBe('home-local');
   });
 
-  test('Escape does what the back key does: it closes the statistics, and not the game question', async ({
-    page,
-  }) => {
+  test('Escape does what the back key does: it closes the statistics, and not the game question', async ({ page }) => {
     await openApp(page);
     await page.getByTestId('home-user-info').click();
     await expect(page.getByRole('dialog', { name: 'Guest User' })).toBeVisible();
@@ -324,4 +324,3 @@ test.describe('axe at phone size', () => {
     axe.done();
   });
 });
-

@@ -232,7 +232,9 @@ export function AlertDialogFrame(props: {
         </h2>
       )}
       {props.children !== undefined && (
-        <div style={{ padding: '20px 24px 24px', fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>{props.children}</div>
+        <div style={{ padding: '20px 24px 24px', fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {props.children}
+        </div>
       )}
       {props.actions !== undefined && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>{props.actions}</div>
