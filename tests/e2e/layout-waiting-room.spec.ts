@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { checker } from './axe-look';
 import { screenshot } from './helpers';
 
 /** The waiting room's blocks at a phone, a small phone and a tablet, with a long name of the player's own. */
@@ -48,7 +49,7 @@ async function signInAs(page: Page, name: string) {
 for (const size of SIZES) {
   test(`at ${size.width} × ${size.height} a long name stays clear of "VS", and "VS" of the opponent`, async ({
     page,
-  }) => {
+  }, info) => {
     test.setTimeout(120_000);
     await page.setViewportSize(size);
     // Letters reaching below the line (g, j, p, q, y) are the ones that come near "VS".
@@ -74,6 +75,13 @@ for (const size of SIZES) {
       for (const [b, q] of blocks.slice(i + 1)) {
         expect(gap(p, q), `space between ${a} and ${b}`).toBeGreaterThanOrEqual(least);
       }
+    }
+
+    // The screen axe cannot reach from the other tests (it looks for rooms), at phone size.
+    if (size.width === 390) {
+      const axe = checker(page, info);
+      await axe.check('waiting room');
+      axe.done();
     }
 
     // Out again before any room is looked for: twice back within 2 s.

@@ -182,10 +182,14 @@ function ModalDialog(props: { dialog: OpenDialog; onEscape: () => void }) {
       el.removeEventListener('cancel', onCancel);
       el.removeEventListener('close', onClose);
       if (el.open) el.close();
-      // Focus goes back where it was, unless it has moved on to something still there (another dialog).
+      // Focus goes back where it was, unless it has moved on to something still there (another dialog). Where
+      // that control is gone (redrawn meanwhile), to the dialog below, if any.
       const now = document.activeElement;
       const lost = !now || now === document.body || el.contains(now);
-      if (lost && before?.isConnected) before.focus({ preventScroll: true });
+      if (!lost) return;
+      const below = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')].filter((d) => d !== el).at(-1);
+      const back = before?.isConnected ? before : below;
+      back?.focus({ preventScroll: true });
     };
   }, [dialog]);
   const { options } = dialog;
@@ -195,6 +199,8 @@ function ModalDialog(props: { dialog: OpenDialog; onEscape: () => void }) {
       ref={ref}
       className={options.bare ? 'mz-dialog mz-dialog-bare' : 'mz-dialog'}
       data-testid={options.testId ?? 'dialog-barrier'}
+      // Focusable itself, for a dialog without a control of its own (the loading notice).
+      tabIndex={-1}
       aria-label={label}
       aria-labelledby={label === undefined ? titleId : undefined}
       onPointerDown={(e) => {
