@@ -68,6 +68,25 @@ test.describe('dialogs by keyboard', () => {
     expect(await focusedTestId(page), 'focus is back on the card that opened it').toBe('home-local');
   });
 
+  test('the number of players is chosen by keys: the arrows move the choice, PLAY starts that game', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByTestId('home-local').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('players-4')).toBeFocused();
+    await page.keyboard.press('ArrowDown'); // round to the first
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('players-3')).toBeFocused();
+    await expect(page.getByRole('radio', { name: '3 Players' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('players-play').focus();
+    await page.keyboard.press('Enter');
+    await page.clock.fastForward(400);
+    await expect(page.getByTestId('game-page')).toBeVisible();
+    await expect(page.getByTestId('p2_dice')).toHaveCount(1);
+    await expect(page.getByTestId('p4_dice')).toHaveCount(0);
+  });
+
   test('Escape does what the back key does: it closes the statistics, and not the game question', async ({ page }) => {
     await openApp(page);
     await page.getByTestId('home-user-info').click();

@@ -152,6 +152,7 @@ function ModalDialog(props: { dialog: OpenDialog; onEscape: () => void }) {
       AppUtils.logError('DialogHost', error);
       el.setAttribute('open', '');
     }
+    focusFirstTabStop(el);
     // Escape is the back key here. Taken at the key itself, so the browser never closes the dialog on its own
     // (it would after a second refused `cancel`).
     const onKeyDown = (e: KeyboardEvent) => {
@@ -210,6 +211,19 @@ function ModalDialog(props: { dialog: OpenDialog; onEscape: () => void }) {
       <DialogTitleIdContext.Provider value={titleId}>{dialog.render(dialog.close)}</DialogTitleIdContext.Provider>
     </dialog>
   );
+}
+
+/**
+ * The browser gives a new modal dialog's focus to its first focusable element, which may be one that Tab skips
+ * (a radio group's unchosen row); the first that Tab reaches takes it instead.
+ */
+function focusFirstTabStop(dialog: HTMLDialogElement): void {
+  const isStop = (e: Element | null): e is HTMLElement =>
+    e instanceof HTMLElement && e.tabIndex >= 0 && !e.matches(':disabled') && e.checkVisibility?.() !== false;
+  if (isStop(document.activeElement) && dialog.contains(document.activeElement)) return;
+  const candidates = dialog.querySelectorAll('button, [href], input, select, textarea, [tabindex]');
+  const first = [...candidates].find((e): e is HTMLElement => e !== dialog && isStop(e));
+  first?.focus({ preventScroll: true });
 }
 
 /** The standard dialog frame: title, content and a row of actions at the bottom right. */

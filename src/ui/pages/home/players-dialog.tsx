@@ -50,7 +50,20 @@ function PlayersDialogContent(props: {
             aria-checked={selected === n}
             data-testid={`players-${n}`}
             data-selected={selected === n}
+            // One stop for Tab, the chosen row; the arrow keys move the choice, as in any radio group.
+            tabIndex={selected === n ? 0 : -1}
             onClick={() => props.cubit.select(n)}
+            onKeyDown={(e) => {
+              const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[e.key];
+              if (step === undefined && e.key !== ' ') return;
+              e.preventDefault();
+              const i = PLAYER_COUNTS.indexOf(n);
+              const next = PLAYER_COUNTS[(i + (step ?? 0) + PLAYER_COUNTS.length) % PLAYER_COUNTS.length]!;
+              props.cubit.select(next);
+              (
+                e.currentTarget.parentElement?.children[PLAYER_COUNTS.indexOf(next)] as HTMLElement | undefined
+              )?.focus();
+            }}
             style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 0', cursor: 'pointer' }}
           >
             <SelectionMark selected={selected === n} />
