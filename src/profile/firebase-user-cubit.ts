@@ -6,6 +6,8 @@ export class FirebaseUserState {
   constructor(
     readonly user: AppUser | undefined,
     readonly ts: number = Date.now(),
+    /** False only before the authentication service has told the state: nobody yet may still be someone. */
+    readonly isKnown: boolean = true,
   ) {}
 }
 
@@ -17,13 +19,11 @@ export class FirebaseUserState {
 export class FirebaseUserCubit extends Cubit<FirebaseUserState> {
   private readonly _stop: () => void;
   private _known = false;
+  private readonly _waiters = new Set<(known: boolean) => void>();
 
   constructor(auth: AuthStatePort) {
-    super(new FirebaseUserState(undefined));
-    this._stop = auth.onAuthStateChanged((user) => {
-      this._known = true;
-      this.doUpdateFirebaseUser(user);
-    });
+    super(new FirebaseUserState(undefined, Date.now(), false));
+    this._stop = auth.onAuthStateChanged((user) => this.doUpdateFirebaseUser(user));
   }
 
   get user(): AppUser | undefined {
@@ -35,12 +35,33 @@ export class FirebaseUserCubit extends Cubit<FirebaseUserState> {
     return this._known;
   }
 
+  /**
+   * Settles once the sign-in state is known, true; or false after `maxWaitMs` without it (the player is then
+   * taken for a guest). Settles at once when it is known already.
+   */
+  whenKnown(maxWaitMs: number): Promise<boolean> {
+    if (this._known) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (known: boolean) => {
+        clearTimeout(timer);
+        this._waiters.delete(done);
+        resolve(known);
+      };
+      const timer = setTimeout(() => done(false), maxWaitMs);
+      this._waiters.add(done);
+    });
+  }
+
+  /** Publishes a user, or nobody; from then on the state is known. */
   doUpdateFirebaseUser(user: AppUser | undefined): void {
+    this._known = true;
     this.emit(new FirebaseUserState(user ? { ...user } : undefined));
+    for (const waiter of [...this._waiters]) waiter(true);
   }
 
   override close(): void {
     this._stop();
+    for (const waiter of [...this._waiters]) waiter(false);
     super.close();
   }
 }

@@ -102,6 +102,9 @@ test('an unknown route shows its error and leaves the player on the home screen'
 for (const size of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
+  { width: 820, height: 1180 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 1366 },
 ]) {
   test(`the home screen's controls fit at ${size.width} × ${size.height} without overlapping`, async ({ page }) => {
     await page.setViewportSize(size);
@@ -133,6 +136,7 @@ for (const size of [
       title.style.transform = shown.transform;
       return out;
     }, ids);
+    await page.screenshot({ path: `test-results/screenshots/home-${size.width}x${size.height}.png` });
     for (const b of boxes) {
       expect(b.left, b.id).toBeGreaterThanOrEqual(0);
       expect(b.top, b.id).toBeGreaterThanOrEqual(0);
@@ -142,9 +146,8 @@ for (const size of [
     for (const [i, p] of boxes.entries()) {
       for (const q of boxes.slice(i + 1)) {
         const apart = p.right <= q.left || q.right <= p.left || p.bottom <= q.top || q.bottom <= p.top;
-        expect(apart, `${p.id} and ${q.id} overlap`).toBe(true);
+        expect(apart, `${p.id} and ${q.id} overlap (${JSON.stringify(p)} ${JSON.stringify(q)})`).toBe(true);
       }
     }
-    await page.screenshot({ path: `test-results/screenshots/home-${size.width}x${size.height}.png` });
   });
 }

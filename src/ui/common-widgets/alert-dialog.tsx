@@ -89,7 +89,11 @@ export function showNoInternetDialog(dialogs: DialogApi): DialogHandle {
  * the top-most dialog is closed.
  */
 export function showLoadingDialog(dialogs: DialogApi, operation: Promise<unknown>): DialogHandle {
-  const handle = dialogs.show(() => <LoadingContent />, { barrierDismissible: false, closableByBack: false });
+  const handle = dialogs.show(() => <LoadingContent />, {
+    barrierDismissible: false,
+    closableByBack: false,
+    label: 'Loading',
+  });
   const closeTop = () => dialogs.closeTop();
   operation.then(closeTop, closeTop);
   return handle;

@@ -49,7 +49,13 @@ export function fitText(text: string, width: number, measure: (text: string) => 
  * longest start that fits followed by "...". The box is as wide as the name, at most `maxWidth`; the name is
  * fitted again when the fonts have loaded.
  */
-export function FittedName(props: { text: string; maxWidth: number; testId?: string; style?: CSSProperties }) {
+export function FittedName(props: {
+  text: string;
+  maxWidth: number;
+  testId?: string;
+  id?: string;
+  style?: CSSProperties;
+}) {
   const { text, maxWidth } = props;
   const ref = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(text);
@@ -82,6 +88,7 @@ export function FittedName(props: { text: string; maxWidth: number; testId?: str
     <span
       ref={ref}
       data-testid={props.testId}
+      id={props.id}
       title={shown === text ? undefined : text}
       style={{ display: 'block', maxWidth, overflow: 'hidden', whiteSpace: 'pre', ...props.style }}
     >

@@ -2,8 +2,8 @@ import type { AppUser } from '../../platform/auth-port';
 import { useCubit } from '../../state/use-cubit';
 import { useAppServices } from '../app-context';
 import { isIOS } from '../build-context-x';
-import { DialogPanel, type DialogApi, type DialogHandle } from '../dialogs/dialog-host';
-import { ThemesUtil } from '../theme/themes-util';
+import { DialogPanel, useDialogTitleId, type DialogApi, type DialogHandle } from '../dialogs/dialog-host';
+import { shadeForWhiteText, ThemesUtil } from '../theme/themes-util';
 import { showLoadingDialog, showNoInternetDialog } from './alert-dialog';
 import { SignedInUserAvatar } from './avatar';
 import { FittedName } from './fitted-name';
@@ -113,7 +113,13 @@ export function AccountButton(props: {
       className="mz-raised-button"
       data-testid={`${testIdPrefix}-sign-out`}
       onClick={props.onSignOut}
-      style={{ fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w, ...props.signOutStyle }}
+      style={{
+        fontFamily: ThemesUtil.bodyFont,
+        fontSize: 0.04 * w,
+        ...props.signOutStyle,
+        // A raised button takes the theme's blue unless given its own colour, in the shade white text reads on.
+        background: shadeForWhiteText(String(props.signOutStyle?.background ?? ThemesUtil.primaryColor)),
+      }}
     >
       Sign Out
     </button>
@@ -151,6 +157,7 @@ function LoginRequiredContent(props: {
   const user = useCubit(userCubit).user;
   const side = 0.7 * w;
   const text = { fontFamily: ThemesUtil.bodyFont } as const;
+  const titleId = useDialogTitleId();
 
   const onSignIn = () => {
     // The player stays where they were and taps again once signed in, unless the opener goes on for them.
@@ -202,11 +209,13 @@ function LoginRequiredContent(props: {
       <div style={{ flex: 2 }} />
       <div
         data-testid="login-message"
+        id={titleId}
         style={{
           ...text,
           width: '100%',
           boxSizing: 'border-box',
-          fontSize: 0.03 * w,
+          // Never under 12 px, the least a phone's text may be.
+          fontSize: Math.max(12, 0.03 * w),
           padding: 8,
           textAlign: 'center',
           whiteSpace: 'pre-line',

@@ -1,4 +1,4 @@
-import { argbToCss, ThemesUtil } from '../theme/themes-util';
+import { argbToHex, shadeForWhiteText, ThemesUtil } from '../theme/themes-util';
 import { AssetPicture } from './asset-picture';
 
 export { assetUrl } from './asset-picture';
@@ -8,7 +8,7 @@ export { assetUrl } from './asset-picture';
  * the card's height. A tap anywhere on it runs `onTap`.
  */
 export function PlayCardButton(props: {
-  /** An ARGB number (0xFF0F9D58) or a CSS colour. */
+  /** An opaque ARGB number (0xFF0F9D58) or a CSS colour. */
   color: number | string;
   label: string;
   /** Picture path under `public/`, e.g. "assets/svg/play_online.svg". */
@@ -21,7 +21,8 @@ export function PlayCardButton(props: {
 }) {
   const { w } = props;
   const side = 0.26 * w;
-  const background = typeof props.color === 'number' ? argbToCss(props.color) : props.color;
+  // The white label needs the darker shade of the theme's colours.
+  const background = shadeForWhiteText(typeof props.color === 'number' ? argbToHex(props.color) : props.color);
   return (
     <button
       type="button"

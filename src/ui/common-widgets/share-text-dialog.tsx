@@ -53,8 +53,11 @@ export function showShareTextDialog(dialogs: DialogApi, text: string): DialogHan
           </button>
         }
       >
-        <div>{SHARE_BY_HAND_MESSAGE}</div>
-        <ShareText text={text} />
+        {/* The message names the text box. */}
+        <label style={{ display: 'block' }}>
+          {SHARE_BY_HAND_MESSAGE}
+          <ShareText text={text} />
+        </label>
       </AlertDialogFrame>
     ),
     { barrierDismissible: true, closableByBack: true },

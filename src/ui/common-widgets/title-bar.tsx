@@ -89,7 +89,7 @@ export function TitleBar(props: { title: string; subtitle?: string }) {
     <AppBar testId="title-bar" titleTestId="title-bar-title" background={ThemesUtil.primaryColor} leading={back}>
       {props.title}
       {props.subtitle !== undefined && (
-        <span data-testid="title-bar-subtitle" style={{ fontSize: 10, fontWeight: 400, whiteSpace: 'pre' }}>
+        <span data-testid="title-bar-subtitle" style={{ fontSize: 12, fontWeight: 400, whiteSpace: 'pre' }}>
           {props.subtitle}
         </span>
       )}

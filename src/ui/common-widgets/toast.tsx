@@ -1,6 +1,9 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-/** A short notice near the bottom of the screen, gone after 2 s. */
+/**
+ * A short notice near the bottom of the screen, gone after 2 s. It is a popover, in the top layer: shown over an
+ * open modal dialog too.
+ */
 export function useToastLayer(): { toast: (text: string) => void; layer: ReactNode } {
   const [text, setText] = useState<string | undefined>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -9,29 +12,44 @@ export function useToastLayer(): { toast: (text: string) => void; layer: ReactNo
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setText(undefined), 2000);
   }, []);
-  const layer =
-    text === undefined ? null : (
-      <div
-        data-testid="toast"
-        role="status"
-        style={{
-          position: 'fixed',
-          left: '50%',
-          bottom: '10%',
-          transform: 'translateX(-50%)',
-          zIndex: 5000,
-          background: 'rgba(60, 60, 60, 0.95)',
-          color: '#fff',
-          padding: '8px 16px',
-          borderRadius: 16,
-          fontSize: 14,
-          maxWidth: '80vw',
-          textAlign: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        {text}
-      </div>
-    );
+  const layer = text === undefined ? null : <Toast text={text} />;
   return { toast, layer };
+}
+
+function Toast(props: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Shown again at each new text, so that it comes above a dialog opened since.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.showPopover !== 'function') return;
+    if (el.matches(':popover-open')) el.hidePopover();
+    el.showPopover();
+  }, [props.text]);
+  return (
+    <div
+      ref={ref}
+      popover="manual"
+      data-testid="toast"
+      role="status"
+      style={{
+        position: 'fixed',
+        inset: 'auto auto 10% 50%',
+        margin: 0,
+        border: 'none',
+        overflow: 'visible',
+        transform: 'translateX(-50%)',
+        zIndex: 5000,
+        background: 'rgba(60, 60, 60, 0.95)',
+        color: '#fff',
+        padding: '8px 16px',
+        borderRadius: 16,
+        fontSize: 14,
+        maxWidth: '80vw',
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {props.text}
+    </div>
+  );
 }

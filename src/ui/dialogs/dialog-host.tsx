@@ -2,12 +2,16 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffectEvent,
+  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { AppUtils } from '../../utils/app-utils';
 import { ThemesUtil } from '../theme/themes-util';
 
 export interface DialogOptions {
@@ -17,6 +21,11 @@ export interface DialogOptions {
   closableByBack?: boolean;
   /** Draws no barrier colour and no frame: the content is shown as it is. */
   bare?: boolean;
+  /**
+   * The dialog's name, for a dialog without a title of its own; otherwise the dialog is named by the element
+   * carrying `useDialogTitleId()`.
+   */
+  label?: string;
   testId?: string;
 }
 
@@ -56,7 +65,19 @@ export function useAnyDialogOpen(): boolean {
   return useContext(DialogsOpenContext);
 }
 
-/** The layer that shows dialogs over every screen; the top-most dialog is the last opened. */
+/** The id a dialog's title carries: the dialog is named by it (`aria-labelledby`). */
+const DialogTitleIdContext = createContext<string | undefined>(undefined);
+
+/** The id to put on the title of the dialog this component is drawn in; undefined outside a dialog. */
+export function useDialogTitleId(): string | undefined {
+  return useContext(DialogTitleIdContext);
+}
+
+/**
+ * The layer that shows dialogs over every screen; the top-most dialog is the last opened. Each is the platform's
+ * modal dialog: the page behind it is inert, focus moves into it and goes back on close to where it was, and
+ * Escape does what the back key does.
+ */
 export function DialogHost(props: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const stack = useRef<OpenDialog[]>([]);
@@ -105,28 +126,104 @@ export function DialogHost(props: { children: ReactNode }) {
     <DialogContext.Provider value={api}>
       <DialogsOpenContext.Provider value={dialogs.length > 0}>{props.children}</DialogsOpenContext.Provider>
       {dialogs.map((d) => (
-        <div
-          key={d.id}
-          data-testid={d.options.testId ?? 'dialog-barrier'}
-          role="presentation"
-          onPointerDown={(e) => {
-            if (e.target === e.currentTarget && d.options.barrierDismissible) d.close();
-          }}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 1000 + d.id,
-            background: d.options.bare ? 'transparent' : 'rgba(0, 0, 0, 0.54)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {d.render(d.close)}
-        </div>
+        <ModalDialog key={d.id} dialog={d} onEscape={() => d === stack.current.at(-1) && api.handleBack()} />
       ))}
     </DialogContext.Provider>
   );
+}
+
+/**
+ * One open dialog on a `<dialog>` shown with `showModal()`. The element covers the screen and is the barrier
+ * itself: a tap on it, outside the content, is a tap outside the dialog.
+ */
+function ModalDialog(props: { dialog: OpenDialog; onEscape: () => void }) {
+  const { dialog, onEscape } = props;
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const escape = useEffectEvent(onEscape);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    try {
+      el.showModal();
+    } catch (error) {
+      // Not connected or already open: shown as a plain layer rather than not at all.
+      AppUtils.logError('DialogHost', error);
+      el.setAttribute('open', '');
+    }
+    focusFirstTabStop(el);
+    // Escape is the back key here. Taken at the key itself, so the browser never closes the dialog on its own
+    // (it would after a second refused `cancel`).
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      escape();
+    };
+    // A close request the key handler did not see (focus outside the dialog's content): the same back press.
+    const onCancel = (e: Event) => {
+      e.preventDefault();
+      escape();
+    };
+    let closing = false;
+    // Should the browser still close it on its own, it is the back press again: closed if that closes it,
+    // else shown again.
+    const onClose = () => {
+      if (closing) return;
+      if (dialog.options.closableByBack) dialog.close();
+      else if (el.isConnected && !el.open) el.showModal();
+    };
+    el.addEventListener('keydown', onKeyDown);
+    el.addEventListener('cancel', onCancel);
+    el.addEventListener('close', onClose);
+    return () => {
+      closing = true;
+      el.removeEventListener('keydown', onKeyDown);
+      el.removeEventListener('cancel', onCancel);
+      el.removeEventListener('close', onClose);
+      if (el.open) el.close();
+      // Focus goes back where it was, unless it has moved on to something still there (another dialog). Where
+      // that control is gone (redrawn meanwhile), to the dialog below, if any.
+      const now = document.activeElement;
+      const lost = !now || now === document.body || el.contains(now);
+      if (!lost) return;
+      const below = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')].filter((d) => d !== el).at(-1);
+      const back = before?.isConnected ? before : below;
+      back?.focus({ preventScroll: true });
+    };
+  }, [dialog]);
+  const { options } = dialog;
+  const label = options.label;
+  return (
+    <dialog
+      ref={ref}
+      className={options.bare ? 'mz-dialog mz-dialog-bare' : 'mz-dialog'}
+      data-testid={options.testId ?? 'dialog-barrier'}
+      // Focusable itself, for a dialog without a control of its own (the loading notice).
+      tabIndex={-1}
+      aria-label={label}
+      aria-labelledby={label === undefined ? titleId : undefined}
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget && options.barrierDismissible) dialog.close();
+      }}
+    >
+      <DialogTitleIdContext.Provider value={titleId}>{dialog.render(dialog.close)}</DialogTitleIdContext.Provider>
+    </dialog>
+  );
+}
+
+/**
+ * The browser gives a new modal dialog's focus to its first focusable element, which may be one that Tab skips
+ * (a radio group's unchosen row); the first that Tab reaches takes it instead.
+ */
+function focusFirstTabStop(dialog: HTMLDialogElement): void {
+  const isStop = (e: Element | null): e is HTMLElement =>
+    e instanceof HTMLElement && e.tabIndex >= 0 && !e.matches(':disabled') && e.checkVisibility?.() !== false;
+  if (isStop(document.activeElement) && dialog.contains(document.activeElement)) return;
+  const candidates = dialog.querySelectorAll('button, [href], input, select, textarea, [tabindex]');
+  const first = [...candidates].find((e): e is HTMLElement => e !== dialog && isStop(e));
+  first?.focus({ preventScroll: true });
 }
 
 /** The standard dialog frame: title, content and a row of actions at the bottom right. */
@@ -136,10 +233,9 @@ export function AlertDialogFrame(props: {
   actions?: ReactNode;
   testId?: string;
 }) {
+  const titleId = useDialogTitleId();
   return (
     <div
-      role="dialog"
-      aria-modal="true"
       data-testid={props.testId}
       style={{
         background: '#424242',
@@ -151,10 +247,14 @@ export function AlertDialogFrame(props: {
       }}
     >
       {props.title !== undefined && (
-        <div style={{ padding: '24px 24px 0', fontSize: 20, fontWeight: 500 }}>{props.title}</div>
+        <h2 id={titleId} style={{ margin: 0, padding: '24px 24px 0', fontSize: 20, fontWeight: 500 }}>
+          {props.title}
+        </h2>
       )}
       {props.children !== undefined && (
-        <div style={{ padding: '20px 24px 24px', fontSize: 16, color: 'rgba(255,255,255,0.7)' }}>{props.children}</div>
+        <div style={{ padding: '20px 24px 24px', fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {props.children}
+        </div>
       )}
       {props.actions !== undefined && (
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>{props.actions}</div>
@@ -174,8 +274,6 @@ export function DialogPanel(props: {
 }) {
   return (
     <div
-      role="dialog"
-      aria-modal="true"
       data-testid={props.testId}
       style={{
         width: props.width,

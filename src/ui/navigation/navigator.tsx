@@ -110,7 +110,7 @@ export function Navigator(props: {
   useLayoutEffect(() => {
     propsRef.current = props;
   });
-  const layerRefs = useRef(new Map<number, HTMLDivElement>());
+  const layerRefs = useRef(new Map<number, HTMLElement>());
   const [entries, setEntries] = useState<Entry[]>(() => {
     const first: Entry = {
       id: newScreenId(),
@@ -322,7 +322,8 @@ export function Navigator(props: {
       {entries.map((entry, index) => (
         <ScreenContext.Provider key={entry.id} value={{ id: entry.id, name: entry.name }}>
           <ScreenOnTopContext.Provider value={entry.id === topId}>
-            <div
+            {/* Each screen is the page's main landmark; those under the top one are hidden (`mz-covered`). */}
+            <main
               ref={(el) => {
                 if (el) layerRefs.current.set(entry.id, el);
                 else layerRefs.current.delete(entry.id);
@@ -341,7 +342,7 @@ export function Navigator(props: {
               }}
             >
               {entry.element}
-            </div>
+            </main>
           </ScreenOnTopContext.Provider>
         </ScreenContext.Provider>
       ))}

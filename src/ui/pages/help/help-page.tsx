@@ -66,8 +66,12 @@ export function HelpPage() {
   const side = Math.min(0.94 * w, 0.46 * h);
   return (
     <TitledScreen title="HELP" testId="help-page">
+      {/* A region of its own that takes focus, so its text scrolls by keys too. */}
       <div
         data-testid="help-content"
+        role="region"
+        aria-label="HELP"
+        tabIndex={0}
         style={{
           position: 'absolute',
           inset: 0,

@@ -27,7 +27,7 @@ export function ZoneIndicatorWidget(props: { letter: string }) {
           height: 32,
           borderRadius: '50%',
           background: '#FFFFFF',
-          color: '#DB4437',
+          color: ThemesUtil.redColor,
           fontFamily: ThemesUtil.bodyFont,
           fontWeight: 700,
           fontSize: 14,

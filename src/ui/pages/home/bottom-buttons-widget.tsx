@@ -43,7 +43,14 @@ export function BottomRoundButtonWidget(props: {
       >
         {props.icon(0.08 * w)}
       </span>
-      <span style={{ fontFamily: ThemesUtil.bodyFont, fontSize: 0.028 * w, marginTop: 0.008 * w, lineHeight: 1.3 }}>
+      <span
+        style={{
+          fontFamily: ThemesUtil.bodyFont,
+          fontSize: Math.max(12, 0.028 * w),
+          marginTop: 0.008 * w,
+          lineHeight: 1.3,
+        }}
+      >
         {props.label}
       </span>
     </button>
@@ -91,7 +98,7 @@ export function BottomButtonsWidget(props: { actions: HomeActions; w: number }) 
     },
   ];
   return (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
+    <nav style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
       {buttons.map((b) => {
         const Symbol = b.icon;
         return (
@@ -106,6 +113,6 @@ export function BottomButtonsWidget(props: { actions: HomeActions; w: number }) 
           />
         );
       })}
-    </div>
+    </nav>
   );
 }

@@ -14,7 +14,15 @@ import { statsLines } from './stats-dialog';
 import { userDisplayName } from '../../common-widgets/login-required-dialog';
 
 function setUp(
-  opts: { connected?: boolean; user?: HomeUser; routes?: string[]; android?: boolean; shared?: ShareOutcome } = {},
+  opts: {
+    connected?: boolean;
+    user?: HomeUser;
+    routes?: string[];
+    android?: boolean;
+    shared?: ShareOutcome;
+    /** The sign-in state is still being read until this settles. */
+    signInKnown?: Promise<unknown>;
+  } = {},
 ) {
   const log: string[] = [];
   const pushed: unknown[] = [];
@@ -27,6 +35,7 @@ function setUp(
     logSelectEvent: (name) => log.push(`event ${name}`),
     isConnected: () => opts.connected ?? true,
     currentUser: () => opts.user,
+    whenSignInKnown: () => opts.signInKnown,
     push: (route, args) => {
       log.push(`push ${route}`);
       pushed.push(args);
@@ -64,6 +73,86 @@ function setUp(
 }
 
 const user: HomeUser = { displayName: 'Ravi', photoURL: 'https://img/r.png' };
+
+describe('while a kept sign-in is still being read', () => {
+  /** A sign-in state that becomes known when the test says, with or without a user. */
+  function reading() {
+    let known!: () => void;
+    const signInKnown = new Promise<void>((r) => (known = r));
+    const opts: { user?: HomeUser; routes: string[]; signInKnown?: Promise<unknown> } = {
+      routes: ['/waiting_room', '/leaderboards'],
+      signInKnown,
+    };
+    return {
+      opts,
+      known: async (who: HomeUser | undefined) => {
+        opts.user = who;
+        opts.signInKnown = undefined;
+        known();
+        await signInKnown;
+        await Promise.resolve();
+      },
+    };
+  }
+
+  it.each([
+    [
+      '"Online"',
+      (a: HomeActions) => a.onOnline(),
+      user,
+      ['loading', 'event SELECT_ONLINE_GAME_BUTTON', 'push /waiting_room'],
+    ],
+    [
+      '"Online"',
+      (a: HomeActions) => a.onOnline(),
+      undefined,
+      ['loading', `sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`],
+    ],
+    ['"Play a friend"', (a: HomeActions) => a.onPlayFriend(), user, ['loading', 'friend dialog']],
+    [
+      '"Rank"',
+      (a: HomeActions) => a.onRank(),
+      user,
+      ['event SELECT_RANK_GAME_BUTTON', 'loading', 'push /leaderboards'],
+    ],
+    [
+      '"Rank"',
+      (a: HomeActions) => a.onRank(),
+      undefined,
+      ['event SELECT_RANK_GAME_BUTTON', 'loading', `sign in required ${SIGN_IN_REQUIRED_FOR_RANK}`],
+    ],
+  ])('%s waits with the loading notice, then goes on as the state says (user %o)', async (_, tap, who, expected) => {
+    const r = reading();
+    const { actions, log } = setUp(r.opts);
+    tap(actions);
+    expect(log, 'no sign-in question before the state is known').toEqual(
+      expected.slice(0, expected.indexOf('loading') + 1),
+    );
+    await r.known(who);
+    expect(log).toEqual(expected);
+  });
+
+  it('a wait that ends with the state still not known takes the player for a guest, and is not waited again', async () => {
+    let timedOut!: () => void;
+    const wait = new Promise<void>((r) => (timedOut = r));
+    const { actions, log } = setUp({ signInKnown: wait, routes: ['/waiting_room'] });
+    actions.onOnline();
+    timedOut();
+    await wait;
+    await Promise.resolve();
+    const asked = ['loading', `sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`];
+    expect(log).toEqual(asked);
+    actions.onOnline();
+    expect(log).toEqual([...asked, `sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`]);
+  });
+
+  it('offline, the network notice comes at once, without waiting', () => {
+    const r = reading();
+    const { actions, log } = setUp({ ...r.opts, connected: false });
+    actions.onOnline();
+    expect(log).toEqual(['no internet']);
+  });
+});
 
 describe('online and rank need a connection, then a signed-in user', () => {
   it.each([

@@ -66,6 +66,11 @@ export interface HomeActionPorts {
   iosStoreLink(): string;
   /** Shows the loading notice until the operation settles. */
   showLoading(operation: Promise<unknown>): void;
+  /**
+   * Undefined once the sign-in state is known; before that (a sign-in kept from the last run still being read),
+   * a wait that settles when it is known or after a brief while, never rejecting.
+   */
+  whenSignInKnown(): Promise<unknown> | undefined;
   /** Start a sign-in or sign-out; each settles with its outcome and never rejects. */
   signIn(): Promise<boolean>;
   signOut(): Promise<unknown>;
@@ -73,10 +78,12 @@ export interface HomeActionPorts {
 
 /** What each control of the home screen does. */
 export class HomeActions {
+  private _signInWaited = false;
+
   constructor(private readonly ports: HomeActionPorts) {}
 
   onOnline(): void {
-    if (!this.mayGoOnline()) return;
+    if (!this.mayGoOnline(() => this.onOnline())) return;
     this.ports.logSelectEvent(HomeEvent.ONLINE_GAME);
     // A fresh search for a room: no room yet, not its creator, no room data.
     this._open(HomeRoute.WAITING_ROOM, { roomId: '', isRoomCreator: false, isDataValid: false });
@@ -84,14 +91,16 @@ export class HomeActions {
 
   /**
    * Online play needs a connection, then a signed-in user: true when both are there; otherwise the network
-   * notice or the sign-in-required notice is shown.
+   * notice or the sign-in-required notice is shown. While a kept sign-in is still being read, `again` is run
+   * once it is known, with the loading notice up meanwhile.
    */
-  mayGoOnline(): boolean {
+  mayGoOnline(again?: () => void): boolean {
     const p = this.ports;
     if (!p.isConnected()) {
       p.showNoInternet();
       return false;
     }
+    if (!p.currentUser() && again && this._waitForSignIn(again)) return false;
     if (!p.currentUser()) {
       p.showSignInRequired(SIGN_IN_REQUIRED_FOR_ONLINE);
       return false;
@@ -101,7 +110,7 @@ export class HomeActions {
 
   /** "Play a friend": online play's checks, then the dialog. */
   onPlayFriend(): void {
-    if (this.mayGoOnline()) this.ports.showFriendDialog();
+    if (this.mayGoOnline(() => this.onPlayFriend())) this.ports.showFriendDialog();
   }
 
   /** The friend dialog goes on to the waiting room of a private room: one to create, or a checked code's. */
@@ -158,8 +167,12 @@ export class HomeActions {
   }
 
   onRank(): void {
+    this.ports.logSelectEvent(HomeEvent.RANK);
+    this._rank();
+  }
+
+  private _rank(): void {
     const p = this.ports;
-    p.logSelectEvent(HomeEvent.RANK);
     if (!p.isConnected()) {
       p.showNoInternet();
       return;
@@ -168,6 +181,7 @@ export class HomeActions {
       this._open(HomeRoute.LEADERBOARDS);
       return;
     }
+    if (this._waitForSignIn(() => this._rank())) return;
     p.showSignInRequired(SIGN_IN_REQUIRED_FOR_RANK);
   }
 
@@ -202,6 +216,23 @@ export class HomeActions {
   onSignOut(): void {
     this.ports.logSelectEvent(HomeEvent.SIGN_OUT);
     this.ports.showLoading(this.ports.signOut());
+  }
+
+  /**
+   * While the sign-in state is not known yet: the loading notice until it is, then `again`; true. Else false.
+   * A player kept signed in is not asked to sign in, nor shown as a guest, for the moment it takes to read.
+   */
+  private _waitForSignIn(again: () => void): boolean {
+    // Waited for once: a state still not known then is taken for a guest's, so that no tap waits twice.
+    const wait = this._signInWaited ? undefined : this.ports.whenSignInKnown();
+    if (!wait) return false;
+    // The notice closes first (its own reaction to the wait comes first), then the action goes on.
+    this.ports.showLoading(wait);
+    void wait.then(() => {
+      this._signInWaited = true;
+      again();
+    });
+    return true;
   }
 
   /** Screens not in this build answer with a notice instead. */

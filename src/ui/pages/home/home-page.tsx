@@ -50,7 +50,8 @@ function showRatingDialog(dialogs: DialogApi): void {
         <AppRatingDialogContent close={close} />
       </div>
     ),
-    { barrierDismissible: false, closableByBack: true },
+    // Named by the rating's own title.
+    { barrierDismissible: false, closableByBack: true, label: 'Rating this App' },
   );
 }
 
@@ -66,6 +67,31 @@ function openPlayFriendDialog(
     .catch(() => toast(SCREEN_FAILED));
 }
 
+/**
+ * Heights per unit of the width they are sized by: the title (picture 0.17, 8 px, lines of 0.06 and 0.08) at the
+ * largest size of its pulse (1.2), and the play cards (two rows of 0.26 with 0.01 margins, the friend pill of
+ * 0.1 with 0.01 margins).
+ */
+const TITLE_HEIGHT = { perW: 1.2 * 0.31, px: 1.2 * 8 };
+const PLAY_BUTTONS_HEIGHT_PER_W = 2 * 0.28 + 0.12;
+
+/**
+ * The width the title and the play cards are sized by: the screen's, or less where their band is too short for
+ * them (a tablet's screen is wide for its height), so that neither spills over into the other.
+ */
+export function homeSizingWidths(w: number, h: number): { titleW: number; playW: number } {
+  const band = h / 9;
+  // A few per cent spare for the text's line boxes, a little taller than its font sizes.
+  const titleArea = 0.96 * ((4 * band * 3) / 5);
+  return {
+    titleW: Math.min(w, (titleArea - TITLE_HEIGHT.px) / TITLE_HEIGHT.perW),
+    playW: Math.min(w, (0.96 * 4 * band) / PLAY_BUTTONS_HEIGHT_PER_W),
+  };
+}
+
+/** How long a tap that needs the sign-in state waits for a kept sign-in to be read before taking a guest. */
+const SIGN_IN_READ_WAIT_MS = 3000;
+
 /** The first screen: who is playing, the title, the three ways to start a game and the round buttons. */
 export function HomePage() {
   const { w, h } = useScreenSize();
@@ -80,6 +106,7 @@ export function HomePage() {
       logSelectEvent: (name) => analytics.logSelectEvent(name),
       isConnected: () => connectivityCubit.isConnected,
       currentUser: () => userCubit.user,
+      whenSignInKnown: () => (userCubit.isKnown ? undefined : userCubit.whenKnown(SIGN_IN_READ_WAIT_MS)),
       push: (route, args) => nav.push(route, args),
       hasRoute: (route) => isRouteName(route),
       toast,
@@ -103,6 +130,7 @@ export function HomePage() {
   }, [analytics, authService, checkPrivateRoomCode, connectivityCubit, dialogs, nav, toast, userCubit]);
 
   const band = height / 9;
+  const { titleW, playW } = homeSizingWidths(w, height);
   return (
     <div data-testid="home-page" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height }}>
       <div style={{ height: 4 * band, display: 'flex', flexDirection: 'column' }}>
@@ -110,6 +138,7 @@ export function HomePage() {
           <Aligned x={-0.75} y={0}>
             <UserInfoWidget
               user={session.user}
+              signInKnown={session.signInKnown}
               profile={session.profile}
               w={w}
               onTap={() => showStatsDialog(dialogs, actions)}
@@ -117,11 +146,11 @@ export function HomePage() {
           </Aligned>
         </div>
         <div style={{ flex: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <GameTitleAnimWidget w={w} />
+          <GameTitleAnimWidget w={titleW} />
         </div>
       </div>
       <div style={{ height: 4 * band }}>
-        <PlayButtonsWidget actions={actions} w={w} />
+        <PlayButtonsWidget actions={actions} w={playW} />
       </div>
       <div style={{ height: band }}>
         <BottomButtonsWidget actions={actions} w={w} />

@@ -13,6 +13,8 @@ export interface HomeProfile {
 export interface HomeSession {
   /** The signed-in user; undefined for a guest. */
   user: HomeUser | undefined;
+  /** False while a sign-in kept from the last run may still be on its way: nobody yet is not a guest yet. */
+  signInKnown: boolean;
   /** The local profile; undefined until the stored one has been loaded. */
   profile: HomeProfile | undefined;
   isConnected: boolean;
@@ -27,7 +29,7 @@ export function useIsConnected(): boolean {
 export function useHomeSession(): HomeSession {
   const { prefsCubit, userCubit } = useAppServices();
   const isConnected = useIsConnected();
-  const user = useCubit(userCubit).user;
+  const { user, isKnown: signInKnown } = useCubit(userCubit);
   const profile = useCubit(prefsCubit).sharedPrefData;
-  return { user, profile, isConnected };
+  return { user, signInKnown, profile, isConnected };
 }

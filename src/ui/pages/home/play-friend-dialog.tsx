@@ -33,7 +33,7 @@ function ChoiceButton(props: { testId: string; color: string; label: string; det
       }}
     >
       <span style={{ fontSize: 16, fontWeight: 700 }}>{props.label}</span>
-      <span style={{ fontSize: 12, fontWeight: 400, opacity: 0.85, letterSpacing: 0 }}>{props.detail}</span>
+      <span style={{ fontSize: 12, fontWeight: 400, letterSpacing: 0 }}>{props.detail}</span>
     </button>
   );
 }

@@ -64,6 +64,7 @@ function CountDialogContent(props: {
           <div
             key={n}
             role="radio"
+            // One stop for Tab, the chosen row; the arrow keys move the choice, as in any radio group.
             tabIndex={selected === n ? 0 : -1}
             aria-checked={selected === n}
             data-testid={`${id}-${n}`}

@@ -1,7 +1,7 @@
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
 import { FittedName } from '../../common-widgets/fitted-name';
 import { AccountButton, userDisplayName } from '../../common-widgets/login-required-dialog';
-import { DialogPanel, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
+import { DialogPanel, useDialogTitleId, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
 import { useScreenSize } from '../../build-context-x';
 import { ThemesUtil } from '../../theme/themes-util';
 import type { HomeActions } from './home-actions';
@@ -37,6 +37,7 @@ function StatsDialogContent(props: { actions: HomeActions }) {
         <SignedInUserAvatar user={user} radius={0.07 * w} w={w} />
         <FittedName
           testId="stats-name"
+          id={useDialogTitleId()}
           text={userDisplayName(user)}
           maxWidth={side - 16}
           style={{ ...text, marginTop: 4 }}

@@ -1,4 +1,5 @@
 import { StringX } from '../../../utils/string-x';
+import { BusyIndicator } from '../../common-widgets/alert-dialog';
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
 import { FittedName } from '../../common-widgets/fitted-name';
 import { userDisplayName } from '../../common-widgets/login-required-dialog';
@@ -12,9 +13,13 @@ export function readableCount(value: number | undefined): string {
   return StringX.toReadableNumberString(String(value ?? 0));
 }
 
-/** The avatar, the name and the coins; a tap anywhere opens the statistics. */
+/**
+ * The avatar, the name and the coins; a tap anywhere opens the statistics. Until the sign-in state is known the
+ * name is a busy sign: nobody is shown as "Guest User" who may turn out signed in.
+ */
 export function UserInfoWidget(props: {
   user: HomeUser | undefined;
+  signInKnown?: boolean;
   profile: HomeProfile | undefined;
   w: number;
   onTap: () => void;
@@ -36,15 +41,31 @@ export function UserInfoWidget(props: {
         textAlign: 'left',
       }}
     >
-      <SignedInUserAvatar user={props.user} radius={0.07 * w} w={w} />
+      {props.signInKnown === false ? (
+        <span
+          data-avatar="reading"
+          style={{ width: 0.14 * w, height: 0.14 * w, borderRadius: '50%', background: '#795548', flexShrink: 0 }}
+        />
+      ) : (
+        <SignedInUserAvatar user={props.user} radius={0.07 * w} w={w} />
+      )}
       <span style={{ marginLeft: 0.02 * w, display: 'flex', flexDirection: 'column', fontFamily: ThemesUtil.bodyFont }}>
         {/* Half the screen at most, so that a long name keeps the avatar in its place. */}
-        <FittedName
-          testId="home-user-name"
-          text={userDisplayName(props.user)}
-          maxWidth={0.5 * w}
-          style={{ fontSize: 0.04 * w, lineHeight: 1.4 }}
-        />
+        {props.signInKnown === false ? (
+          <span
+            data-testid="home-user-reading"
+            style={{ height: 0.04 * w * 1.4, display: 'flex', alignItems: 'center' }}
+          >
+            <BusyIndicator size={0.04 * w} lineWidth={2} color={ThemesUtil.textColor} />
+          </span>
+        ) : (
+          <FittedName
+            testId="home-user-name"
+            text={userDisplayName(props.user)}
+            maxWidth={0.5 * w}
+            style={{ fontSize: 0.04 * w, lineHeight: 1.4 }}
+          />
+        )}
         <span style={{ display: 'flex', alignItems: 'center' }}>
           <AssetPicture asset="assets/svg/chip.svg" style={{ width: 0.06 * w, height: 0.06 * w }} />
           <span data-testid="home-user-coins" style={{ marginLeft: 8, fontSize: 0.04 * w }}>

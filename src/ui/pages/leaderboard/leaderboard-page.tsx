@@ -45,7 +45,8 @@ function RankWidget(props: { position: number }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-end',
-        fontSize: 10,
+        // 12 px, the least text on a phone may be.
+        fontSize: 12,
         whiteSpace: 'nowrap',
       }}
     >
@@ -99,7 +100,7 @@ function LeaderboardRow(props: {
           maxWidth={nameWidth(props.w, position)}
           style={{ fontSize: 14, lineHeight: 1.4 }}
         />
-        <div data-testid="lb-row-value" style={{ fontSize: 10, lineHeight: 1.4, color: SECONDARY_TEXT }}>
+        <div data-testid="lb-row-value" style={{ fontSize: 12, lineHeight: 1.4, color: SECONDARY_TEXT }}>
           {`${props.title}: ${StringX.toReadableNumberString(String(line.value))}`}
         </div>
       </div>

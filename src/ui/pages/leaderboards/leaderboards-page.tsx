@@ -58,7 +58,6 @@ function LeaderboardCardWidget(props: { card: LeaderboardCard; onTap: () => void
     <button
       type="button"
       data-testid={card.testId}
-      aria-label={card.label}
       onClick={props.onTap}
       style={{
         position: 'relative',
@@ -83,7 +82,7 @@ function LeaderboardCardWidget(props: { card: LeaderboardCard; onTap: () => void
         <span style={{ ...text, color: 'rgba(255, 255, 255, 0.7)' }}>{card.label}</span>
       </Aligned>
       <Aligned x={0.7} y={0.5}>
-        <span style={{ ...text, color: '#4285F4' }}>OPEN</span>
+        <span style={{ ...text, color: ThemesUtil.primaryTextColor }}>OPEN</span>
       </Aligned>
     </button>
   );

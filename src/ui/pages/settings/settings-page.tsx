@@ -17,7 +17,8 @@ function SwitchWidget(props: { checked: boolean; disabled: boolean; onToggle: ()
       type="button"
       role="switch"
       aria-checked={checked}
-      aria-label="Sounds"
+      aria-labelledby="settings-sounds-title"
+      aria-describedby="settings-sounds-subtitle"
       data-testid={props.testId}
       disabled={props.disabled}
       onClick={(event) => {
@@ -44,7 +45,7 @@ function SwitchWidget(props: { checked: boolean; disabled: boolean; onToggle: ()
           width: 34,
           height: 14,
           borderRadius: 7,
-          background: checked ? 'rgba(15, 157, 88, 0.5)' : TRACK_OFF,
+          background: checked ? 'rgba(13, 135, 76, 0.5)' : TRACK_OFF,
         }}
       />
       <span
@@ -69,7 +70,7 @@ const LINK_STYLE = {
   padding: '4px 0',
   border: 'none',
   background: 'transparent',
-  color: '#0F9D58',
+  color: ThemesUtil.accentTextColor,
   textDecoration: 'underline',
   fontFamily: ThemesUtil.bodyFont,
   fontSize: 14,
@@ -98,18 +99,11 @@ export function SettingsPage() {
       contentStyle={{ padding: '8px 8px 0 8px', display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ flexShrink: 0 }}>
+        {/* The switch is the line's one control (for keys and screen readers); a tap anywhere on the line
+            toggles it as well. */}
         <div
           data-testid="sounds"
-          role="button"
-          tabIndex={0}
-          aria-disabled={!profile}
           onClick={toggleSound}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ' ') {
-              event.preventDefault();
-              toggleSound();
-            }
-          }}
           style={{
             minHeight: 72,
             display: 'flex',
@@ -119,8 +113,13 @@ export function SettingsPage() {
           }}
         >
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 16, lineHeight: 1.5 }}>Sounds</div>
-            <div style={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.7)' }}>
+            <div id="settings-sounds-title" style={{ fontSize: 16, lineHeight: 1.5 }}>
+              Sounds
+            </div>
+            <div
+              id="settings-sounds-subtitle"
+              style={{ fontSize: 14, lineHeight: 1.45, color: 'rgba(255, 255, 255, 0.7)' }}
+            >
               kill,win,lose and move sounds
             </div>
           </div>

@@ -5,6 +5,7 @@ import { WaitingRoomStateType } from '../../../online/waiting-room-state-type';
 import { SignedInUserAvatar, UserAvatar } from '../../common-widgets/avatar';
 import { FittedName } from '../../common-widgets/fitted-name';
 import { Aligned } from '../../layout/aligned';
+import { useHeight } from '../../layout/use-height';
 import { ThemesUtil } from '../../theme/themes-util';
 import { CountDownWidget } from './count-down-widget';
 import { minutesAndSeconds, PrivateCodeWidget } from './private-code-widget';
@@ -117,8 +118,10 @@ export function WaitingRoomWidget(props: {
   const { state, user, w } = props;
   const radius = 0.1 * w;
   const code = state.stateType === WaitingRoomStateType.ON_ROOM_CRATED ? state.privateRoomCode : undefined;
+  const [ref, height] = useHeight<HTMLDivElement>();
   return (
     <div
+      ref={ref}
       data-testid="waiting-room-widget"
       data-state={state.stateType}
       style={{ position: 'relative', height: '100%' }}
@@ -142,7 +145,7 @@ export function WaitingRoomWidget(props: {
           />
         </Aligned>
       ) : (
-        <OpponentLayers state={state} w={w} />
+        <OpponentLayers state={state} w={w} h={height} />
       )}
       <Aligned x={0} y={0.6}>
         <div
@@ -185,21 +188,46 @@ export function WaitingRoomWidget(props: {
   );
 }
 
+/**
+ * Where "VS" stands and how large it is, in a widget of height `h`: at its alignment of −0.46 and 0.14·w, as long
+ * as that keeps 0.03·w clear of the local player's block (at −0.9) and of the opponent's (at 0). On a screen that
+ * is wide for its height (a tablet) it moves down, between the two, and only as much smaller as it must.
+ * A player's block is the avatar (0.2·w), 8 px and a name line of 1.2 × 0.05·w.
+ */
+export function vsPlacement(w: number, h: number): { top: number; fontSize: number } {
+  const block = 0.26 * w + 8;
+  const spare = 0.03 * w;
+  const belowLocal = 0.05 * (h - block) + block + spare;
+  const aboveOpponent = 0.5 * (h - block) - spare;
+  const fontSize = Math.max(0, Math.min(0.14 * w, (aboveOpponent - belowLocal) / 1.2));
+  const line = 1.2 * fontSize;
+  const aligned = 0.27 * (h - line);
+  return { top: Math.min(Math.max(aligned, belowLocal), aboveOpponent - line), fontSize };
+}
+
 /** "VS" and the opponent-to-be under a busy ring. */
-function OpponentLayers(props: { state: WaitingRoomState; w: number }) {
-  const { state, w } = props;
+function OpponentLayers(props: { state: WaitingRoomState; w: number; h: number | undefined }) {
+  const { state, w, h } = props;
   const radius = 0.1 * w;
+  const vs = h === undefined ? undefined : vsPlacement(w, h);
+  const vsLabel = (
+    <div
+      data-testid="waiting-vs"
+      className="mz-headline"
+      style={{ color: ThemesUtil.accentColor, fontSize: vs?.fontSize ?? 0.14 * w, lineHeight: 1.2 }}
+    >
+      VS
+    </div>
+  );
   return (
     <>
-      <Aligned x={0} y={-0.46}>
-        <div
-          data-testid="waiting-vs"
-          className="mz-headline"
-          style={{ color: ThemesUtil.accentColor, fontSize: 0.14 * w, lineHeight: 1.2 }}
-        >
-          VS
-        </div>
-      </Aligned>
+      {vs === undefined ? (
+        <Aligned x={0} y={-0.46}>
+          {vsLabel}
+        </Aligned>
+      ) : (
+        <div style={{ position: 'absolute', left: '50%', top: vs.top, transform: 'translateX(-50%)' }}>{vsLabel}</div>
+      )}
       <Aligned x={0} y={0} testId="waiting-opponent">
         <PlayerColumn
           avatar={

@@ -11,7 +11,7 @@ import { useCubit } from '../../../../state/use-cubit';
 import { useAppServices } from '../../../app-context';
 import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { FittedName } from '../../../common-widgets/fitted-name';
-import { DialogPanel, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
+import { DialogPanel, useDialogTitleId, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
 import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
 import { ComputerSymbol } from '../widgets/symbols';
@@ -53,6 +53,7 @@ function HomeButton(props: { close: () => void; onHome: () => void; w: number })
 function Title(props: { text: string; w: number }) {
   return (
     <div
+      id={useDialogTitleId()}
       className="mz-headline"
       style={{ fontSize: 0.07 * props.w, color: ThemesUtil.textColor, lineHeight: 1.3, whiteSpace: 'nowrap' }}
     >

@@ -123,6 +123,7 @@ export class MsgDialogWidget {
       barrierDismissible: true,
       closableByBack: true,
       testId: 'msg-dialog-barrier',
+      label: 'Quick chat',
     });
     this._open = open;
     void open.handle.closed.then(() => {
