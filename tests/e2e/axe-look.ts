@@ -104,4 +104,3 @@ export function checker(page: Page, info: TestInfo) {
     },
   };
 }
-

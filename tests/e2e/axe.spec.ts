@@ -118,7 +118,7 @@ test.describe('dialogs by keyboard', () => {
     await page.getByRole('textbox').fill('fine');
     await page.getByText('Submit').click();
     const toast = page.getByTestId('toast');
-    await expect(toast).toHaveText('Please give Rating');
+    await expect(toast).toHaveText('Please give a rating');
     // The notice is in the top layer, opened after the dialog: drawn above it, not under its barrier.
     expect(await toast.evaluate((el) => el.matches(':popover-open'))).toBe(true);
     await screenshot(page, 'axe-toast-over-dialog');
@@ -145,6 +145,11 @@ test.describe('axe at phone size', () => {
     await expect(page.getByTestId('players-dialog')).toBeVisible();
     await axe.check('players dialog');
     await page.getByTestId('players-cancel').click();
+
+    await page.getByTestId('home-computer').click();
+    await expect(page.getByTestId('computer-dialog')).toBeVisible();
+    await axe.check('computer dialog');
+    await page.getByTestId('computer-cancel').click();
 
     await page.getByTestId('home-user-info').click();
     await expect(page.getByTestId('stats-dialog')).toBeVisible();
@@ -226,8 +231,6 @@ test.describe('axe at phone size', () => {
   });
 
   test('a computer game: the screen', async ({ page }, info) => {
-    // Known fault: the pawns carry a name (aria-label) with no role until they are buttons of their own.
-    test.fail();
     await openApp(page);
     await startComputerGame(page);
     await page.clock.fastForward(1500);
