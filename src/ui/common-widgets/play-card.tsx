@@ -52,7 +52,7 @@ export function PlayCardButton(props: {
         {props.note && (
           <span
             data-testid={props.testId && `${props.testId}-note`}
-            style={{ display: 'block', fontSize: Math.max(12, 0.03 * w), opacity: 0.9 }}
+            style={{ display: 'block', fontSize: Math.max(12, 0.03 * w) }}
           >
             {props.note}
           </span>

@@ -5,5 +5,9 @@
  */
 export function focusIsFree(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || active.hasAttribute('data-turn-focus');
+  if (!active || active === document.body || active.hasAttribute('data-turn-focus')) return true;
+  // Focus left behind on the screen the game covers (the control that opened it) is the player's no more; focus
+  // in an open dialog is.
+  const page = document.querySelector('[data-testid="game-page"]');
+  return page !== null && !page.contains(active) && active.closest('dialog[open]') === null;
 }
