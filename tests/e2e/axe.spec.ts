@@ -257,3 +257,22 @@ test.describe('axe at phone size', () => {
     axe.done();
   });
 });
+
+test('with less motion asked for, the home screen’s pulses run out and rest', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  const pulsing = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName)
+          .filter((n) => /mz-(title|online)-pulse/.test(n)).length,
+    );
+  // Out and back once (2 s each way, on the compositor's real time), then at rest.
+  await expect.poll(pulsing, { timeout: 10_000 }).toBe(0);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect.poll(pulsing, { timeout: 5000 }).toBeGreaterThan(0);
+});
