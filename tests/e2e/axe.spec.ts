@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checker } from './axe-look';
-import { openApp, playUntilEnd, screenshot, startComputerGame } from './helpers';
+import { openApp, playUntilEnd, runningAnimations, screenshot, startComputerGame } from './helpers';
 
 /**
  * axe-core on every screen and dialog at phone size. A serious or critical finding fails the test; moderate
@@ -262,15 +262,7 @@ test('with less motion asked for, the home screen’s pulses run out and rest', 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
   await expect(page.getByTestId('home-page')).toBeVisible();
-  const pulsing = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running')
-          .map((a) => (a as CSSAnimation).animationName)
-          .filter((n) => /mz-(title|online)-pulse/.test(n)).length,
-    );
+  const pulsing = () => runningAnimations(page, /mz-(title|online)-pulse/);
   // Out and back once (2 s each way, on the compositor's real time), then at rest.
   await expect.poll(pulsing, { timeout: 10_000 }).toBe(0);
   await page.emulateMedia({ reducedMotion: 'no-preference' });

@@ -163,3 +163,16 @@ export async function signedInDevice(
   await expect(page.getByTestId('home-user-name')).toHaveText(name);
   return { context, page, name };
 }
+
+/** How many of the page's animations whose name matches `name` are running now. */
+export function runningAnimations(page: Page, name: RegExp): Promise<number> {
+  return page.evaluate(
+    (source) =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a as CSSAnimation).animationName)
+        .filter((n) => new RegExp(source).test(n)).length,
+    name.source,
+  );
+}

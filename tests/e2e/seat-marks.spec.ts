@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { openApp } from './helpers';
+import { openApp, runningAnimations } from './helpers';
 
 /** The preferences of the web build live in local storage under this name. */
 const SAVED_GAME = 'CapacitorStorage.k_gs';
@@ -135,15 +135,7 @@ test('with less motion asked for, the pawns stop blinking and the arrow stops bo
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openChoice(page);
   // The blink runs once and then rests; with the page's clock at a stand the compositor still runs in real time.
-  const running = () =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running')
-          .map((a) => (a as CSSAnimation).animationName)
-          .filter((n) => /mz-(blink|arrow)/.test(n)).length,
-    );
+  const running = () => runningAnimations(page, /mz-(blink|arrow)/);
   await expect.poll(running, { timeout: 5000 }).toBe(0);
   // Asked for motion again, the blink goes on.
   await page.emulateMedia({ reducedMotion: 'no-preference' });
