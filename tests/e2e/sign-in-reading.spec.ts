@@ -65,3 +65,15 @@ test('a sign-in read later than the wait: "Sign in required" turns to a "Sign Ou
   });
   expect(colours).toEqual({ fg: 'rgb(255, 255, 255)', bg: 'rgb(31, 111, 242)' });
 });
+
+test('the statistics opened while the kept sign-in is read name no guest and offer no sign-in', async ({ page }) => {
+  test.setTimeout(120_000);
+  await reloadSignedInSlowly(page, 'stats', 3000);
+  await page.getByTestId('home-user-info').click();
+  await expect(page.getByTestId('stats-dialog')).toBeVisible();
+  await expect(page.getByText('Guest User')).toHaveCount(0);
+  await expect(page.getByTestId('stats-sign-in')).not.toBeVisible();
+  // Once read, the dialog shows the player and the way to sign out.
+  await expect(page.getByTestId('stats-sign-out')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('stats-name')).not.toHaveText('…');
+});

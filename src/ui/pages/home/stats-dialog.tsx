@@ -20,7 +20,8 @@ export function statsLines(profile: HomeProfile | undefined): Array<{ key: strin
 
 function StatsDialogContent(props: { actions: HomeActions }) {
   const { w } = useScreenSize();
-  const { user, profile } = useHomeSession();
+  // Until the kept sign-in is read, the player is neither named a guest nor asked to sign in.
+  const { user, profile, signInKnown } = useHomeSession();
   const side = 0.7 * w;
   const text = { fontFamily: ThemesUtil.bodyFont, fontSize: 0.04 * w } as const;
   return (
@@ -38,7 +39,7 @@ function StatsDialogContent(props: { actions: HomeActions }) {
         <FittedName
           testId="stats-name"
           id={useDialogTitleId()}
-          text={userDisplayName(user)}
+          text={signInKnown ? userDisplayName(user) : '…'}
           maxWidth={side - 16}
           style={{ ...text, marginTop: 4 }}
         />
@@ -55,7 +56,7 @@ function StatsDialogContent(props: { actions: HomeActions }) {
             </div>
           ))}
         </div>
-        <div style={{ padding: '8px 8px 0 8px' }}>
+        <div style={{ padding: '8px 8px 0 8px', visibility: signInKnown ? 'visible' : 'hidden' }}>
           <AccountButton
             user={user}
             testIdPrefix="stats"
