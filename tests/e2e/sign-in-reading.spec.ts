@@ -69,8 +69,10 @@ test('a sign-in read later than the wait: "Sign in required" turns to a "Sign Ou
 test('the statistics opened while the kept sign-in is read name no guest and offer no sign-in', async ({ page }) => {
   test.setTimeout(120_000);
   await reloadSignedInSlowly(page, 'stats', 3000);
+  await expect(page.getByTestId('home-user-reading')).toBeVisible();
   await page.getByTestId('home-user-info').click();
   await expect(page.getByTestId('stats-dialog')).toBeVisible();
+  await expect(page.getByTestId('stats-name')).toHaveText('…');
   await expect(page.getByText('Guest User')).toHaveCount(0);
   await expect(page.getByTestId('stats-sign-in')).not.toBeVisible();
   // Once read, the dialog shows the player and the way to sign out.
