@@ -22,7 +22,8 @@ async function outsideTheBars(page: Page): Promise<string[]> {
       return [...document.querySelectorAll('[data-testid]')]
         .filter((el) => !el.closest('[role="presentation"]'))
         .map((el) => ({ id: el.getAttribute('data-testid')!, r: el.getBoundingClientRect() }))
-        .filter(({ r }) => r.width > 0 && r.height > 0)
+        // Drawn boxes only: a screen-reader-only element (the game's live region) is a pixel, drawn nowhere.
+        .filter(({ r }) => r.width > 1 && r.height > 1)
         .filter(({ r }) => r.top < top - 0.5 || r.bottom > low + 0.5)
         .map(({ id, r }) => `${id} ${Math.round(r.top)}..${Math.round(r.bottom)}`);
     },
