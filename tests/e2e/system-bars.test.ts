@@ -19,13 +19,15 @@ async function outsideTheBars(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ top, bottom }) => {
       const low = window.innerHeight - bottom;
-      return [...document.querySelectorAll('[data-testid]')]
-        .filter((el) => !el.closest('[role="presentation"]'))
-        .map((el) => ({ id: el.getAttribute('data-testid')!, r: el.getBoundingClientRect() }))
-        // Drawn boxes only: a screen-reader-only element (the game's live region) is a pixel, drawn nowhere.
-        .filter(({ r }) => r.width > 1 && r.height > 1)
-        .filter(({ r }) => r.top < top - 0.5 || r.bottom > low + 0.5)
-        .map(({ id, r }) => `${id} ${Math.round(r.top)}..${Math.round(r.bottom)}`);
+      return (
+        [...document.querySelectorAll('[data-testid]')]
+          .filter((el) => !el.closest('[role="presentation"]'))
+          .map((el) => ({ id: el.getAttribute('data-testid')!, r: el.getBoundingClientRect() }))
+          // Drawn boxes only: a screen-reader-only element (the game's live region) is a pixel, drawn nowhere.
+          .filter(({ r }) => r.width > 1 && r.height > 1)
+          .filter(({ r }) => r.top < top - 0.5 || r.bottom > low + 0.5)
+          .map(({ id, r }) => `${id} ${Math.round(r.top)}..${Math.round(r.bottom)}`)
+      );
     },
     { top: INSETS.top, bottom: INSETS.bottom },
   );
