@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { GameUtilsService, Player } from '../../src/rules';
+import { checker } from './axe-look';
 import { screenshot, signedInDevice } from './helpers';
 
 // Two players, each in a browser context of their own, meet through the local rooms database and play.
@@ -193,9 +194,10 @@ async function playToTheEndInStep(a: Device, b: Device, end: string): Promise<vo
   for (const d of [a, b]) await expect(d.page.getByTestId('opponent-left')).toHaveCount(0);
 }
 
-async function chat(from: Device, to: Device, code: string, shown: string): Promise<void> {
+async function chat(from: Device, to: Device, code: string, shown: string, look?: () => Promise<void>): Promise<void> {
   await from.page.getByTestId('msg-button').click();
   await expect(from.page.getByTestId('msg-dialog')).toBeVisible();
+  await look?.();
   await from.page.getByTestId(`msg-cell-${code}`).click();
   await expect(from.page.getByTestId('msg-dialog')).toHaveCount(0);
   await expect(from.page.getByTestId('msg-sent')).toContainText(shown);
@@ -213,8 +215,10 @@ test('two players meet online, chat, play a whole game in step, and agree on a r
   await screenshot(a.page, 'online-game-a');
   await screenshot(b.page, 'online-game-b');
 
-  // a text and an emoji each way
-  await chat(a, b, 'm4', 'TODAY IS MY DAY');
+  // a text and an emoji each way; the quick-chat dialog passes the accessibility checks
+  const axe = checker(a.page, info);
+  await chat(a, b, 'm4', 'TODAY IS MY DAY', () => axe.check('quick-chat dialog', { gameScreen: true }));
+  axe.done();
   await chat(a, b, 'e7', '\u{1F44D}');
   await chat(b, a, 'e3', '\u{1F60D}');
   await chat(b, a, 'm9', 'THANKS');
