@@ -8,16 +8,20 @@ export interface MoveLogWatchers {
   marked?: (place: number | undefined) => void;
 }
 
+/** Wraps handlers so that they are called only while `live()` holds (a stopped run hears nothing more). */
+export function whileLive(live: () => boolean) {
+  return <T>(handler: ((value: T) => void) | undefined) =>
+    (value: T) => {
+      if (live()) handler?.(value);
+    };
+}
+
 /**
  * The room's move log as one run of the app sees it: once the run is stopped (`live` false) nothing more goes in or
  * out, as with the app's own link, whose run ended with the page.
  */
 export function liveOnlyMoveLog(log: MoveLogLink, live: () => boolean, watchers: MoveLogWatchers = {}): MoveLogLink {
-  const whileLive =
-    <T>(handler: ((value: T) => void) | undefined) =>
-    (value: T) => {
-      if (live()) handler?.(value);
-    };
+  const gate = whileLive(live);
   let onMark: MoveLogLink['onOpponentMark'];
   let onConnection: MoveLogLink['onConnection'];
   let onAway: MoveLogLink['onOpponentAway'];
@@ -31,7 +35,7 @@ export function liveOnlyMoveLog(log: MoveLogLink, live: () => boolean, watchers:
       onMark = handler;
       log.onOpponentMark =
         handler &&
-        whileLive((place: number | undefined) => {
+        gate((place: number | undefined) => {
           watchers.marked?.(place);
           handler(place);
         });
@@ -41,14 +45,14 @@ export function liveOnlyMoveLog(log: MoveLogLink, live: () => boolean, watchers:
     },
     set onConnection(handler) {
       onConnection = handler;
-      log.onConnection = handler && whileLive(handler);
+      log.onConnection = handler && gate(handler);
     },
     get onOpponentAway() {
       return onAway;
     },
     set onOpponentAway(handler) {
       onAway = handler;
-      log.onOpponentAway = handler && whileLive(handler);
+      log.onOpponentAway = handler && gate(handler);
     },
     watchLog: (game, onEntries) =>
       log.watchLog(game, (entries) => {

@@ -39,7 +39,7 @@ import { Player, StoneMoveType, type DiceResult } from '../src/rules';
 import { AppUtils } from '../src/utils/app-utils';
 import { seededSource, type RandomValueSource } from '../src/utils/random';
 import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '../testing/flow-driver';
-import { liveOnlyMoveLog } from '../testing/live-only-move-log';
+import { liveOnlyMoveLog, whileLive } from '../testing/live-only-move-log';
 import { benchStack, roomDevice, track, type RoomDevice, type RoomsStack } from '../testing/room-devices';
 import { lineAddress, TcpProxy, type ProxyLine } from './tcp-proxy';
 
@@ -154,11 +154,7 @@ interface Run {
 function runLink(run: Pick<Run, 'service' | 'stopped' | 'sharedLog' | 'onRead'>): OnlineGameRoomLink {
   const { service } = run;
   const live = () => !run.stopped;
-  const gate =
-    <T>(handler: ((value: T) => void) | undefined) =>
-    (value: T) => {
-      if (live()) handler?.(value);
-    };
+  const gate = whileLive(live);
   let log: { of: MoveLogLink; link: MoveLogLink } | undefined;
   const logOf = (of: MoveLogLink): MoveLogLink =>
     liveOnlyMoveLog(of, live, {
