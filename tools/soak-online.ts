@@ -33,6 +33,7 @@
  * Ctrl-C. Ports: MZ_AUTH_PORT, MZ_ROOMS_DB_PORT, MZ_USERS_DB_PORT and MZ_PROXY_PORT, each a free one from
  * the system when unset. The proxy gives every device a loopback address of its own (127.0.1.x).
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setLogLevel } from 'firebase/app';
 import { GameMode } from '../src/game/game-mode';
 import { GameAnalyticsEvent } from '../src/game/game-ports';
@@ -205,6 +206,7 @@ console.warn = (...args: unknown[]) => {
   const text = args.map(String).join(' ');
   const at = text.indexOf('FIREBASE WARNING: ');
   if (at < 0) return warn(...args);
+  if (text.includes('/-probe-')) return; // the answer-time probe's refused writes
   const kind = text
     .slice(at + 'FIREBASE WARNING: '.length)
     .replace(/\/gr-v1\/[^/\s]+/g, '/gr-v1/<room>')
@@ -859,6 +861,43 @@ async function main(): Promise<number> {
   console.log(`${devices.length} devices signed in and connected in ${clockText(now() - started)}`);
   if (interrupted) return 130;
 
+  // The database's answer time as a client beside the devices sees it (straight, not through the proxy): a
+  // refused write waits its turn among every device's writes, a one-time read does not.
+  const probe = await roomDevice(stack, `soak-${run}-probe@example.com`);
+  cleanups.push(() => probe.close().catch(() => {}));
+  const probeTimes = {
+    write: [] as number[],
+    read: [] as number[],
+    allWrites: [] as number[],
+    allReads: [] as number[],
+  };
+  let probing = true;
+  cleanups.push(() => {
+    probing = false;
+  });
+  void (async () => {
+    while (probing && !interrupted) {
+      const t0 = now();
+      await probe.db
+        .ref(`gr-v1/-probe-${run}`)
+        .set({ probe: true })
+        .catch(() => undefined);
+      const t1 = now();
+      await probe.db
+        .ref('gr-v1/-warm-up')
+        .readOnce()
+        .catch(() => undefined);
+      const t2 = now();
+      probeTimes.write.push(t1 - t0);
+      probeTimes.read.push(t2 - t1);
+      await pause(2_000);
+    }
+  })();
+  const ms = (values: number[], p: number) => {
+    const sorted = [...values].sort((x, y) => x - y);
+    return sorted.length ? `${sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!.toFixed(0)}` : '-';
+  };
+
   const stopDrops = proxy.startRandomDrops(DROP_EVERY_MS / devices.length, (line) => {
     counters.shortDrops++;
     randomDrops.push({ line, at: now() });
@@ -879,8 +918,26 @@ async function main(): Promise<number> {
       if (bad || VERBOSE) console.log(`  ${describeGame(verdict)}`);
     }
   };
+  // How late this process's timers run: every device shares one event loop, so a busy loop delays every
+  // device's moves and presence alike, which the figures must be read against.
+  const loopDelay = monitorEventLoopDelay({ resolution: 20 });
+  loopDelay.enable();
+  cleanups.push(() => {
+    loopDelay.disable();
+  });
+  let loopMaxMs = 0;
   const progress = () => {
     const t = tally([...verdicts.values()]);
+    const p99 = loopDelay.percentile(99) / 1e6;
+    const max = loopDelay.max / 1e6;
+    loopMaxMs = Math.max(loopMaxMs, max);
+    loopDelay.reset();
+    const database = `database write p50 ${ms(probeTimes.write, 0.5)} max ${ms(probeTimes.write, 1)} ms, read p50 ${ms(
+      probeTimes.read,
+      0.5,
+    )} max ${ms(probeTimes.read, 1)} ms`;
+    probeTimes.allWrites.push(...probeTimes.write.splice(0));
+    probeTimes.allReads.push(...probeTimes.read.splice(0));
     const cuts = games.reduce((n, g) => n + g.cuts.length, 0);
     const met = twoSided();
     const over = [...verdicts.values()].filter((v) => !v.oneSided).length;
@@ -889,7 +946,7 @@ async function main(): Promise<number> {
         `(and ${games.length - met} met on one side) | of the games over: finished ${t.finished}, hangs ${t.hangs}, ` +
         `parted ${t.parted}, together ${t.together}, lost devices ${t.counted} (shown away ${t.toldInTime}, ` +
         `missed ${t.missed}), "left" after a cut ${t.notices.cut} | ` +
-        `drops ${counters.shortDrops}, cuts ${cuts}`,
+        `drops ${counters.shortDrops}, cuts ${cuts} | timers late p99 ${p99.toFixed(0)} ms, max ${max.toFixed(0)} ms | ${database}`,
     );
   };
   const watchdog = setInterval(() => {
@@ -1016,6 +1073,16 @@ async function main(): Promise<number> {
     [...sdkWarnings.values()].reduce((a, b) => a + b, 0),
   );
   for (const [w, n] of byCount(sdkWarnings)) console.log(`  ${n} × ${w.slice(0, 200)}`);
+  const writes = [...probeTimes.allWrites, ...probeTimes.write];
+  const reads = [...probeTimes.allReads, ...probeTimes.read];
+  line(
+    'database answer time (a client beside):',
+    `write median ${ms(writes, 0.5)}, p95 ${ms(writes, 0.95)}, max ${ms(writes, 1)} ms; read median ${ms(
+      reads,
+      0.5,
+    )}, p95 ${ms(reads, 0.95)}, max ${ms(reads, 1)} ms`,
+  );
+  line('timers late (this process):', `max ${Math.max(loopMaxMs, loopDelay.max / 1e6).toFixed(0)} ms`);
   line('run:', `${clockText(wallMs)} of play, ${clockText(now() - started)} in all`);
   if (interrupted) return 130;
   return t.hangs > 0 || t.parted > 0 || t.missed > 0 || t.notices.cut > 0 || share < 95 || uncaught > 0 ? 1 : 0;

@@ -130,12 +130,12 @@ export class OnlineGameRoomService implements MatchmakingRoom {
     return this._matchmaking.isPlayerA;
   }
 
-  /** The room this device is in: the one it waits in, then the one both players share. */
   /** The room's move log, once both players are in the room. */
   get moveLog(): MoveLogLink | undefined {
     return this._transport.moveLog;
   }
 
+  /** The room this device is in: the one it waits in, then the one both players share. */
   get gameRoom(): GameRoom | undefined {
     return this._transport.gameRoom ?? this._matchmaking.gameRoom;
   }
