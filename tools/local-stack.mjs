@@ -20,6 +20,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { queryResult, rulesQuery } from './database-queries.mjs';
 import { loadRules, officialEmulatorArgs, officialEmulatorJar } from './official-database.mjs';
+import { pendingWritesFolder } from './pending-writes.mjs';
 import { PORT_SETTINGS, portFree, STACK_PORTS, stackPorts } from './stack-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -178,6 +179,8 @@ const DENIED = { s: 'permission_denied', d: 'Permission denied' };
  * - it does not answer onDisconnect requests at all, so the client's promise never settles. Those writes ("o" set,
  *   "om" update; "oc" cancels the ones at or below a path) are kept here per connection and acknowledged; when the
  *   connection closes they go to the server as the connection's own writes, under its account and the rules.
+ * - it keeps every write pending in a database client of its own that never goes online, and each write layers
+ *   all of them again: they are folded into one after each write served here (`pending-writes.mjs`).
  * Messages split over several frames (none of the app's are) pass straight through.
  */
 function serveUnderRules(server) {
@@ -208,6 +211,7 @@ function serveUnderRules(server) {
     for (const listen of [...live]) if (overlaps(listen.path, written) && !listen.allowed()) listen.revoke();
   };
   let writes = Promise.resolve();
+  const foldPendingWrites = pendingWritesFolder(server, log);
 
   server.wss.on('connection', (socket) => {
     const emit = socket.emit.bind(socket);
@@ -383,6 +387,7 @@ function serveUnderRules(server) {
               answered.delete(id);
               release();
               checkListens(trimmed(b?.p));
+              foldPendingWrites?.();
             };
             const timer = setTimeout(done, 5_000);
             answered.set(id, done);
