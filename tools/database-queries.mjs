@@ -114,13 +114,8 @@ export function narrowsChildren(params) {
   return isObject(params) && ('sp' in params || 'ep' in params || typeof params.l === 'number');
 }
 
-/**
- * The part of `value` (a node as stored, priorities included) that answers the wire query: the children within
- * its start and end, then the first or last `l` of them. A node that is not an object, or a plain read, is
- * answered whole; no child left is null.
- */
-export function queryResult(value, params) {
-  if (!narrowsChildren(params) || !isObject(value)) return value;
+/** The keys of the places (key and index value) within the wire query's start and end, then its first or last `l`. */
+function pickKeys(places, params) {
   const index = params.i;
   const start = 'sp' in params ? { value: params.sp, key: params.sn ?? MIN_NAME } : undefined;
   const end = 'ep' in params ? { value: params.ep, key: params.en ?? MAX_NAME } : undefined;
@@ -128,9 +123,7 @@ export function queryResult(value, params) {
     if (start) start.key = params.sp;
     if (end) end.key = params.ep;
   }
-  let places = Object.keys(value)
-    .filter((key) => key !== '.priority' && key !== '.value')
-    .map((key) => ({ key, value: indexValue(index, key, value[key]) }))
+  let picked = places
     .sort((a, b) => comparePlaces(index, a, b))
     .filter((place) => {
       if (start) {
@@ -144,8 +137,52 @@ export function queryResult(value, params) {
       return true;
     });
   if (typeof params.l === 'number') {
-    places = params.vf === 'l' ? places.slice(0, params.l) : places.slice(Math.max(0, places.length - params.l));
+    picked = params.vf === 'l' ? picked.slice(0, params.l) : picked.slice(Math.max(0, picked.length - params.l));
   }
-  if (places.length === 0) return null;
-  return Object.fromEntries(places.map(({ key }) => [key, value[key]]));
+  return picked.map(({ key }) => key);
+}
+
+/**
+ * The part of `value` (a node as stored, priorities included) that answers the wire query: the children within
+ * its start and end, then the first or last `l` of them. A node that is not an object, or a plain read, is
+ * answered whole; no child left is null.
+ */
+export function queryResult(value, params) {
+  if (!narrowsChildren(params) || !isObject(value)) return value;
+  const places = Object.keys(value)
+    .filter((key) => key !== '.priority' && key !== '.value')
+    .map((key) => ({ key, value: indexValue(params.i, key, value[key]) }));
+  const keys = pickKeys(places, params);
+  if (keys.length === 0) return null;
+  return Object.fromEntries(keys.map((key) => [key, value[key]]));
+}
+
+/** A child's priority, from a snapshot of either of the database client's interfaces. */
+function priorityOf(snapshot) {
+  return typeof snapshot.getPriority === 'function' ? snapshot.getPriority() : snapshot.priority;
+}
+
+/** What a child snapshot is ordered by under the index, as `indexValue` reads it from the stored value. */
+function snapshotIndexValue(index, child) {
+  if (index === '.key') return child.key;
+  if (index === '.value') return bare(child.exportVal());
+  if (index === undefined || index === '.priority') return priorityOf(child) ?? null;
+  return bare(child.child(String(index)).exportVal()) ?? null;
+}
+
+/**
+ * The same answer as `queryResult`, from a database snapshot of the node (`forEach`, `child`, `exportVal`): only
+ * the index values and the children that answer are exported, so that a query over a node with large children
+ * (rooms with their move logs) costs the children's index values, not all their data.
+ */
+export function snapshotQueryResult(snapshot, params) {
+  if (!narrowsChildren(params) || !snapshot.hasChildren()) return snapshot.exportVal();
+  const places = [];
+  snapshot.forEach((child) => {
+    places.push({ key: child.key, value: snapshotIndexValue(params.i, child) });
+    return false;
+  });
+  const keys = pickKeys(places, params);
+  if (keys.length === 0) return null;
+  return Object.fromEntries(keys.map((key) => [key, snapshot.child(key).exportVal()]));
 }

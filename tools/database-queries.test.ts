@@ -22,7 +22,13 @@ import {
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededSource } from '../src/utils/random';
-import { queryResult, rulesQuery, type WireQuery } from './database-queries.mjs';
+import {
+  queryResult,
+  rulesQuery,
+  snapshotQueryResult,
+  type QuerySnapshot,
+  type WireQuery,
+} from './database-queries.mjs';
 
 // The local stack answers queries itself. The client's own database code, offline, evaluates the same queries
 // on the same data: the two must pick the same children.
@@ -69,6 +75,19 @@ function clientKeys(data: Record<string, unknown>, constraints: QueryConstraint[
 function served(data: Record<string, unknown>, constraints: QueryConstraint[]): string[] {
   const result = queryResult(data, wire(query(ref(db, 'x'), ...constraints)));
   return result === null ? [] : Object.keys(result as object);
+}
+
+/** The answer the local stack gives from a snapshot of the stored node (a one-time read). */
+function servedFromSnapshot(data: Record<string, unknown>, constraints: QueryConstraint[]): Promise<unknown> {
+  const at = ref(db, `n${node++}`);
+  void set(at, data);
+  return new Promise((resolve) => {
+    onValue(
+      at,
+      (snapshot) => resolve(snapshotQueryResult(snapshot as unknown as QuerySnapshot, wire(query(at, ...constraints)))),
+      { onlyOnce: true },
+    );
+  });
 }
 
 describe('the query that read rules see', () => {
@@ -164,6 +183,9 @@ describe('the children that answer a query', () => {
       }
       const described = JSON.stringify({ data, query: wire(query(ref(db, 'x'), ...constraints)) });
       expect(served(data, constraints).sort(), described).toEqual(expected.sort());
+      expect(await servedFromSnapshot(data, constraints), described).toEqual(
+        queryResult(data, wire(query(ref(db, 'x'), ...constraints))),
+      );
     }
   });
 });

@@ -18,7 +18,7 @@ import { createRequire } from 'node:module';
 import net from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { queryResult, rulesQuery } from './database-queries.mjs';
+import { queryResult, rulesQuery, snapshotQueryResult } from './database-queries.mjs';
 import { loadRules, officialEmulatorArgs, officialEmulatorJar } from './official-database.mjs';
 import { pendingWritesFolder } from './pending-writes.mjs';
 import { PORT_SETTINGS, portFree, STACK_PORTS, stackPorts } from './stack-ports.mjs';
@@ -310,8 +310,8 @@ function serveUnderRules(server) {
         return;
       }
       server
-        .exportData(refAt(path))
-        .then((value) => answer(id, { s: 'ok', d: queryResult(value, params) ?? null }))
+        .getSnap(refAt(path))
+        .then((snapshot) => answer(id, { s: 'ok', d: snapshotQueryResult(snapshot, params) ?? null }))
         .catch((error) => {
           log(`read ${id} failed: ${error}`);
           answer(id, { s: 'failed', d: String(error) });

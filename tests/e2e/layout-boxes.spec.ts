@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { glyphBox, signInFromStatistics, type Box } from './boxes';
 import { openApp, playUntilEnd, screenshot, startComputerGame, startLocalGame } from './helpers';
 
 /** Where a player meets each screen: a phone, a small phone and a tablet. */
@@ -7,13 +8,6 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 800, height: 1280 },
 ] as const;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 const right = (b: Box) => b.x + b.width;
 const bottom = (b: Box) => b.y + b.height;
@@ -30,16 +24,6 @@ async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
   expect(box, `${locator} has a box`).not.toBeNull();
   return box!;
-}
-
-/** The box the glyphs of an element's text take, which may spill past the element's own box. */
-async function textBoxOf(locator: Locator): Promise<Box> {
-  return locator.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const r = range.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
 }
 
 /** The element a tap at the centre of `box` reaches is `locator`'s element or inside it. */
@@ -60,14 +44,6 @@ function expectNoOverlap(boxes: Array<[string, Box]>) {
   }
 }
 
-/** Signs a new emulator account in from the statistics dialog; its display name is the address's local part. */
-async function signInAs(page: Page, name: string) {
-  page.on('dialog', (dialog) => void dialog.accept(`${name}@example.com`));
-  await page.getByTestId('home-user-info').click();
-  await page.getByTestId('stats-sign-in').click();
-  await expect(page.getByTestId('stats-sign-out')).toBeVisible({ timeout: 30_000 });
-}
-
 /** A name of 40 characters, new for each run and size, starting with a lower-case letter. */
 const longName = (size: { width: number }) =>
   `glongname${size.width}x${Date.now() % 1_000_000}`.padEnd(40, 'abcdefghij').slice(0, 40);
@@ -77,7 +53,7 @@ async function expectFittedName(page: Page, locator: Locator, full: string, with
   const text = await locator.innerText();
   expect(text, 'the name is cut').toMatch(/\.\.\.$/);
   expect(full.startsWith(text.slice(0, -3)), `"${text}" is the start of the name`).toBe(true);
-  const glyphs = await textBoxOf(locator);
+  const glyphs = await glyphBox(locator);
   expect(inside(glyphs, await boxOf(locator)), 'the name stays in its own box').toBe(true);
   expect(inside(glyphs, await boxOf(within)), 'the name stays in the box around it').toBe(true);
   const vp = page.viewportSize()!;
@@ -134,12 +110,12 @@ for (const size of SIZES) {
           ['avatar', await boxOf(dialog.locator('[data-avatar]'))],
           ['name', await boxOf(dialog.getByTestId('login-name'))],
           ['button', await boxOf(button)],
-          ['message', await textBoxOf(dialog.getByTestId('login-message'))],
+          ['message', await glyphBox(dialog.getByTestId('login-message'))],
         ];
         for (const [id, box] of blocks) expect(inside(box, panel), `${id} inside the dialog`).toBe(true);
         expectNoOverlap(blocks);
         await expectTapReaches(page, button, await boxOf(button), 'the button');
-        await expectTapReaches(page, button, await textBoxOf(button.getByText('Sign In')), 'its label');
+        await expectTapReaches(page, button, await glyphBox(button.getByText('Sign In')), 'its label');
         await screenshot(page, `login-required-${card}-${size.width}x${size.height}`);
       });
     }
@@ -150,7 +126,7 @@ for (const size of SIZES) {
       test.setTimeout(180_000);
       const name = longName(size);
       await page.goto('/');
-      await signInAs(page, name);
+      await signInFromStatistics(page, name);
       const stats = page.getByTestId('stats-dialog');
       await expectFittedName(page, stats.getByTestId('stats-name'), name, stats);
       const letters = [['statistics', await avatarLetter(stats)]] as Array<[string, { letter: string; fits: boolean }]>;
@@ -162,7 +138,7 @@ for (const size of SIZES) {
       await expectFittedName(page, page.getByTestId('home-user-name'), name, info);
       const avatar = await boxOf(info.locator('[data-avatar]'));
       expect(avatar.x, 'the avatar keeps its place').toBeGreaterThan(0.04 * size.width);
-      expect(apart(avatar, await textBoxOf(page.getByTestId('home-user-name'))), 'name clear of avatar').toBe(true);
+      expect(apart(avatar, await glyphBox(page.getByTestId('home-user-name'))), 'name clear of avatar').toBe(true);
       letters.push(['home', await avatarLetter(info)]);
       await screenshot(page, `home-long-name-${size.width}x${size.height}`);
 
@@ -172,7 +148,7 @@ for (const size of SIZES) {
       await expect(own.getByTestId('lb-row-name')).toContainText('(YOU)');
       letters.push(['leaderboard', await avatarLetter(own)]);
       const row = await boxOf(own);
-      expect(inside(await textBoxOf(own.getByTestId('lb-row-name')), row), 'the own line keeps its name').toBe(true);
+      expect(inside(await glyphBox(own.getByTestId('lb-row-name')), row), 'the own line keeps its name').toBe(true);
       await screenshot(page, `leaderboard-long-name-${size.width}x${size.height}`);
       await page.getByTestId('leaderboard-page').getByTestId('title-bar-back').click();
       await expect(page.getByTestId('leaderboard-page')).toHaveCount(0);
@@ -293,7 +269,7 @@ async function expectEndDialogButtons(page: Page, dialog: Locator, ids: string[]
     const button = dialog.getByTestId(id).locator('button');
     const box = await boxOf(button);
     expect(box.height / title.height, `${id} scales with the title`).toBeGreaterThan(0.8);
-    expect(inside(await textBoxOf(button), box), `${id}'s label fits it`).toBe(true);
+    expect(inside(await glyphBox(button), box), `${id}'s label fits it`).toBe(true);
     expect(inside(box, panel), `${id} inside the dialog`).toBe(true);
     await expectTapReaches(page, button, box, id);
     boxes.push([id, box]);

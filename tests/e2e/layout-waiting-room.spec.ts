@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { checker } from './axe-look';
+import { glyphBox, signInFromStatistics, type Box } from './boxes';
 import { screenshot } from './helpers';
 
 /** The waiting room's blocks at a phone, a small phone and a tablet, with a long name of the player's own. */
@@ -9,23 +10,6 @@ const SIZES = [
   { width: 820, height: 1180 },
 ] as const;
 
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** The box an element's glyphs take (its text may reach past its own box), or its own box without text. */
-function glyphBox(locator: Locator): Promise<Box> {
-  return locator.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const r = el.textContent?.trim() ? range.getBoundingClientRect() : el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
-}
-
 /** The space between two boxes, along the axis they are apart on; negative when they overlap. */
 function gap(p: Box, q: Box): number {
   const dx = Math.max(q.x - (p.x + p.width), p.x - (q.x + q.width));
@@ -34,12 +18,9 @@ function gap(p: Box, q: Box): number {
 }
 
 async function signInAs(page: Page, name: string) {
-  page.on('dialog', (dialog) => void dialog.accept(`${name}@example.com`));
   await page.clock.install();
   await page.goto('/');
-  await page.getByTestId('home-user-info').click();
-  await page.getByTestId('stats-sign-in').click();
-  await expect(page.getByTestId('stats-sign-out')).toBeVisible({ timeout: 30_000 });
+  await signInFromStatistics(page, name);
   await expect(page.getByTestId('loading-dialog')).toHaveCount(0, { timeout: 30_000 });
   await page.mouse.click(5, 5);
   await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
