@@ -20,7 +20,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { queryResult, rulesQuery, snapshotQueryResult } from './database-queries.mjs';
 import { loadRules, officialEmulatorArgs, officialEmulatorJar } from './official-database.mjs';
-import { pendingWritesFolder } from './pending-writes.mjs';
+import { pendingWritesFolder, storedSnapshots } from './database-store.mjs';
 import { PORT_SETTINGS, portFree, STACK_PORTS, stackPorts } from './stack-ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -180,7 +180,9 @@ const DENIED = { s: 'permission_denied', d: 'Permission denied' };
  *   "om" update; "oc" cancels the ones at or below a path) are kept here per connection and acknowledged; when the
  *   connection closes they go to the server as the connection's own writes, under its account and the rules.
  * - it keeps every write pending in a database client of its own that never goes online, and each write layers
- *   all of them again: they are folded into one after each write served here (`pending-writes.mjs`).
+ *   all of them again: they are folded into one after each write served here; and a read through that client at a
+ *   node with many listeners below it stops and starts each of them: reads here go to the stored data straight
+ *   (`database-store.mjs`).
  * Messages split over several frames (none of the app's are) pass straight through.
  */
 function serveUnderRules(server) {
@@ -212,6 +214,12 @@ function serveUnderRules(server) {
   };
   let writes = Promise.resolve();
   const foldPendingWrites = pendingWritesFolder(server, log);
+  const stored = storedSnapshots(server, log);
+  /** The snapshot of the data at the path, read straight from the store when it can be. */
+  const snapshotAt = (path) => {
+    const snapshot = stored?.(path);
+    return snapshot ? Promise.resolve(snapshot) : server.getSnap(refAt(path));
+  };
 
   server.wss.on('connection', (socket) => {
     const emit = socket.emit.bind(socket);
@@ -309,8 +317,7 @@ function serveUnderRules(server) {
         answer(id, DENIED);
         return;
       }
-      server
-        .getSnap(refAt(path))
+      snapshotAt(path)
         .then((snapshot) => answer(id, { s: 'ok', d: snapshotQueryResult(snapshot, params) ?? null }))
         .catch((error) => {
           log(`read ${id} failed: ${error}`);
@@ -332,7 +339,7 @@ function serveUnderRules(server) {
     async function staleValue(b) {
       const path = trimmed(b.p);
       if (b.h === undefined || /\.priority$/.test(path)) return undefined;
-      const value = await server.exportData(refAt(path));
+      const value = (await snapshotAt(path)).exportVal();
       return getFirebaseHash(value) === b.h ? undefined : { path, value };
     }
 

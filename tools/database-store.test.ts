@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pendingWritesFolder } from './pending-writes.mjs';
+import { queryResult, snapshotQueryResult } from './database-queries.mjs';
+import { pendingWritesFolder, storedSnapshots } from './database-store.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -12,7 +13,8 @@ interface Ref {
   set(value: unknown): Promise<void>;
   update(value: object): Promise<void>;
   on(event: 'value', cb: (snap: Snap) => void): void;
-  once(event: 'value', cb: (snap: Snap) => void): void;
+  once(event: 'value', cb: (snap: Snap & { exportVal(): unknown }) => void): void;
+  setWithPriority?(value: unknown, priority: number): Promise<void>;
 }
 interface Server {
   baseRef: Ref & { _delegate: { _repo: { serverSyncTree_: { pendingWriteTree_: { allWrites: unknown[] } } } } };
@@ -32,6 +34,7 @@ function server(): Server {
 }
 
 const pending = (s: Server) => s.baseRef._delegate._repo.serverSyncTree_.pendingWriteTree_.allWrites.length;
+const childOf = (s: Server, path: string) => (path ? s.baseRef.child(path) : s.baseRef);
 const valueOf = (ref: Ref) => new Promise<unknown>((resolve) => ref.once('value', (snap) => resolve(snap.val())));
 
 describe("the local database's pending writes", () => {
@@ -75,6 +78,33 @@ describe("the local database's pending writes", () => {
   it('says so, and folds nothing, when the server is not laid out as expected', () => {
     const said: string[] = [];
     expect(pendingWritesFolder({ baseRef: {} }, (m) => said.push(m))).toBeUndefined();
-    expect(said[0]).toMatch(/cannot be folded/);
+    expect(storedSnapshots({ baseRef: {} }, (m) => said.push(m))).toBeUndefined();
+    expect(said).toEqual([expect.stringMatching(/cannot be folded/), expect.stringMatching(/cannot be read straight/)]);
+  });
+});
+
+describe("the local database's data read straight from its store", () => {
+  it.each([false, true])('is what a read through its client gives (writes folded: %s)', async (folded) => {
+    const s = server();
+    const fold = pendingWritesFolder(s, undefined, 10)!;
+    const read = storedSnapshots(s)!;
+    for (let i = 0; i < 60; i++) {
+      void s.baseRef.child(`gr/r${i % 9}`).update({ s: i % 4 === 0 ? 'n' : 'r', t: i, lg: { [`m${i}`]: { n: i } } });
+      if (i % 13 === 0) void s.baseRef.child(`gr/r${i % 9}`).set(null);
+      if (folded) fold();
+    }
+    void s.baseRef.child('gr/r2/p').setWithPriority?.('x', 5);
+    for (const path of ['', 'gr', 'gr/r1', 'gr/r1/lg', 'gr/r1/t', 'gr/nothing', 'gr/r1/t/deeper']) {
+      expect(read(path)!.exportVal(), path).toEqual(
+        await new Promise((r) => childOf(s, path).once('value', (x) => r(x.exportVal()))),
+      );
+    }
+    const open = { i: 's', sp: 'n', ep: 'n', l: 3, vf: 'l' as const };
+    const rooms = read('gr')!.exportVal();
+    expect(rooms).toEqual(await new Promise((r) => s.baseRef.child('gr').once('value', (x) => r(x.exportVal()))));
+    expect(snapshotQueryResult(read('gr')!, open)).toEqual(queryResult(rooms, open));
+    const old = { i: 't', ep: 55 };
+    expect(Object.keys(queryResult(rooms, old) as object).length).toBeGreaterThan(1);
+    expect(snapshotQueryResult(read('gr')!, old)).toEqual(queryResult(rooms, old));
   });
 });

@@ -1,6 +1,0 @@
-export declare const FOLD_AFTER: number;
-export declare function pendingWritesFolder(
-  server: unknown,
-  log?: (message: string) => void,
-  after?: number,
-): (() => boolean) | undefined;
