@@ -224,12 +224,12 @@ export class RoomSearch {
       if (!waiting() || searches >= MAX_WAITING_SEARCHES) return;
       searches++;
       void this._lookForEarlierRoom(roomId).then((next) => {
-        if (next !== 'stop' && waiting() && searchTimer === undefined) schedule(next === 'beyond the page' ? 3 : 1);
+        if (next !== 'stop' && waiting() && searchTimer === undefined) schedule();
       });
     };
-    // A room beyond the page can only wait for the rooms before it to pair: it looks less often.
-    const schedule = (times = 1) => {
-      searchTimer = setTimeout(search, times * WAITING_SEARCH_MS + match.random(WAITING_SEARCH_JITTER_MS + 1) - 1);
+    // A room beyond the page looks as often as the rooms in it: as those pair and leave the page, it comes in.
+    const schedule = () => {
+      searchTimer = setTimeout(search, WAITING_SEARCH_MS + match.random(WAITING_SEARCH_JITTER_MS + 1) - 1);
     };
     match.whileWaiting(() => {
       stopped = true;
@@ -248,15 +248,13 @@ export class RoomSearch {
    * room of each pair is removed and its creator joins the earlier one. With two rooms, the earlier is kept; with
    * many, every pair in the page meets at once instead of all of them racing for the first room. A room beyond
    * the page waits for the rooms before it to pair. A few of the stale rooms read are removed on the way, so that
-   * rooms left behind do not fill the page. Says whether the device goes on waiting in its room, and whether its
-   * room was in the page.
+   * rooms left behind do not fill the page. Says whether the device goes on waiting in its room.
    */
-  private async _lookForEarlierRoom(roomId: string): Promise<'in the page' | 'beyond the page' | 'stop'> {
+  private async _lookForEarlierRoom(roomId: string): Promise<'wait' | 'stop'> {
     const match = this._match;
     const user = match.currentUser();
-    if (!user) return 'in the page';
+    if (!user) return 'wait';
     let chosen: string | undefined;
-    let inPage = true;
     try {
       const rooms = await this._readOpenRooms();
       const now = match.now();
@@ -272,12 +270,11 @@ export class RoomSearch {
         else if (verdict === 'stale') stale.push(room.key!);
       }
       this._removeSome(stale, MAX_STALE_REMOVALS, 'stale');
-      inPage = waiting.includes(roomId) || rooms.length < SEARCH_PAGE_SIZE;
       chosen = earlierRoomOfPair(waiting, roomId);
     } catch (error) {
       AppUtils.logError(TAG, error);
     }
-    if (chosen === undefined || !match.isWaitingIn(roomId)) return inPage ? 'in the page' : 'beyond the page';
+    if (chosen === undefined || !match.isWaitingIn(roomId)) return 'wait';
     if (!(await match.withdrawOwnRoom(roomId, user.uid))) return 'stop';
     match.log(` open room ${chosen} was made before this device's room ${roomId}: joining it instead`);
     // No pause here: the room just removed must not leave its pair one short for longer than a round trip.
