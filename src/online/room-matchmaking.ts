@@ -9,6 +9,7 @@ import { AppUtils } from '../utils/app-utils';
 import { GameRoom, GameRoomPath, GameRoomStatus, normalizedStatus } from './game-room';
 import type { OnlineGameRoomServiceDeps } from './matchmaking-room';
 import { isOwnWaitingRoom, joinedValue } from './open-rooms';
+import { MoveLogPath } from './move-log';
 import { PrivateRoomRefusal } from './private-room';
 import { RoomListeners } from './room-listeners';
 import type { RoomTransport } from './room-transport';
@@ -110,7 +111,7 @@ export class RoomMatchmaking {
   /**
    * Takes this device back into the room of a game it was playing (after a reload, or the app brought back),
    * when the room still has this user on the same side, both players, and an opponent whose device has not
-   * dropped; the room goes to the transport, which keeps what arrives until the game listens. Resolves true
+   * dropped (or, when both devices keep the move log, whose seat is held while it is away); the room goes to the transport, which keeps what arrives until the game listens. Resolves true
    * then; otherwise false, having written nothing. Never rejects.
    */
   async rejoin(roomId: string, isPlayerA: boolean): Promise<boolean> {
@@ -124,11 +125,14 @@ export class RoomMatchmaking {
       }
       const room = GameRoom.fromJson(value);
       const opponentPresence = value[isPlayerA ? GameRoomPath.PRESENCE_B : GameRoomPath.PRESENCE_A];
+      // Between two devices that keep the move log, an opponent whose device dropped is away, its seat held for
+      // it: the game goes on, as it would have without the reload.
+      const bothKeepLog = value[MoveLogPath.MARK_A] !== undefined && value[MoveLogPath.MARK_B] !== undefined;
       const fits =
         normalizedStatus(room.gameRoomStatus) === GameRoomStatus.READY &&
         (isPlayerA ? room.playerAuid : room.playerBuid) === user.uid &&
         (isPlayerA ? room.playerBuid : room.playerAuid) !== undefined &&
-        opponentPresence !== false;
+        (opponentPresence !== false || bothKeepLog);
       if (!fits) {
         this.log(` game room ${roomId} has no game for this player to go on with`);
         return false;

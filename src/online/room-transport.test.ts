@@ -196,6 +196,9 @@ describe('a device back after a reload', () => {
     ['the room is gone', () => null, false],
     ['the room was left', (room) => ({ ...room, s: 'd' }), false],
     ["the opponent's device dropped", (room) => ({ ...room, pa: false }), false],
+    // between two devices that keep the move log, the opponent's seat is held while it is away
+    ["the opponent's device dropped, both keep the log", (room) => ({ ...room, pa: false, la: 501, lb: 400 }), true],
+    ['the opponent is away and keeps no log', (room) => ({ ...room, pa: false, lb: 400 }), false],
     ['the room names another player B', (room) => ({ ...room, bi: 'zoe' }), false],
     ['the opponent keeps no presence', (room) => ({ ...room, pa: null }), true],
   ])('%s: back in the room %s', async (_name, change, back) => {
