@@ -34,6 +34,10 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
   private _lastDeliveryAt = 0;
   /** As the room's listener does, a record delivered again (the same content) is dropped before the game. */
   private _seen = new RecentRecords();
+  /** Cut off the room (`cut`): the records it sends meanwhile, and the latest one of each slot it missed. */
+  private _cutOff = false;
+  private readonly _heldSends: string[] = [];
+  private readonly _missed = new Map<'td' | 'md', string>();
 
   constructor(
     readonly side: string,
@@ -68,7 +72,25 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
     const stamped = new TurnData({ ...turnData, fromUid: this.side });
     const json = JSON.stringify(stamped.toJson());
     this.sentJson.push(json);
-    this.peer._deliver(json);
+    if (this._cutOff) this._heldSends.push(json);
+    else this.peer._deliver(json);
+  }
+
+  /**
+   * Cuts this side off the room, as a lost line does: what it sends waits, and it hears nothing, until `restore`;
+   * then its sends are made in order, and it gets the latest record of each slot (earlier ones are overwritten).
+   */
+  cut(): void {
+    this._cutOff = true;
+  }
+
+  restore(): void {
+    if (!this._cutOff) return;
+    this._cutOff = false;
+    for (const json of this._heldSends.splice(0)) this.peer._deliver(json);
+    const missed = [...this._missed.values()];
+    this._missed.clear();
+    for (const json of missed) this._deliver(json);
   }
 
   leaveRoom(): void {
@@ -78,6 +100,11 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
   }
 
   private _deliver(sent: string): void {
+    if (this._cutOff) {
+      const code = TurnData.fromJson(JSON.parse(sent)).dataCode;
+      this._missed.set(code === TurnDataCode.CHAT ? 'md' : 'td', sent);
+      return;
+    }
     const json = JSON.stringify(this._options.corrupt(TurnData.fromJson(JSON.parse(sent))).toJson());
     const code = TurnData.fromJson(JSON.parse(sent)).dataCode;
     this._slots.set(code === TurnDataCode.CHAT ? 'md' : 'td', json);

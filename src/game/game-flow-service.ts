@@ -189,6 +189,8 @@ export class GameFlowService implements GameActions {
   private _replayingSentMove = false;
   /** Server time at which the current turn began. */
   private _turnStartedAt = 0;
+  /** The opponent's turn ran out of time while this device's line was not settled (see `_opponentTimeOutWaits`). */
+  private _opponentTimeOutPending = false;
   /** The user's turn waits before its throw is offered (see `_holdOwnTurn`). */
   private _ownTurnHeld = false;
   /** Sending time of the last opponent turn record played. */
@@ -777,6 +779,7 @@ export class GameFlowService implements GameActions {
   private _updateGameTurn(player: Player, startedAt: number = this._log.turnStartedAt(this._now())): void {
     this._turnSerial++;
     this._ownTurnHeld = false;
+    this._opponentTimeOutPending = false;
     this._turnStartedAt = startedAt;
     this._state = beginTurnStep(this._state, player);
     this._p3ThrowReady = false;
@@ -1012,6 +1015,8 @@ export class GameFlowService implements GameActions {
           }
           if (this._isReal() && this._log.shared && this._playTimedOutTurn()) return;
           this._showGameEndDialog(true);
+        } else if (this._opponentTimeOutWaits()) {
+          return;
         } else if (this._isReal() && this._log.opponentTimedOut()) {
           this._standInNow();
         } else {
@@ -1243,6 +1248,32 @@ export class GameFlowService implements GameActions {
     if (waiting && this._log.connected && this._turnTimer.expired) this._onTimerFinish();
   }
 
+  /**
+   * The opponent's turn ran out of time while this device's line is down, or just after it came back: what this
+   * means (the opponent away, or gone for good) is decided once the line has settled. Says whether it waits.
+   */
+  private _opponentTimeOutWaits(): boolean {
+    if (!this._isReal()) return false;
+    const waitMs = this._log.lineSettleMs(this._now());
+    if (waitMs <= 0) {
+      this._opponentTimeOutPending = false;
+      return false;
+    }
+    if (!this._opponentTimeOutPending) {
+      this._trace("the opponent's time ran out while this device's line is not settled: decided once it is");
+    }
+    this._opponentTimeOutPending = true;
+    if (Number.isFinite(waitMs)) this._waitInTurn(waitMs, () => this._decidePendingOpponentTimeOut());
+    return true;
+  }
+
+  /** Decides the opponent's timed-out turn that waited for the line, once (see `_opponentTimeOutWaits`). */
+  private _decidePendingOpponentTimeOut(): void {
+    const waiting = this._phase === TurnPhase.AWAITING_THROW || this._phase === TurnPhase.CHOOSING;
+    if (!this._opponentTimeOutPending || this.currentPlayer !== Player.P3 || !waiting) return;
+    this._onTimerFinish();
+  }
+
   /** The user's turn waits (see `_holdOwnTurn`). */
   private _ownTurnWaits(): boolean {
     return this._isReal() && this._log.shared && (this._ownTurnHeld || !this._log.connected);
@@ -1252,6 +1283,8 @@ export class GameFlowService implements GameActions {
     if (!this._isReal()) return;
     this._publish(GameStateType.SEAT_STATUS);
     if (this._phase !== TurnPhase.OVER) this._holdOwnTurn();
+    // Back on the line with the opponent's time run out: decided now (or once the line has settled).
+    if (this._log.connected) this._decidePendingOpponentTimeOut();
     // The opponent went away while its turn was awaited: the computer plays it for now.
     if (
       this._log.standingIn &&

@@ -185,6 +185,19 @@ export class GameLogSide {
     return Math.max(0, afterStandIn, afterDrop);
   }
 
+  /**
+   * How long a decision about the opponent's seat (its turn ran out of time) waits: for as long as this device's
+   * line is down (Infinity), and a moment after it came back from a long drop, until the log speaks: while
+   * cut off, this device cannot have heard the opponent's moves, nor learnt that both keep the log.
+   */
+  lineSettleMs(now: number): number {
+    if (!this.keepsLog) return 0;
+    if (!this._connected) return Infinity;
+    return this._backFromLongDropAt === undefined
+      ? 0
+      : Math.max(0, this._backFromLongDropAt + BACK_FROM_DROP_HOLD_MS - now);
+  }
+
   /** The opponent's entry for the current place, when the log holds it and it is the opponent's turn. */
   opponentEntryNow(state: GameState): LogEntry | undefined {
     if (!this.shared || state.current !== Player.P3) return undefined;

@@ -170,6 +170,24 @@ describe('two devices that keep the move log', () => {
     },
   );
 
+  it('keep the seat of an opponent whose time ran out while this device, cut off early, had not yet heard that both keep the log', async () => {
+    const { a, b, links, store } = loggedPair(13);
+    const bLog = links[1].moveLog!;
+    // B's mark is on its way to A; A's has not reached B yet
+    while (!store.marks.has('b')) await vi.advanceTimersByTimeAsync(1);
+    links[1].cut();
+    bLog.goOffline();
+    await vi.advanceTimersByTimeAsync(40_000); // past the opponent's turn time
+    links[1].restore();
+    bLog.goOnline();
+    await runUntil(() => ended(a) && ended(b));
+    expect([a.game.flow.routeData.gameMode, b.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
+    expect(boardFromA(a, true)).toBe(boardFromA(b, false));
+    expect(a.game.screen.lastEnd!.isP1Win).toBe(!b.game.screen.lastEnd!.isP1Win);
+    a.game.stop();
+    b.game.stop();
+  });
+
   it('take back a reloaded device: it catches up from the log, the kills made for it count as its own', async () => {
     const { a, b, store, links, sessionB } = loggedPair(21);
     await runUntil(() => store.log(0).size >= 10 && b.snapshots.current !== undefined);
