@@ -100,14 +100,13 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
   }
 
   private _deliver(sent: string): void {
+    const slot = TurnData.fromJson(JSON.parse(sent)).dataCode === TurnDataCode.CHAT ? 'md' : 'td';
     if (this._cutOff) {
-      const code = TurnData.fromJson(JSON.parse(sent)).dataCode;
-      this._missed.set(code === TurnDataCode.CHAT ? 'md' : 'td', sent);
+      this._missed.set(slot, sent);
       return;
     }
     const json = JSON.stringify(this._options.corrupt(TurnData.fromJson(JSON.parse(sent))).toJson());
-    const code = TurnData.fromJson(JSON.parse(sent)).dataCode;
-    this._slots.set(code === TurnDataCode.CHAT ? 'md' : 'td', json);
+    this._slots.set(slot, json);
     this._schedule(() => {
       const record = TurnData.fromJson(JSON.parse(json));
       if (record.fromUid === this.side) return; // own records are dropped by their mark

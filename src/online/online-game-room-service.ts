@@ -66,8 +66,8 @@ export class OnlineGameRoomService implements MatchmakingRoom {
   /**
    * Takes this device back into the room of a game it was playing (after a reload, or the app brought back),
    * when the room still has this user on the same side, both players, and an opponent whose device has not
-   * dropped (or whose seat is held: both devices keep the move log). Resolves with the service in the room, its listeners running; otherwise with undefined, having
-   * written nothing. Never rejects.
+   * dropped (or whose seat is held: both devices keep the move log). Resolves with the service in the room, its
+   * listeners running; otherwise with undefined, having written nothing. Never rejects.
    */
   static async rejoin(
     deps: OnlineGameRoomServiceDeps,

@@ -111,8 +111,9 @@ export class RoomMatchmaking {
   /**
    * Takes this device back into the room of a game it was playing (after a reload, or the app brought back),
    * when the room still has this user on the same side, both players, and an opponent whose device has not
-   * dropped (or, when both devices keep the move log, whose seat is held while it is away); the room goes to the transport, which keeps what arrives until the game listens. Resolves true
-   * then; otherwise false, having written nothing. Never rejects.
+   * dropped (or, when both devices keep the move log, whose seat is held while it is away); the room goes to the
+   * transport, which keeps what arrives until the game listens. Resolves true then; otherwise false, having
+   * written nothing. Never rejects.
    */
   async rejoin(roomId: string, isPlayerA: boolean): Promise<boolean> {
     const user = this._currentUser();
