@@ -6,6 +6,7 @@ import { readPhotoUrl } from '../../utils/photo-url';
 import type { AppleCredential, AppUser, AuthPort, NativeSignInPort } from '../auth-port';
 import { setUpCloudPart } from '../cloud-part';
 import { authEmulatorUrl, getDefaultFirebaseApp } from './firebase-config';
+import { renewDatabaseSessions } from './firebase-database';
 
 type Sdk = typeof import('firebase/auth');
 
@@ -143,6 +144,7 @@ export class FirebaseAuthAdapter implements AuthPort {
       if (!auth) return;
       if (!credential) throw new Error('the sign-in gave no credential to pass on');
       await sdk.signInWithCredential(auth, credential);
+      renewDatabaseSessions(auth.app);
     } catch (error) {
       reportRecordsSignIn(error);
     }
@@ -192,11 +194,13 @@ export class FirebaseAuthAdapter implements AuthPort {
     } else {
       const result = await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider(), sdk.browserPopupRedirectResolver);
       this._current = this._account.read(result.user);
+      renewDatabaseSessions(auth.app);
       await this._signInMirror(sdk, sdk.GoogleAuthProvider.credentialFromResult(result));
       return;
     }
     const result = await sdk.signInWithCredential(auth, credential);
     this._current = this._account.read(result.user);
+    renewDatabaseSessions(auth.app);
     await this._signInMirror(sdk, credential);
   }
 
@@ -215,6 +219,7 @@ export class FirebaseAuthAdapter implements AuthPort {
     });
     const result = await sdk.signInWithCredential(auth, oauth);
     this._current = this._account.read(result.user);
+    renewDatabaseSessions(auth.app);
     await this._signInMirror(sdk, oauth);
   }
 
@@ -229,7 +234,11 @@ export class FirebaseAuthAdapter implements AuthPort {
     const { sdk, auth } = await this._required();
     await sdk.signOut(auth);
     this._current = undefined;
+    renewDatabaseSessions(auth.app);
     const mirror = await this._mirror(sdk);
-    if (mirror) await sdk.signOut(mirror);
+    if (mirror) {
+      await sdk.signOut(mirror);
+      renewDatabaseSessions(mirror.app);
+    }
   }
 }

@@ -118,6 +118,23 @@ class Ref implements DbRef {
 
 let webSocketsForced = false;
 
+/** The databases opened on each cloud app, so that a change of account can renew their sessions. */
+const opened = new WeakMap<FirebaseApp, Array<{ sdk: Sdk; db: Database }>>();
+
+/**
+ * Starts a new session on every database of the app, so that it carries the account now signed in (or none).
+ * The SDK passes a new account to an open connection through a token listener, but a connection attempt that
+ * fetched its token just before the sign-in overwrites it with the old one and then writes signed out (refused)
+ * until the next token refresh, an hour later. A new session fetches the token afresh; writes made meanwhile
+ * wait in the SDK and go out after it.
+ */
+export function renewDatabaseSessions(app: FirebaseApp): void {
+  for (const { sdk, db } of opened.get(app) ?? []) {
+    sdk.goOffline(db);
+    sdk.goOnline(db);
+  }
+}
+
 /** The realtime database of one cloud project; the local database of the development stack when it is used. */
 export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
   private constructor(
@@ -146,6 +163,9 @@ export class FirebaseDatabaseAdapter implements RealtimeDatabasePort {
         // already connected
       }
     }
+    const list = opened.get(app) ?? [];
+    if (!list.some((o) => o.db === db)) list.push({ sdk, db });
+    opened.set(app, list);
     return new FirebaseDatabaseAdapter(sdk, db);
   }
 
