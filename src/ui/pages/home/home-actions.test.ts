@@ -373,13 +373,13 @@ describe('user panel texts', () => {
   });
 
   it('shows 0 for a profile never written and readable numbers otherwise', () => {
-    expect(statsLines(undefined).map((l) => l.text)).toEqual([
-      'Coins                    : 0',
-      'Score                    : 0',
-      'No of Kills       : 0',
-      'No of Wins       : 0',
+    expect(statsLines(undefined).map((l) => `${l.label}: ${l.value}`)).toEqual([
+      'Coins: 0',
+      'Score: 0',
+      'No Of Kills: 0',
+      'No of Wins: 0',
     ]);
-    const lines = statsLines({ coins: 123456, score: 1234, killsCount: 7 }).map((l) => l.text.split(': ')[1]);
-    expect(lines).toEqual(['1,23,456', '1,234', '7', '0']);
+    const values = statsLines({ coins: 123456, score: 1234, killsCount: 7 }).map((l) => l.value);
+    expect(values).toEqual(['1,23,456', '1,234', '7', '0']);
   });
 });
