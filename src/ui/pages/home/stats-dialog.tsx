@@ -52,6 +52,8 @@ function StatsDialogContent(props: { actions: HomeActions }) {
             color: ThemesUtil.secondaryTextColor,
             lineHeight: 1.4,
             marginLeft: 8,
+            // As wide as its text: the colons follow the longest label.
+            alignSelf: 'flex-start',
             borderCollapse: 'collapse',
             borderSpacing: 0,
           }}
