@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, playUntilEnd, startComputerGame, statistics } from './helpers';
+import { openApp, playUntilEnd, screenshot, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -94,4 +94,5 @@ test('the computer dialog tells of the top-up only to a player short of the stak
   await expect(page.getByTestId('computer-short-balance')).toHaveText(
     'With fewer than 500 coins nothing is charged: your coins are topped up to 1,500.',
   );
+  await screenshot(page, 'computer-dialog-short-balance');
 });
