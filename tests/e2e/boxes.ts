@@ -28,3 +28,10 @@ export async function signInFromStatistics(page: Page, name: string): Promise<vo
   await page.getByTestId('stats-sign-in').click();
   await expect(page.getByTestId('stats-sign-out')).toBeVisible({ timeout: 30_000 });
 }
+
+/** The distance between two boxes: 0 when they touch or overlap, else the width of the gap between them. */
+export function gapBetween(p: Box, q: Box): number {
+  const dx = Math.max(q.x - (p.x + p.width), p.x - (q.x + q.width), 0);
+  const dy = Math.max(q.y - (p.y + p.height), p.y - (q.y + q.height), 0);
+  return Math.hypot(dx, dy);
+}

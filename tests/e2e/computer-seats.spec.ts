@@ -19,7 +19,8 @@ for (const opponents of [2, 3] as const) {
     await expect(page.getByTestId('computer-stake')).toContainText(
       `Stake 500 coins, a win pays ${opponents === 2 ? '1,000' : '1,500'} coins.`,
     );
-    await expect(page.getByTestId('computer-short-balance')).toHaveAttribute('data-short', 'false');
+    // 2,000 coins cover the stake: nothing is said of a short balance
+    await expect(page.getByTestId('computer-short-balance')).toHaveCount(0);
     await screenshot(page, `computer-dialog-${opponents}`);
     await page.getByTestId('computer-cancel').click();
     await startComputerGame(page, opponents);

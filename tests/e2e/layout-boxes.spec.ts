@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { glyphBox, signInFromStatistics, type Box } from './boxes';
-import { openApp, playUntilEnd, screenshot, startComputerGame, startLocalGame } from './helpers';
+import { openApp, playUntilEnd, screenshot, startComputerGame, startLocalGame, withTestSettings } from './helpers';
 
 /** Where a player meets each screen: a phone, a small phone and a tablet. */
 const SIZES = [
@@ -119,6 +119,92 @@ for (const size of SIZES) {
         await screenshot(page, `login-required-${card}-${size.width}x${size.height}`);
       });
     }
+
+    test('"Privacy Policy" and "Ad choices" each take a tap on a box at least 44 high', async ({ page }) => {
+      // Where the ad network asks for consent, the settings offer to change the choice.
+      await withTestSettings(page, { VITE_ADS_TEST_PLATFORM: 'ios', VITE_ADS_TEST_CONSENT: 'required' });
+      await openApp(page);
+      await page.getByTestId('test-consent-refuse').click();
+      await page.getByTestId('home-settings').click();
+      await page.clock.fastForward(400);
+      await expect(page.getByTestId('screen-/settings')).toHaveCSS('transform', 'none'); // slid in
+      const links: Array<[string, Box]> = [];
+      for (const id of ['privacy-policy', 'ad-choices']) {
+        const link = page.getByTestId(id);
+        const box = await boxOf(link);
+        expect(box.height, `${id} is a finger high`).toBeGreaterThanOrEqual(44);
+        expect(inside(await glyphBox(link), box), `${id}'s text inside it`).toBe(true);
+        await expectTapReaches(page, link, box, id);
+        links.push([id, box]);
+      }
+      expectNoOverlap([...links, ['sounds', await boxOf(page.getByTestId('sounds'))]]);
+      await screenshot(page, `settings-links-${size.width}x${size.height}`);
+    });
+
+    test("the statistics' four colons stand one above the other", async ({ page }) => {
+      await openApp(page);
+      await page.getByTestId('home-user-info').click();
+      const dialog = page.getByTestId('stats-dialog');
+      const colons: number[] = [];
+      for (const key of ['coins', 'score', 'kills', 'wins']) {
+        const line = dialog.getByTestId(`stats-${key}`);
+        await expect(line).toContainText(':');
+        const colon = await line.evaluate((el) => {
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+            const at = n.textContent!.indexOf(':');
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(n, at);
+            range.setEnd(n, at + 1);
+            const r = range.getBoundingClientRect();
+            return { x: r.x, y: r.y, width: r.width, height: r.height };
+          }
+          return undefined;
+        });
+        expect(colon, `the ${key} line has a colon`).toBeDefined();
+        expect(inside(await glyphBox(line), await boxOf(dialog)), `the ${key} line inside the dialog`).toBe(true);
+        colons.push(colon!.x);
+      }
+      for (const x of colons) expect(Math.abs(x - colons[0]!), `colons at ${colons.join(', ')}`).toBeLessThan(0.5);
+      await screenshot(page, `stats-colons-${size.width}x${size.height}`);
+    });
+
+    test('"Play a friend": a guest signing in from its notice goes on to it; both its views sit centred with equal margins', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const name = `friendbox${size.width}x${Date.now() % 1_000_000}`;
+      page.on('dialog', (dialog) => void dialog.accept(`${name}@example.com`));
+      await page.goto('/');
+      await expect(page.getByTestId('home-user-name')).toHaveText('Guest User', { timeout: 30_000 });
+      await page.getByTestId('home-friend').click();
+      await page.getByTestId('login-required-dialog').getByTestId('login-sign-in').click();
+      const choose = page.getByTestId('friend-dialog');
+      await expect(choose).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('home-user-name')).toHaveText(name);
+
+      /** The left and right margins of `content` within the dialog `frame`. */
+      const margins = async (frame: Locator, content: Locator) => {
+        const outer = await boxOf(frame);
+        const inner = await boxOf(content);
+        return { left: inner.x - outer.x, right: right(outer) - right(inner) };
+      };
+      const views: Array<[Locator, string[]]> = [
+        [choose, ['friend-create', 'friend-enter']],
+        [page.getByTestId('friend-code-dialog'), ['friend-code-input']],
+      ];
+      for (const [frame, ids] of views) {
+        await expect(frame).toBeVisible();
+        for (const id of ids) {
+          const { left, right: r } = await margins(frame, frame.getByTestId(id));
+          expect(left, `${id}'s left margin`).toBeGreaterThanOrEqual(16);
+          expect(Math.abs(left - r), `${id}: ${left} px from the left, ${r} px from the right`).toBeLessThanOrEqual(1);
+        }
+        await screenshot(page, `friend-dialog-${ids[0]}-${size.width}x${size.height}`);
+        if (ids.includes('friend-enter')) await frame.getByTestId('friend-enter').click();
+      }
+    });
 
     test('a long display name ends in "..." inside its box; the avatar is the same on home, statistics, game and leaderboard', async ({
       page,

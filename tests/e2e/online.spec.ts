@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { GameUtilsService, Player } from '../../src/rules';
 import { checker } from './axe-look';
+import { gapBetween, glyphBox } from './boxes';
 import { screenshot, signedInDevice } from './helpers';
 
 // Two players, each in a browser context of their own, meet through the local rooms database and play.
@@ -294,6 +295,13 @@ test("when one player's page closes mid-game, the other hears it within 5 s and 
     timeout: 5_000,
   });
   await expect(a.page.getByTestId('opponent-left')).toHaveCount(0);
+  // the notice stands clear of the opponent's picture, its seat mark and its name, on screen
+  const notice = await glyphBox(a.page.getByTestId('opponent-away'));
+  for (const id of ['p3_turn', 'seat-mark-p3', 'p3_name']) {
+    const box = (await a.page.getByTestId(id).boundingBox())!;
+    expect(gapBetween(notice, box), `the notice is clear of ${id}`).toBeGreaterThanOrEqual(4);
+  }
+  expect(notice.x + notice.width, 'the notice ends on screen').toBeLessThanOrEqual(a.page.viewportSize()!.width);
   await screenshot(a.page, 'online-dropped');
   for (let step = 0; step < 4000; step++) {
     const s = await act(a);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, playUntilEnd, startComputerGame, statistics } from './helpers';
+import { openApp, playUntilEnd, screenshot, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -73,4 +73,26 @@ test('the help screen shows the rules as the game plays them, with what each thr
   await expect(page.getByTestId('help-rule-4')).toContainText('needs a throw of 8 to come back');
   await expect(page.getByTestId('help-rule-6')).toContainText('1,000 against two, 1,500 against three');
   await page.screenshot({ path: 'test-results/screenshots/help.png', fullPage: true });
+});
+
+test('the computer dialog tells of the top-up only to a player short of the stake', async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId('home-computer').click();
+  await expect(page.getByTestId('computer-stake')).toContainText('Stake 500 coins');
+  await expect(page.getByTestId('computer-short-balance')).toHaveCount(0);
+  await page.getByTestId('computer-cancel').click();
+
+  // A player left with 300 coins: the web build keeps the profile in local storage.
+  await page.evaluate(() => {
+    const key = 'CapacitorStorage.k_spd';
+    const profile = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+    localStorage.setItem(key, JSON.stringify({ ...profile, coins: 300 }));
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-user-coins')).toHaveText('300');
+  await page.getByTestId('home-computer').click();
+  await expect(page.getByTestId('computer-short-balance')).toHaveText(
+    'With fewer than 500 coins nothing is charged: your coins are topped up to 1,500.',
+  );
+  await screenshot(page, 'computer-dialog-short-balance');
 });

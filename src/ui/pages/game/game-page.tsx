@@ -298,7 +298,9 @@ function PlayerControlsWidget(props: {
       [0.6, -0.7],
       <NameLabel player={Player.P3} text={cubit.state.view.opponentPlayerName ?? ''} w={w} />,
     );
-    place('p3_left', [0.6, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
+    // Nearer the right edge than the name: the notice is wider, and at the name's x it would reach left onto
+    // the seat mark beside the opponent's picture.
+    place('p3_left', [0.9, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) place('reconnecting', [0, -0.86], <ReconnectingBanner cubit={cubit} w={w} />);
   if (online) {

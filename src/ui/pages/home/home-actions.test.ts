@@ -31,6 +31,8 @@ function setUp(
     out: Promise.resolve(true),
   };
   const loading: Array<Promise<unknown>> = [];
+  /** What each sign-in-required notice shown goes on to after a sign-in from it, if anything. */
+  const afterSignIn: Array<(() => void) | undefined> = [];
   const ports: HomeActionPorts = {
     logSelectEvent: (name) => log.push(`event ${name}`),
     isConnected: () => opts.connected ?? true,
@@ -43,7 +45,10 @@ function setUp(
     hasRoute: (route) => (opts.routes ?? []).includes(route),
     toast: (text) => log.push(`toast ${text}`),
     showNoInternet: () => log.push('no internet'),
-    showSignInRequired: (message) => log.push(`sign in required ${message}`),
+    showSignInRequired: (message, onSignedIn) => {
+      log.push(`sign in required ${message}`);
+      afterSignIn.push(onSignedIn);
+    },
     showPlayersDialog: () => log.push('players dialog'),
     showComputerDialog: () => log.push('computer dialog'),
     showFriendDialog: () => log.push('friend dialog'),
@@ -69,7 +74,7 @@ function setUp(
       return started.out;
     },
   };
-  return { actions: new HomeActions(ports), log, pushed, started, loading };
+  return { actions: new HomeActions(ports), log, pushed, started, loading, afterSignIn };
 }
 
 const user: HomeUser = { displayName: 'Ravi', photoURL: 'https://img/r.png' };
@@ -182,6 +187,41 @@ describe('online and rank need a connection, then a signed-in user', () => {
     const { actions, pushed } = setUp({ user, routes: ['/waiting_room'] });
     actions.onOnline();
     expect(pushed).toEqual([{ roomId: '', isRoomCreator: false, isDataValid: false }]);
+  });
+});
+
+describe('a sign-in from the sign-in-required notice', () => {
+  it.each([
+    [
+      '"Online" goes on to the waiting room',
+      (a: HomeActions) => a.onOnline(),
+      ['event SELECT_ONLINE_GAME_BUTTON', 'push /waiting_room'],
+    ],
+    ['"Play a friend" goes on to its dialog', (a: HomeActions) => a.onPlayFriend(), ['friend dialog']],
+  ])('%s, as if tapped again once signed in', (_, tap, expected) => {
+    const opts: { user?: HomeUser; routes: string[] } = { routes: ['/waiting_room'] };
+    const { actions, log, pushed, afterSignIn } = setUp(opts);
+    tap(actions);
+    expect(log).toEqual([`sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`]);
+    expect(afterSignIn[0], 'the notice knows where to go on to').toBeTypeOf('function');
+    opts.user = user;
+    afterSignIn[0]!();
+    expect(log.slice(1)).toEqual(expected);
+    if (pushed.length) expect(pushed).toEqual([{ roomId: '', isRoomCreator: false, isDataValid: false }]);
+  });
+
+  it('that left the player a guest after all asks again rather than going online', () => {
+    const { actions, log, pushed, afterSignIn } = setUp({ routes: ['/waiting_room'] });
+    actions.onOnline();
+    afterSignIn[0]!();
+    expect(log).toEqual([1, 2].map(() => `sign in required ${SIGN_IN_REQUIRED_FOR_ONLINE}`));
+    expect(pushed).toEqual([]);
+  });
+
+  it('from "Rank" leaves the player on home to tap again', () => {
+    const { actions, afterSignIn } = setUp();
+    actions.onRank();
+    expect(afterSignIn).toEqual([undefined]);
   });
 });
 
@@ -333,13 +373,13 @@ describe('user panel texts', () => {
   });
 
   it('shows 0 for a profile never written and readable numbers otherwise', () => {
-    expect(statsLines(undefined).map((l) => l.text)).toEqual([
-      'Coins                    : 0',
-      'Score                    : 0',
-      'No of Kills       : 0',
-      'No of Wins       : 0',
+    expect(statsLines(undefined).map((l) => `${l.label}: ${l.value}`)).toEqual([
+      'Coins: 0',
+      'Score: 0',
+      'No Of Kills: 0',
+      'No of Wins: 0',
     ]);
-    const lines = statsLines({ coins: 123456, score: 1234, killsCount: 7 }).map((l) => l.text.split(': ')[1]);
-    expect(lines).toEqual(['1,23,456', '1,234', '7', '0']);
+    const values = statsLines({ coins: 123456, score: 1234, killsCount: 7 }).map((l) => l.value);
+    expect(values).toEqual(['1,23,456', '1,234', '7', '0']);
   });
 });

@@ -50,7 +50,11 @@ export interface HomeActionPorts {
   hasRoute(route: string): boolean;
   toast(text: string): void;
   showNoInternet(): void;
-  showSignInRequired(message: string): void;
+  /**
+   * The sign-in-required notice; `onSignedIn`, when given, runs once a sign-in started from it has succeeded
+   * (a cancelled or failed one leaves the player where they were).
+   */
+  showSignInRequired(message: string, onSignedIn?: () => void): void;
   showPlayersDialog(): void;
   /** The number of computer opponents, with the stake. */
   showComputerDialog(): void;
@@ -83,7 +87,8 @@ export class HomeActions {
   constructor(private readonly ports: HomeActionPorts) {}
 
   onOnline(): void {
-    if (!this.mayGoOnline(() => this.onOnline())) return;
+    const again = () => this.onOnline();
+    if (!this.mayGoOnline(again, again)) return;
     this.ports.logSelectEvent(HomeEvent.ONLINE_GAME);
     // A fresh search for a room: no room yet, not its creator, no room data.
     this._open(HomeRoute.WAITING_ROOM, { roomId: '', isRoomCreator: false, isDataValid: false });
@@ -92,9 +97,10 @@ export class HomeActions {
   /**
    * Online play needs a connection, then a signed-in user: true when both are there; otherwise the network
    * notice or the sign-in-required notice is shown. While a kept sign-in is still being read, `again` is run
-   * once it is known, with the loading notice up meanwhile.
+   * once it is known, with the loading notice up meanwhile; `afterSignIn` is run once a sign-in from the
+   * notice has succeeded, so the player goes on with what they tapped.
    */
-  mayGoOnline(again?: () => void): boolean {
+  mayGoOnline(again?: () => void, afterSignIn?: () => void): boolean {
     const p = this.ports;
     if (!p.isConnected()) {
       p.showNoInternet();
@@ -102,7 +108,7 @@ export class HomeActions {
     }
     if (!p.currentUser() && again && this._waitForSignIn(again)) return false;
     if (!p.currentUser()) {
-      p.showSignInRequired(SIGN_IN_REQUIRED_FOR_ONLINE);
+      p.showSignInRequired(SIGN_IN_REQUIRED_FOR_ONLINE, afterSignIn);
       return false;
     }
     return true;
@@ -110,7 +116,8 @@ export class HomeActions {
 
   /** "Play a friend": online play's checks, then the dialog. */
   onPlayFriend(): void {
-    if (this.mayGoOnline(() => this.onPlayFriend())) this.ports.showFriendDialog();
+    const again = () => this.onPlayFriend();
+    if (this.mayGoOnline(again, again)) this.ports.showFriendDialog();
   }
 
   /** The friend dialog goes on to the waiting room of a private room: one to create, or a checked code's. */

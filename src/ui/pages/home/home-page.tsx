@@ -112,7 +112,8 @@ export function HomePage() {
       toast,
       showNoInternet: () => showNoInternetDialog(dialogs),
       // Sized by the width at the tap.
-      showSignInRequired: (message) => showLoginRequiredDialog(dialogs, { message, w: readScreenSize().w }),
+      showSignInRequired: (message, onSignedIn) =>
+        showLoginRequiredDialog(dialogs, { message, w: readScreenSize().w, onSignedIn }),
       showPlayersDialog: () => showPlayersDialog(dialogs, (count, close) => a.onLocalPlay(count, close)),
       showComputerDialog: () => showComputerDialog(dialogs, (count, close) => a.onComputerPlay(count, close)),
       showFriendDialog: () => openPlayFriendDialog(dialogs, a, checkPrivateRoomCode, toast),

@@ -13,6 +13,12 @@ import { AlertDialogFrame, type DialogApi, type DialogHandle } from '../../dialo
 import { ThemesUtil } from '../../theme/themes-util';
 import type { HomeActions } from './home-actions';
 
+/**
+ * The width of the dialog's content: what the dialog frame (at most the screen less 80) leaves inside its
+ * margins of 24 on each side, so the buttons and the field sit centred with equal margins.
+ */
+const CONTENT_WIDTH = 'min(320px, calc(100vw - 128px))';
+
 /** A full-width raised button of the dialog's first view. */
 function ChoiceButton(props: { testId: string; color: string; label: string; detail: string; onTap: () => void }) {
   return (
@@ -49,7 +55,7 @@ function ChooseView(props: { onCreate: () => void; onEnter: () => void; onCancel
         </button>
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: 'min(72vw, 320px)' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: CONTENT_WIDTH }}>
         <ChoiceButton
           testId="friend-create"
           color={ThemesUtil.accentColor}
@@ -102,7 +108,7 @@ function EnterView(props: { cubit: PrivateRoomCodeEntryCubit; onBack: () => void
           e.preventDefault();
           void cubit.join();
         }}
-        style={{ width: 'min(72vw, 320px)', display: 'flex', flexDirection: 'column', gap: 10 }}
+        style={{ width: CONTENT_WIDTH, display: 'flex', flexDirection: 'column', gap: 10 }}
       >
         <label htmlFor="friend-code-input" style={{ fontSize: 14 }}>
           {`Type the ${PRIVATE_ROOM_CODE_LENGTH} letters and digits of your friend's code.`}

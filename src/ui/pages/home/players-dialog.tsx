@@ -101,20 +101,18 @@ function CountDialogContent(props: {
   );
 }
 
-/** The stake of the game chosen, and, when the balance is short of it, what happens instead. */
+/** The stake of the game chosen, and, only when the balance is short of it, what happens instead. */
 function ComputerStake(props: { opponents: number }) {
   const coins = useHomeSession().profile?.coins;
   const short = coins !== undefined && coins < Rewards.stake;
   return (
     <div data-testid="computer-stake" style={{ marginTop: 8, fontSize: 14, lineHeight: 1.4, maxWidth: 300 }}>
       <div style={{ color: ThemesUtil.textColor }}>{computerStakeText(props.opponents)}</div>
-      <div
-        data-testid="computer-short-balance"
-        data-short={short}
-        style={{ color: short ? '#ffd54f' : ThemesUtil.secondaryTextColor, marginTop: 4 }}
-      >
-        {SHORT_BALANCE_TEXT}
-      </div>
+      {short && (
+        <div data-testid="computer-short-balance" style={{ color: '#ffd54f', marginTop: 4 }}>
+          {SHORT_BALANCE_TEXT}
+        </div>
+      )}
     </div>
   );
 }

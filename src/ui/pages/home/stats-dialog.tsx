@@ -8,13 +8,13 @@ import type { HomeActions } from './home-actions';
 import { useHomeSession, type HomeProfile } from './home-session';
 import { readableCount } from './user-info-widget';
 
-/** The four statistics lines, labels padded to line up their colons. */
-export function statsLines(profile: HomeProfile | undefined): Array<{ key: string; text: string }> {
+/** The four statistics lines: each label, and its value in readable form (0 when never written). */
+export function statsLines(profile: HomeProfile | undefined): Array<{ key: string; label: string; value: string }> {
   return [
-    { key: 'coins', text: `Coins${' '.repeat(20)}: ${readableCount(profile?.coins)}` },
-    { key: 'score', text: `Score${' '.repeat(20)}: ${readableCount(profile?.score)}` },
-    { key: 'kills', text: `No of Kills${' '.repeat(7)}: ${readableCount(profile?.killsCount)}` },
-    { key: 'wins', text: `No of Wins${' '.repeat(7)}: ${readableCount(profile?.winsCount)}` },
+    { key: 'coins', label: 'Coins', value: readableCount(profile?.coins) },
+    { key: 'score', label: 'Score', value: readableCount(profile?.score) },
+    { key: 'kills', label: 'No Of Kills', value: readableCount(profile?.killsCount) },
+    { key: 'wins', label: 'No of Wins', value: readableCount(profile?.winsCount) },
   ];
 }
 
@@ -45,17 +45,32 @@ function StatsDialogContent(props: { actions: HomeActions }) {
         />
       </div>
       <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ paddingLeft: 8 }}>
-          {statsLines(profile).map((line) => (
-            <div
-              key={line.key}
-              data-testid={`stats-${line.key}`}
-              style={{ ...text, color: ThemesUtil.secondaryTextColor, whiteSpace: 'pre', lineHeight: 1.4 }}
-            >
-              {line.text}
-            </div>
-          ))}
-        </div>
+        {/* A table, so the colons line up whatever the font makes of the labels' widths. */}
+        <table
+          style={{
+            ...text,
+            color: ThemesUtil.secondaryTextColor,
+            lineHeight: 1.4,
+            marginLeft: 8,
+            // As wide as its text: the colons follow the longest label.
+            alignSelf: 'flex-start',
+            borderCollapse: 'collapse',
+            borderSpacing: 0,
+          }}
+        >
+          <tbody>
+            {statsLines(profile).map((line) => (
+              <tr key={line.key} data-testid={`stats-${line.key}`}>
+                <th scope="row" style={{ padding: '0 1em 0 0', fontWeight: 'inherit', textAlign: 'left' }}>
+                  {line.label}
+                </th>
+                <td data-testid="stats-value" style={{ padding: 0, whiteSpace: 'nowrap' }}>
+                  {`: ${line.value}`}
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
         <div style={{ padding: '8px 8px 0 8px', visibility: signInKnown ? 'visible' : 'hidden' }}>
           <AccountButton
             user={user}

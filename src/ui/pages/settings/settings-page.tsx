@@ -64,10 +64,13 @@ function SwitchWidget(props: { checked: boolean; disabled: boolean; onToggle: ()
   );
 }
 
+/** A text link on its own line, at least 44 high so a finger finds it; its text stays 16 in from the edge. */
 const LINK_STYLE = {
-  marginTop: 8,
-  marginLeft: 16,
-  padding: '4px 0',
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 44,
+  marginLeft: 8,
+  padding: '0 8px',
   border: 'none',
   background: 'transparent',
   color: ThemesUtil.accentTextColor,
@@ -139,7 +142,7 @@ export function SettingsPage() {
             type="button"
             data-testid="ad-choices"
             onClick={() => void adsConsent.changeChoice()}
-            style={{ ...LINK_STYLE, display: 'block' }}
+            style={LINK_STYLE}
           >
             Ad choices
           </button>
