@@ -236,9 +236,9 @@ function PlayerControlsWidget(props: {
         {child}
       </Aligned>,
     );
-  const placeName = (s: SeatControls, pos: Pos) => {
+  const placeName = (s: SeatControls, pos: Pos, endBox?: number) => {
     if (s.name !== undefined) {
-      place(`p${s.player + 1}_name`, pos, <NameLabel player={s.player} text={s.name} w={w} />);
+      place(`p${s.player + 1}_name`, pos, <NameLabel player={s.player} text={s.name} w={w} endBox={endBox} />);
     }
   };
 
@@ -265,7 +265,7 @@ function PlayerControlsWidget(props: {
     );
   }
   if (online) place('p1_msg', [0, 0.74], <MsgWidget w={w} onTap={props.onMsg} />);
-  // P2 along the right edge; its name under its picture on a phone, over it on a tablet, off the board
+  // P2 along the right edge
   const p2 = seat(Player.P2);
   if (p2) {
     place(
@@ -287,7 +287,9 @@ function PlayerControlsWidget(props: {
         p2.rotationDeg,
       );
     }
-    placeName(p2, at(isTablet, [0.9, -0.47], [0.9, -0.59]));
+    // on a phone the name ends a little left of the picture's ring; on a tablet it stands over the picture
+    if (isTablet) placeName(p2, [0.9, -0.59]);
+    else placeName(p2, [0.375, -0.62], 0.36);
   }
   // P3 along the top
   const p3 = seat(Player.P3)!;
@@ -316,7 +318,7 @@ function PlayerControlsWidget(props: {
       <CountDownWidget cubit={cubit} player={Player.P3} w={w} testId="p3_countdown_value" />,
     );
   }
-  // P4 along the left edge; its name over its picture on a phone, under it on a tablet
+  // P4 along the left edge
   const p4 = seat(Player.P4);
   if (p4) {
     place(
@@ -338,7 +340,8 @@ function PlayerControlsWidget(props: {
         p4.rotationDeg,
       );
     }
-    placeName(p4, at(isTablet, [-0.9, 0.47], [-0.9, 0.59]));
+    // over the picture on a phone, under it on a tablet, below the mark at the picture's lower right
+    placeName(p4, at(isTablet, [-0.9, 0.47], [-0.9, 0.63]));
   }
   if (online) {
     controls.push(<MsgAcknowledgeWidget key="msg_ack" cubit={cubit} w={w} playSound={props.playMsgSound} />);
@@ -394,17 +397,30 @@ function ReconnectingBanner(props: { cubit: GameScreenModel; w: number }) {
 }
 
 /** A seat's name after its mark, cut to stay clear of the pictures beside it. */
-function NameLabel(props: { player: Player; text: string; w: number }) {
-  const { w } = props;
+function NameLabel(props: { player: Player; text: string; w: number; endBox?: number }) {
+  const { w, endBox } = props;
   const mark = 0.04 * w;
+  const gap = 0.015 * w;
   return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 0.015 * w }}>
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap,
+        // A box of a fixed width with the name at its end, so that the name ends at one place whatever its length.
+        ...(endBox === undefined ? {} : { width: endBox * w, justifyContent: 'flex-end' }),
+      }}
+    >
       <SeatMark
         player={props.player}
         size={mark}
         testId={`name-mark-${PlayerX.playerName(props.player).toLowerCase()}`}
       />
-      <FittedName text={props.text} maxWidth={0.45 * w - mark} style={{ fontSize: 0.04 * w, color: '#fff' }} />
+      <FittedName
+        text={props.text}
+        maxWidth={endBox === undefined ? 0.45 * w - mark : endBox * w - mark - gap}
+        style={{ fontSize: 0.04 * w, color: '#fff' }}
+      />
     </span>
   );
 }
