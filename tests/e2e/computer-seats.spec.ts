@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Player, realGameBoxId, seatedPlayers } from '../../src/rules';
+import { checker } from './axe-look';
 import { openApp, playerStep, screenshot, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 480_000 });
@@ -71,7 +72,8 @@ for (const opponents of [2, 3] as const) {
   const seats = opponents + 1;
   test(`a game against ${opponents} computers: its stake shown, played to every place and its account`, async ({
     page,
-  }) => {
+  }, info) => {
+    const axe = checker(page, info);
     await openApp(page);
     await expect(page.getByTestId('home-computer-note')).toHaveText('500 coins');
     const before = await statistics(page);
@@ -120,6 +122,7 @@ for (const opponents of [2, 3] as const) {
     await expect(page.locator('[data-testid^="token-p"]')).toHaveCount(4 * seats);
     await expect(page.locator('[data-testid$="_name"]')).toHaveCount(seats);
     await screenshot(page, `computer-start-${opponents}`);
+    await axe.check(`a game against ${opponents} computers`, { gameScreen: true });
 
     // the pawns drawn stand where the game has them, turn after turn, and every seat's pawns get about the board
     const { seen, looks } = await playReadingTheBoard(page, seated);
@@ -166,5 +169,6 @@ for (const opponents of [2, 3] as const) {
     expect(after.coins).toBe(before.coins - 500 + 20 * kills + (won ? 500 * opponents : 0));
     expect(after.kills).toBe(before.kills + kills);
     expect(after.wins).toBe(before.wins + (won ? 1 : 0));
+    axe.done();
   });
 }
