@@ -38,8 +38,8 @@ const MOVES: Record<string, (i: number, n: number) => number> = {
 };
 
 /**
- * The pawn layer over the board: four pawns of each seat it is given, later ones drawn over earlier ones, and, while
- * a pawn is to be chosen, a mark on each square a selectable pawn would land on. It takes the taps on the board
+ * The pawn layer over the board: four pawns of each seat it is given, later ones drawn over earlier ones, and,
+ * while a pawn is to be chosen, a mark on each square a selectable pawn would land on. It takes the taps on the board
  * and hands the flow the pawn that a tap chooses, whichever picture lies on top. By keyboard, the selectable
  * pawns are one stop of the Tab order; the arrow keys go from one to the next, Enter or Space chooses.
  */
