@@ -1,3 +1,4 @@
+import { seatedPlayers } from '../rules';
 import { Cubit } from '../state/cubit';
 import type { GameActions, GameScreenModel } from './game-actions';
 import { GameFlowService, type GameFlowDeps } from './game-flow-service';
@@ -9,12 +10,13 @@ export class GameFlowManagerCubit extends Cubit<GameFlowManagerState> implements
   readonly gameFlowService: GameFlowService;
 
   constructor(deps: GameFlowDeps) {
-    // Until the flow's first publication the view knows only the route's mode.
+    // Until the flow's first publication the view knows only what the route says: the mode and the seats.
     super(
       new GameFlowManagerState(GameStateType.EMPTY, Date.now(), {
         ...EMPTY_VIEW,
         mode: deps.routeData.gameMode,
         playersCount: deps.routeData.playersCount,
+        seats: seatedPlayers(deps.routeData.playersCount),
         opponentPlayerName: deps.routeData.opponentPlayerName,
         opponentPhotoURL: deps.routeData.opponentPhotoURL,
       }),

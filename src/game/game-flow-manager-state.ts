@@ -45,6 +45,8 @@ export interface GameFlowView {
   readonly mode: GameMode;
   /** Seats of the game, and the opponent as the route names it (online-looking modes). */
   readonly playersCount: number;
+  /** The seats that play, in turn order: each is drawn with its pawns, home zone, picture, cowries and name. */
+  readonly seats: readonly Player[];
   readonly opponentPlayerName: string | undefined;
   readonly opponentPhotoURL: string | undefined;
   /** Who asked for a rematch of the game that ended. */
@@ -91,6 +93,7 @@ export interface GameFlowView {
 export const EMPTY_VIEW: GameFlowView = Object.freeze({
   mode: GameMode.GAME_MODE_SINGLE_PLAYER,
   playersCount: 2,
+  seats: Object.freeze([Player.P1, Player.P3]),
   opponentPlayerName: undefined,
   opponentPhotoURL: undefined,
   rematch: Object.freeze({ byMe: false, byOpponent: false }),

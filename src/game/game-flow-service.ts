@@ -5,6 +5,7 @@ import {
   DiceHelper,
   Player,
   PlayerX,
+  seatedPlayers,
   StoneMoveType,
   type BoardState,
   type DiceResult,
@@ -381,6 +382,7 @@ export class GameFlowService implements GameActions {
     return {
       mode: this._routeData.gameMode,
       playersCount: this._routeData.playersCount,
+      seats: seatedPlayers(this._routeData.playersCount),
       opponentPlayerName: this._routeData.opponentPlayerName,
       opponentPhotoURL: this._routeData.opponentPhotoURL,
       rematch: {

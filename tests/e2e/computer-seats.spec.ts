@@ -1,13 +1,79 @@
-import { expect, test, type Locator } from '@playwright/test';
-import { openApp, playUntilEnd, screenshot, startComputerGame, statistics } from './helpers';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { Player, realGameBoxId, seatedPlayers } from '../../src/rules';
+import { checker } from './axe-look';
+import { openApp, playerStep, screenshot, startComputerGame, statistics } from './helpers';
 
 test.describe.configure({ timeout: 480_000 });
+
+const SAVED_GAME = 'CapacitorStorage.k_gs';
+const NAMES = ['You', 'Red computer', 'Blue computer', 'Yellow computer'];
+
+/** Where each drawn pawn stands: "token-p2-3" → "box.point". */
+function drawnPawns(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      [...document.querySelectorAll('[data-testid^="token-p"]')].map((el) => [
+        el.getAttribute('data-testid')!,
+        `${el.getAttribute('data-box')}.${el.getAttribute('data-point')}`,
+      ]),
+    ),
+  );
+}
+
+/** Where the game saved at the beginning of the turn has each seat's pawns, in the same form. */
+async function savedPawns(page: Page, seats: readonly Player[]): Promise<Record<string, string>> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), SAVED_GAME);
+  const board = (JSON.parse(text ?? '{}') as { b?: Array<Array<[number, number]>> }).b ?? [];
+  return Object.fromEntries(
+    seats.flatMap((seat) =>
+      (board[seat] ?? []).map(([virtualId, pointId], i) => [
+        `token-p${seat + 1}-${i + 1}`,
+        `${realGameBoxId(virtualId, seat)}.${pointId}`,
+      ]),
+    ),
+  );
+}
+
+const samePlaces = (a: Record<string, string>, b: Record<string, string>) =>
+  Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([pawn, at]) => b[pawn] === at);
+
+/**
+ * Plays the user's seat to the end. At the beginning of each of the user's turns, with nothing else moving,
+ * every pawn drawn must stand where the game has it, no more pawns and no fewer; returns, per seat, the squares
+ * its pawns were seen on.
+ */
+async function playReadingTheBoard(page: Page, seats: readonly Player[]) {
+  const seen = new Map(seats.map((seat) => [seat, new Set<number>()]));
+  let looks = 0;
+  for (let step = 0; step < 20_000; step++) {
+    if ((await page.getByTestId('dice-p1').getAttribute('data-disabled')) === 'false') {
+      const board = await savedPawns(page, seats);
+      let drawn = await drawnPawns(page);
+      // the last walks may still be drawing their final steps
+      for (let frame = 0; frame < 40 && !samePlaces(drawn, board); frame++) {
+        await page.clock.fastForward(200);
+        drawn = await drawnPawns(page);
+      }
+      expect(drawn).toEqual(board);
+      for (const [pawn, at] of Object.entries(drawn)) {
+        const seat = Number(/^token-p(\d)-/.exec(pawn)![1]) - 1;
+        seen.get(seat)!.add(Number(at.split('.')[0]));
+      }
+      looks++;
+    }
+    const did = await playerStep(page);
+    if (did === 'end') return { seen, looks };
+    await page.clock.fastForward(did === 'threw' ? 2100 : did === 'tapped' ? 300 : 700);
+  }
+  throw new Error('no end');
+}
 
 for (const opponents of [2, 3] as const) {
   const seats = opponents + 1;
   test(`a game against ${opponents} computers: its stake shown, played to every place and its account`, async ({
     page,
-  }) => {
+  }, info) => {
+    const axe = checker(page, info);
     await openApp(page);
     await expect(page.getByTestId('home-computer-note')).toHaveText('500 coins');
     const before = await statistics(page);
@@ -33,15 +99,48 @@ for (const opponents of [2, 3] as const) {
     await expect(page.locator('[data-testid^="dice-p"][data-disabled="false"]')).toHaveCount(1);
     await expect(page.getByTestId('dice-p1')).toHaveAttribute('data-disabled', 'false');
 
-    await playUntilEnd(page);
+    // every seat drawn: its picture with its mark, its cowries, its name with the same mark, its home zone, and
+    // its four pawns on its start square, each with that mark; no countdown, and the user's arrow alone
+    const seated = seatedPlayers(seats);
+    for (const seat of seated) {
+      const p = `p${seat + 1}`;
+      const shape = (await page.getByTestId(`seat-mark-${p}`).getAttribute('data-shape'))!;
+      await expect(page.getByTestId(`${p}_dice`)).toBeVisible();
+      await expect(page.getByTestId(`${p}_name`)).toHaveText(NAMES[seat]!);
+      await expect(page.getByTestId(`name-mark-${p}`)).toHaveAttribute('data-shape', shape);
+      await expect(page.locator(`[data-mark="home-${p}"]`)).toHaveCount(1);
+      await expect(page.locator(`[data-mark="home-mark-${p}"]`)).toHaveCount(1);
+      await expect(page.locator(`[data-testid^="token-${p}-"]`)).toHaveCount(4);
+      for (const id of [1, 2, 3, 4]) {
+        const pawn = page.getByTestId(`token-${p}-${id}`);
+        await expect(pawn).toHaveAttribute('data-shape', shape);
+        await expect(pawn).toHaveAttribute('data-box', String(realGameBoxId(1, seat)));
+        await expect(pawn).toHaveAccessibleName(new RegExp(`^${seat === Player.P1 ? 'Your' : `${NAMES[seat]}'s`} `));
+      }
+      await expect(page.getByTestId(`${p}_countdown`)).toHaveCount(0);
+      await expect(page.getByTestId(`${p}_arrow`)).toHaveCount(seat === Player.P1 ? 1 : 0);
+    }
+    await expect(page.locator('[data-testid^="token-p"]')).toHaveCount(4 * seats);
+    await expect(page.locator('[data-testid$="_name"]')).toHaveCount(seats);
+    await screenshot(page, `computer-start-${opponents}`);
+    await axe.check(`a game against ${opponents} computers`, { gameScreen: true });
+
+    // the pawns drawn stand where the game has them, turn after turn, and every seat's pawns get about the board
+    const { seen, looks } = await playReadingTheBoard(page, seated);
+    expect(looks).toBeGreaterThan(10);
+    for (const seat of seated) expect(seen.get(seat)!.size, `squares of P${seat + 1}'s pawns`).toBeGreaterThan(5);
     const dialog = page.getByTestId('local-game-end-dialog');
     await expect(dialog.getByTestId('title')).toHaveText('Winners');
     const rows = dialog.locator('[data-testid^="winner-row-"]');
     await expect(rows).toHaveCount(seats);
     const labels = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-player')));
     expect([...labels].sort()).toEqual(['P1', 'P2', 'P3', 'P4'].slice(0, seats));
-    await expect(rows.filter({ hasText: 'You' })).toHaveCount(1);
-    await expect(rows.filter({ hasText: 'Computer' })).toHaveCount(opponents);
+    // each place by the name its seat has on the board
+    for (const seat of seated) {
+      await expect(dialog.locator(`[data-testid^="winner-row-"][data-player="P${seat + 1}"]`)).toContainText(
+        NAMES[seat]!,
+      );
+    }
 
     const won = (await rows.nth(0).getAttribute('data-player')) === 'P1';
     await expect(dialog.getByTestId('account-stake')).toHaveText('Stake: −500 coins');
@@ -71,5 +170,6 @@ for (const opponents of [2, 3] as const) {
     expect(after.coins).toBe(before.coins - 500 + 20 * kills + (won ? 500 * opponents : 0));
     expect(after.kills).toBe(before.kills + kills);
     expect(after.wins).toBe(before.wins + (won ? 1 : 0));
+    axe.done();
   });
 }

@@ -276,6 +276,35 @@ for (const size of SIZES) {
       await screenshot(page, `end-dialog-${size.width}x${size.height}`);
     });
 
+    test("a game against three computers: every seat's picture, cowries and whole name stay off the board and apart", async ({
+      page,
+    }) => {
+      await openApp(page);
+      await startComputerGame(page, 3);
+      await page.clock.fastForward(1500);
+      const ids = [1, 2, 3, 4].flatMap((p) => [`p${p}_turn`, `p${p}_dice`, `p${p}_name`]);
+      await expectBoardClear(page, [...ids, 'p1_arrow_img', 'back_button']);
+      const boxes: Array<[string, Box]> = [];
+      for (const id of [...ids, 'p1_arrow_img', 'back_button']) boxes.push([id, await boxOf(page.getByTestId(id))]);
+      expectNoOverlap(boxes);
+      // each seat's mark stands at its own picture's edge, clear of every other control
+      for (const p of [1, 2, 3, 4]) {
+        const mark = await boxOf(page.getByTestId(`seat-mark-p${p}`));
+        for (const [id, box] of boxes) {
+          if (id !== `p${p}_turn`) expect(apart(mark, box), `seat-mark-p${p} and ${id} overlap`).toBe(true);
+        }
+      }
+      for (const [p, name] of [
+        [1, 'You'],
+        [2, 'Red computer'],
+        [3, 'Blue computer'],
+        [4, 'Yellow computer'],
+      ] as const) {
+        await expect(page.getByTestId(`p${p}_name`)).toHaveText(name);
+      }
+      await screenshot(page, `computer-4-${size.width}x${size.height}`);
+    });
+
     test('a local game of four: every seat control and turn arrow stays off the board', async ({ page }) => {
       await openApp(page);
       await startLocalGame(page, 4);

@@ -5,10 +5,10 @@ import { DiceTapCounterCubit } from '../../../ads/dice-tap-counter-cubit';
 import { leaveQuestion } from '../../../game/game-account-text';
 import type { GameScreenModel } from '../../../game/game-actions';
 import { GameFlowManagerCubit } from '../../../game/game-flow-manager-cubit';
-import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
+import { isOnlineLookingMode } from '../../../game/game-mode';
 import { GameSound } from '../../../game/game-ports';
 import type { GameRouteData } from '../../../game/game-route-data';
-import { Player, PlayerX, seatedPlayers } from '../../../rules';
+import { Player, PlayerX } from '../../../rules';
 import { useAppServices } from '../../app-context';
 import { useScreenSize } from '../../build-context-x';
 import { showAlertDialog } from '../../common-widgets/alert-dialog';
@@ -24,6 +24,8 @@ import {
   OPPONENT_AWAY_TEXT,
   OPPONENT_LEFT_TEXT,
   RECONNECTING_TEXT,
+  seatControls,
+  type SeatControls,
   useDrawnMode,
   useOpponentSeatNotice,
   useReconnecting,
@@ -222,10 +224,11 @@ function PlayerControlsWidget(props: {
 }) {
   const { cubit, w, isTablet } = props;
   const mode = useDrawnMode(cubit);
-  const local = mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
   const online = isOnlineLookingMode(mode);
-  const seats = seatedPlayers(cubit.state.view.playersCount);
-  const has = (p: Player) => seats.includes(p);
+  const seats = seatControls(cubit.state.view);
+  const seat = (p: Player) => seats.find((s) => s.player === p);
+  // With seats on the sides, the top seat's name stands beside its own picture, clear of the right seat's.
+  const sideSeats = seats.length > 2;
   const controls: ReactNode[] = [];
   const place = (key: string, pos: Pos, child: ReactNode, rotationDeg = 0) =>
     controls.push(
@@ -233,8 +236,14 @@ function PlayerControlsWidget(props: {
         {child}
       </Aligned>,
     );
+  const placeName = (s: SeatControls, pos: Pos, endBox?: number) => {
+    if (s.name !== undefined) {
+      place(`p${s.player + 1}_name`, pos, <NameLabel player={s.player} text={s.name} w={w} endBox={endBox} />);
+    }
+  };
 
   // P1 along the bottom
+  const p1 = seat(Player.P1)!;
   place('p1_turn', [0.4, 0.74], <PlayerTurnWidget cubit={cubit} player={Player.P1} w={w} />);
   place(
     'p1_dice',
@@ -246,64 +255,65 @@ function PlayerControlsWidget(props: {
     at(isTablet, [0.8, 0.5], [0.8, 0.4]),
     <TurnArrowWidget cubit={cubit} player={Player.P1} w={w} testId="p1_arrow_img" />,
   );
-  if (!local) {
-    place('p1_name', at(isTablet, [0.36, 0.6], [0.36, 0.54]), <NameLabel player={Player.P1} text="You" w={w} />);
-  }
-  if (online) {
+  placeName(p1, at(isTablet, [0.36, 0.6], [0.36, 0.54]));
+  if (p1.countdown) {
     place(
       'p1_countdown',
       // On a tablet, level with the name and to its left: higher up it would cover the board's corner.
       at(isTablet, [0.36, 0.5], [0.1, 0.54]),
       <CountDownWidget cubit={cubit} player={Player.P1} w={w} testId="p1_countdown_value" />,
     );
-    place('p1_msg', [0, 0.74], <MsgWidget w={w} onTap={props.onMsg} />);
   }
+  if (online) place('p1_msg', [0, 0.74], <MsgWidget w={w} onTap={props.onMsg} />);
   // P2 along the right edge
-  if (has(Player.P2)) {
+  const p2 = seat(Player.P2);
+  if (p2) {
     place(
       'p2_turn',
       at(isTablet, [0.9, -0.6], [0.9, -0.5]),
       <PlayerTurnWidget cubit={cubit} player={Player.P2} w={w} />,
-      -90,
+      p2.rotationDeg,
     );
     place(
       'p2_dice',
       [0.9, -0.86],
       <DiceWidget cubit={cubit} player={Player.P2} w={w} onThrowShown={props.onThrowShown} />,
     );
-    place(
-      'p2_arrow',
-      [0.4, -0.8],
-      <TurnArrowWidget cubit={cubit} player={Player.P2} w={w} testId="p2_arrow_img" />,
-      -90,
-    );
+    if (p2.arrow) {
+      place(
+        'p2_arrow',
+        [0.4, -0.8],
+        <TurnArrowWidget cubit={cubit} player={Player.P2} w={w} testId="p2_arrow_img" />,
+        p2.rotationDeg,
+      );
+    }
+    // on a phone the name ends a little left of the picture's ring; on a tablet it stands over the picture
+    if (isTablet) placeName(p2, [0.9, -0.59]);
+    else placeName(p2, [0.375, -0.62], 0.36);
   }
   // P3 along the top
-  place('p3_turn', [-0.4, -0.74], <PlayerTurnWidget cubit={cubit} player={Player.P3} w={w} />, local ? 180 : 0);
+  const p3 = seat(Player.P3)!;
+  place('p3_turn', [-0.4, -0.74], <PlayerTurnWidget cubit={cubit} player={Player.P3} w={w} />, p3.rotationDeg);
   place(
     'p3_dice',
     [-0.9, -0.74],
     <DiceWidget cubit={cubit} player={Player.P3} w={w} onThrowShown={props.onThrowShown} />,
   );
-  if (local) {
+  if (p3.arrow) {
     place(
       'p3_arrow',
       at(isTablet, [-0.8, -0.5], [-0.8, -0.4]),
       <TurnArrowWidget cubit={cubit} player={Player.P3} w={w} testId="p3_arrow_img" />,
-      180,
+      p3.rotationDeg,
     );
   } else {
-    place(
-      'p3_name',
-      [0.6, -0.7],
-      <NameLabel player={Player.P3} text={cubit.state.view.opponentPlayerName ?? ''} w={w} />,
-    );
+    placeName(p3, sideSeats ? [0.25, -0.74] : [0.6, -0.7]);
     // Nearer the right edge than the name: the notice is wider, and at the name's x it would reach left onto
     // the seat mark beside the opponent's picture.
     place('p3_left', [0.9, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) place('reconnecting', [0, -0.86], <ReconnectingBanner cubit={cubit} w={w} />);
-  if (online) {
+  if (p3.countdown) {
     place(
       'p3_countdown',
       [-0.36, -0.5],
@@ -311,24 +321,29 @@ function PlayerControlsWidget(props: {
     );
   }
   // P4 along the left edge
-  if (has(Player.P4)) {
+  const p4 = seat(Player.P4);
+  if (p4) {
     place(
       'p4_turn',
       at(isTablet, [-0.9, 0.6], [-0.9, 0.5]),
       <PlayerTurnWidget cubit={cubit} player={Player.P4} w={w} />,
-      90,
+      p4.rotationDeg,
     );
     place(
       'p4_dice',
       [-0.9, 0.86],
       <DiceWidget cubit={cubit} player={Player.P4} w={w} onThrowShown={props.onThrowShown} />,
     );
-    place(
-      'p4_arrow',
-      [-0.4, 0.8],
-      <TurnArrowWidget cubit={cubit} player={Player.P4} w={w} testId="p4_arrow_img" />,
-      90,
-    );
+    if (p4.arrow) {
+      place(
+        'p4_arrow',
+        [-0.4, 0.8],
+        <TurnArrowWidget cubit={cubit} player={Player.P4} w={w} testId="p4_arrow_img" />,
+        p4.rotationDeg,
+      );
+    }
+    // over the picture on a phone, under it on a tablet, below the mark at the picture's lower right
+    placeName(p4, at(isTablet, [-0.9, 0.47], [-0.9, 0.63]));
   }
   if (online) {
     controls.push(<MsgAcknowledgeWidget key="msg_ack" cubit={cubit} w={w} playSound={props.playMsgSound} />);
@@ -384,17 +399,30 @@ function ReconnectingBanner(props: { cubit: GameScreenModel; w: number }) {
 }
 
 /** A seat's name after its mark, cut to stay clear of the pictures beside it. */
-function NameLabel(props: { player: Player; text: string; w: number }) {
-  const { w } = props;
+function NameLabel(props: { player: Player; text: string; w: number; endBox?: number }) {
+  const { w, endBox } = props;
   const mark = 0.04 * w;
+  const gap = 0.015 * w;
   return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 0.015 * w }}>
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap,
+        // A box of a fixed width with the name at its end, so that the name ends at one place whatever its length.
+        ...(endBox === undefined ? {} : { width: endBox * w, justifyContent: 'flex-end' }),
+      }}
+    >
       <SeatMark
         player={props.player}
         size={mark}
         testId={`name-mark-${PlayerX.playerName(props.player).toLowerCase()}`}
       />
-      <FittedName text={props.text} maxWidth={0.45 * w - mark} style={{ fontSize: 0.04 * w, color: '#fff' }} />
+      <FittedName
+        text={props.text}
+        maxWidth={endBox === undefined ? 0.45 * w - mark : endBox * w - mark - gap}
+        style={{ fontSize: 0.04 * w, color: '#fff' }}
+      />
     </span>
   );
 }

@@ -102,6 +102,17 @@ describe('pawn names', () => {
   ] as const)('in %s the seat of %s is called %s', (mode, player, name) => {
     expect(seatName(view({ mode }), player)).toBe(name);
   });
+
+  it('among several computers names each by its colour, the top one too, pawns and all', () => {
+    const v = view({ mode: SINGLE, playersCount: 4, seats: [P1, P2, P3, P4] });
+    expect([P1, P2, P3, P4].map((p) => seatName(v, p))).toEqual([
+      'You',
+      'Red computer',
+      'Blue computer',
+      'Yellow computer',
+    ]);
+    expect(pawnLabel(v, { player: P3, id: 2 })).toBe("Blue computer's blue pawn 2, on its start square");
+  });
 });
 
 describe('announcements', () => {

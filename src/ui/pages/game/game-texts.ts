@@ -34,12 +34,12 @@ const isYou = (view: GameFlowView, player: Player) => !isLocal(view) && player =
 
 /**
  * Who sits at a seat, as the screen calls them: at a shared device the seat's colour; otherwise "You" for this
- * device's player and the opponent's name for the seat across.
+ * device's player and the opponent's name for the seat across; among several computers, each by its colour.
  */
 export function seatName(view: GameFlowView, player: Player): string {
   if (isLocal(view)) return colourName(player);
   if (player === Player.P1) return 'You';
-  if (player === Player.P3) return view.opponentPlayerName || 'Opponent';
+  if (player === Player.P3 && view.seats.length === 2) return view.opponentPlayerName || 'Opponent';
   return `${colourName(player)} computer`;
 }
 

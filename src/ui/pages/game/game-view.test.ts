@@ -19,6 +19,7 @@ import {
   pawnPlace,
   pawnReaction,
   PawnTiming,
+  seatControls,
   subscribeLatest,
   type PawnStop,
 } from './game-view';
@@ -66,8 +67,8 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
     random: seededSource(seed + 1),
   });
   const flow = cubit.gameFlowService;
-  const local = init.gameMode === LOCAL;
-  const seats = local ? seatedPlayers(init.playersCount) : [P1, P3];
+  // the seats the screen draws, as the game tells them
+  const seats = cubit.state.view.seats;
   const pawns: DrawnPawn[] = seats.flatMap((player) =>
     Array.from({ length: TOKENS_PER_PLAYER }, (_, i) => ({
       player,
@@ -189,11 +190,16 @@ describe('the game screen controls, fed every publication', () => {
     ['a local game of two', { playersCount: 2, gameMode: LOCAL }, [P1, P3]],
     ['a local game of three', { playersCount: 3, gameMode: LOCAL }, [P1, P2, P3]],
     ['a local game of four', { playersCount: 4, gameMode: LOCAL }, [P1, P2, P3, P4]],
+    ['a game against two computers', { playersCount: 3, gameMode: SINGLE }, [P1]],
+    ['a game against three computers', { playersCount: 4, gameMode: SINGLE }, [P1]],
   ] as const)('play %s to its end without a call the flow refuses', (_, init, tappable) => {
     const game = playThroughControls(init, 11);
     runUntil(() => game.screen.endDialogs.length > 0);
     const { record } = game;
     expect(logs.filter(complaint)).toEqual([]);
+    // every seat of the game is drawn, and each one's pawns walk on the board
+    expect(game.cubit.state.view.seats).toEqual(seatedPlayers(init.playersCount));
+    expect(new Set(record.walks.map((w) => w.player))).toEqual(new Set(seatedPlayers(init.playersCount)));
     expect([...record.enabledSeats].sort()).toEqual([...tappable].sort());
     if (init.gameMode === LOCAL) expect(record.autoThrows).toBe(0);
     else expect(record.autoThrows).toBeGreaterThan(5);
@@ -257,6 +263,62 @@ describe('the game screen controls, fed every publication', () => {
     expect(game.record.misplaced).toEqual([]);
     expect(logs.filter(complaint)).toEqual([]);
     game.cubit.close();
+  });
+});
+
+describe("each seat's controls", () => {
+  /** Per seat: its name (or '-' for none), whether it has an arrow, its picture's turn, its countdown. */
+  const drawn = (view: GameFlowView) =>
+    Object.fromEntries(
+      seatControls(view).map((s) => [
+        Player[s.player],
+        [s.name ?? '-', s.arrow ? 'arrow' : '-', s.rotationDeg, s.countdown ? 'countdown' : '-'],
+      ]),
+    );
+
+  it.each([
+    [
+      'against the computer',
+      { playersCount: 2, gameMode: SINGLE, opponentPlayerName: 'CPU' },
+      { P1: ['You', 'arrow', 0, '-'], P3: ['CPU', '-', 0, '-'] },
+    ],
+    [
+      'against two computers',
+      { playersCount: 3, gameMode: SINGLE, opponentPlayerName: 'CPU' },
+      { P1: ['You', 'arrow', 0, '-'], P2: ['Red computer', '-', 0, '-'], P3: ['Blue computer', '-', 0, '-'] },
+    ],
+    [
+      'against three computers',
+      { playersCount: 4, gameMode: SINGLE, opponentPlayerName: 'CPU' },
+      {
+        P1: ['You', 'arrow', 0, '-'],
+        P2: ['Red computer', '-', 0, '-'],
+        P3: ['Blue computer', '-', 0, '-'],
+        P4: ['Yellow computer', '-', 0, '-'],
+      },
+    ],
+    [
+      'a local game of four',
+      { playersCount: 4, gameMode: LOCAL },
+      {
+        P1: ['-', 'arrow', 0, '-'],
+        P2: ['-', 'arrow', -90, '-'],
+        P3: ['-', 'arrow', 180, '-'],
+        P4: ['-', 'arrow', 90, '-'],
+      },
+    ],
+    [
+      'a dummy online game',
+      { playersCount: 2, gameMode: DUMMY, opponentPlayerName: 'Ann' },
+      { P1: ['You', 'arrow', 0, 'countdown'], P3: ['Ann', '-', 0, 'countdown'] },
+    ],
+  ] as const)('in a game %s, from its first drawing on', (_, init, expected) => {
+    const g = playGame(init, { diceRandom: seededSource(3), random: seededSource(4) });
+    // the screen is drawn before the game is set up, and again once it is
+    expect(drawn(g.cubit.state.view)).toEqual(expected);
+    runUntil(() => g.cubit.state.view.started);
+    expect(drawn(g.cubit.state.view)).toEqual(expected);
+    g.stop();
   });
 });
 

@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { GameScreenModel } from '../../../game/game-actions';
 import type { GameFlowManagerState, GameFlowView } from '../../../game/game-flow-manager-state';
-import { GameMode } from '../../../game/game-mode';
+import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
 import { GameStateType } from '../../../game/game-state-type';
 import {
   _getGameBoxCenterPointList,
@@ -16,6 +16,7 @@ import {
 } from '../../../rules';
 import { PawnTiming } from '../../../game/walk-timing';
 import { AppUtils } from '../../../utils/app-utils';
+import { seatName } from './game-texts';
 import type { BubbleKind } from './msg-bubble-queue';
 
 const TAG = 'GameView';
@@ -75,6 +76,46 @@ export function useReconnecting(cubit: GameScreenModel): boolean {
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
   const read = () => cubit.state.view.reconnecting;
   return useSyncExternalStore(subscribe, read, read);
+}
+
+// ---------------------------------------------------------------- seats
+
+/** The controls the screen draws around the board for one seat of the game, besides its picture and cowries. */
+export interface SeatControls {
+  readonly player: Player;
+  /** The name beside its picture; absent at a shared device, where the picture carries the seat's label. */
+  readonly name: string | undefined;
+  /** A person at this device throws for it, so its turn arrow shows at each of its turns. */
+  readonly arrow: boolean;
+  /** Turns its picture and arrow to face a person seated on that side of the device. */
+  readonly rotationDeg: number;
+  /** Its turn's countdown shows (the timed modes). */
+  readonly countdown: boolean;
+}
+
+/** How a person seated on each side of a shared device sees the board: turned towards them. */
+const FACING_DEG: Readonly<Record<Player, number>> = {
+  [Player.P1]: 0,
+  [Player.P2]: -90,
+  [Player.P3]: 180,
+  [Player.P4]: 90,
+};
+
+/**
+ * The controls of every seat that plays, in turn order. People at a shared device each get an arrow and a
+ * picture turned towards them; elsewhere only this device's player has an arrow, and every seat a name, its
+ * picture upright for the player at the bottom.
+ */
+export function seatControls(view: GameFlowView): SeatControls[] {
+  const local = view.mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER;
+  const timed = isOnlineLookingMode(view.mode);
+  return view.seats.map((player) => ({
+    player,
+    name: local ? undefined : seatName(view, player),
+    arrow: local || player === Player.P1,
+    rotationDeg: local ? FACING_DEG[player] : 0,
+    countdown: timed,
+  }));
 }
 
 // ---------------------------------------------------------------- cowrie control

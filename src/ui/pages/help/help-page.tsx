@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { GameMode } from '../../../game/game-mode';
 import { Rewards, winReward } from '../../../game/rewards';
 import { StringX } from '../../../utils/string-x';
 import { useScreenSize } from '../../build-context-x';
@@ -50,7 +49,7 @@ function HelpGameMap(props: { side: number }) {
       data-testid="help-map"
       style={{ position: 'relative', width: props.side, height: props.side, margin: '0 auto', flexShrink: 0 }}
     >
-      <MapPainterWidget gameMode={GameMode.GAME_MODE_LOCAL_MULTI_PLAYER} playersCount={4} />
+      <MapPainterWidget playersCount={4} />
       {ZONE_BADGES.map((b) => (
         <Aligned key={`${b.letter}${b.x},${b.y}`} x={b.x} y={b.y}>
           <ZoneIndicatorWidget letter={b.letter} />

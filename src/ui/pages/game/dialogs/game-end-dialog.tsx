@@ -14,6 +14,7 @@ import { FittedName } from '../../../common-widgets/fitted-name';
 import { DialogPanel, useDialogTitleId, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
 import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
+import { seatName } from '../game-texts';
 import { ComputerSymbol } from '../widgets/symbols';
 
 const COMPUTER_DISC_COLOR = '#795548';
@@ -382,7 +383,7 @@ function LocalGameEndDialogContent(props: LocalGameEndArgs & { close: () => void
           place={i + 1}
           player={player}
           label={seatLabel(player, count)}
-          name={againstComputer ? (player === Player.P1 ? 'You' : 'Computer') : undefined}
+          name={againstComputer ? seatName(view, player) : undefined}
           w={w}
           disc={disc}
           fontSize={account ? 0.045 * u : 0.056 * w}

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { GameMode } from '../../../../game/game-mode';
 import { _getGameBoxCenterPointList, HOME_ZONE_BOX_IDS, Player, playerColor, type BoardPoint } from '../../../../rules';
 import { argbToCss } from '../../../theme/themes-util';
 import { SeatShapeElement } from './seat-mark';
@@ -69,11 +68,9 @@ const fmt = (n: number) => String(Math.round(n * 10000) / 10000);
 const pt = (q: BoardPoint) => `${fmt(q.x)} ${fmt(q.y)}`;
 const polyline = (points: readonly BoardPoint[]) => points.map((q, i) => `${i === 0 ? 'M' : 'L'}${pt(q)}`).join(' ');
 
-/** The seats whose home zones and arrows are drawn: all four only in local games of three or four. */
-export function paintedSeats(gameMode: GameMode, playersCount: number): Player[] {
-  return gameMode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER && playersCount > 2
-    ? [Player.P3, Player.P1, Player.P4, Player.P2]
-    : [Player.P3, Player.P1];
+/** The seats whose home zones and arrows are drawn: the two across in a game of two, else all four. */
+export function paintedSeats(playersCount: number): Player[] {
+  return playersCount > 2 ? [Player.P3, Player.P1, Player.P4, Player.P2] : [Player.P3, Player.P1];
 }
 
 /** The arrow drawn from the centre of a square: a shaft, an open head, and a short stroke past the shaft's end. */
@@ -85,9 +82,9 @@ function arrowPath(centre: BoardPoint, direction: Direction): string {
   return polyline([at(0, 0), at(0.25, 0), at(0.25, 0.1), at(0.35, 0), at(0.25, -0.1), at(0.25, 0), at(0.3, 0)]);
 }
 
-/** Every stroke of the board for a mode and seat count, in painting order. */
-function paintStrokes(gameMode: GameMode, playersCount: number): Stroke[] {
-  const seats = paintedSeats(gameMode, playersCount).map((player) => SEAT_MARKS[player]);
+/** Every stroke of the board for a seat count, in painting order. */
+function paintStrokes(playersCount: number): Stroke[] {
+  const seats = paintedSeats(playersCount).map((player) => SEAT_MARKS[player]);
   const centres = _getGameBoxCenterPointList(1);
   const strokes: Stroke[] = [];
 
@@ -135,8 +132,8 @@ export const GameTablePainter = { paint: paintStrokes } as const;
  * The board's lines, filling its area. Drawn in board units with widths in screen pixels, so it never
  * needs repainting when the board changes size; nothing is filled.
  */
-export const MapPainterWidget = memo(function MapPainterWidget(props: { gameMode: GameMode; playersCount: number }) {
-  const strokes = GameTablePainter.paint(props.gameMode, props.playersCount);
+export const MapPainterWidget = memo(function MapPainterWidget(props: { playersCount: number }) {
+  const strokes = GameTablePainter.paint(props.playersCount);
   const centres = _getGameBoxCenterPointList(1);
   return (
     <svg
@@ -161,7 +158,7 @@ export const MapPainterWidget = memo(function MapPainterWidget(props: { gameMode
         />
       ))}
       {/* Each painted home zone holds its seat's shape, faint, under the pawns that come home to it. */}
-      {paintedSeats(props.gameMode, props.playersCount).map((player) => {
+      {paintedSeats(props.playersCount).map((player) => {
         const centre = centres[HOME_ZONE_BOX_IDS[player]! - 1]!;
         return (
           <SeatShapeElement

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { GameScreenModel } from '../../../../game/game-actions';
-import { useDrawnMode } from '../game-view';
 import { MapPainterWidget } from './game-table-painter';
 import { TokensContainerWidget } from './tokens-container-widget';
 
@@ -15,8 +14,8 @@ interface Size {
  */
 export function MapContainerWidget(props: { cubit: GameScreenModel }) {
   const { cubit } = props;
-  const mode = useDrawnMode(cubit);
-  const playersCount = cubit.state.view.playersCount;
+  // The seats never change during a game: the view of the first publication already names them.
+  const { playersCount, seats } = cubit.state.view;
   const rootRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
 
@@ -51,8 +50,8 @@ export function MapContainerWidget(props: { cubit: GameScreenModel }) {
           height: side,
         }}
       >
-        <MapPainterWidget gameMode={mode} playersCount={playersCount} />
-        <TokensContainerWidget cubit={cubit} seats={{ mode, playersCount }} boardSize={side} />
+        <MapPainterWidget playersCount={playersCount} />
+        <TokensContainerWidget cubit={cubit} seats={seats} boardSize={side} />
       </div>
     </div>
   );

@@ -1,18 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { GameScreenModel } from '../../../../game/game-actions';
 import type { GameFlowView } from '../../../../game/game-flow-manager-state';
-import { GameMode } from '../../../../game/game-mode';
-import { Player, seatedPlayers, TOKENS_PER_PLAYER } from '../../../../rules';
+import { Player, TOKENS_PER_PLAYER } from '../../../../rules';
 import { landingMarks, pawnAtTap, subscribeLatest, type LandingMark } from '../game-view';
 import { MIN_TOUCH_PX, TokenWidget } from './token-widget';
 import { focusIsFree } from './turn-focus';
-
-/** The players whose pawns are shown: every seat of a local game, otherwise P1 and P3. */
-export function tokenPlayers(seats: { mode: GameMode; playersCount: number }): Player[] {
-  return seats.mode === GameMode.GAME_MODE_LOCAL_MULTI_PLAYER
-    ? seatedPlayers(seats.playersCount)
-    : [Player.P1, Player.P3];
-}
 
 const TOKEN_IDS = Array.from({ length: TOKENS_PER_PLAYER }, (_, i) => i + 1);
 
@@ -46,14 +38,15 @@ const MOVES: Record<string, (i: number, n: number) => number> = {
 };
 
 /**
- * The pawn layer over the board: four pawns per seated player, later ones drawn over earlier ones, and, while
- * a pawn is to be chosen, a mark on each square a selectable pawn would land on. It takes the taps on the board
+ * The pawn layer over the board: four pawns of each seat it is given, later ones drawn over earlier ones, and,
+ * while a pawn is to be chosen, a mark on each square a selectable pawn would land on. It takes the taps on the board
  * and hands the flow the pawn that a tap chooses, whichever picture lies on top. By keyboard, the selectable
  * pawns are one stop of the Tab order; the arrow keys go from one to the next, Enter or Space chooses.
  */
 export function TokensContainerWidget(props: {
   cubit: GameScreenModel;
-  seats: { mode: GameMode; playersCount: number };
+  /** The seats that play, in drawing order. */
+  seats: readonly Player[];
   boardSize: number;
 }) {
   const { cubit, seats, boardSize } = props;
@@ -115,7 +108,7 @@ export function TokensContainerWidget(props: {
       onBlur={() => setFocused(undefined)}
       style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
     >
-      {tokenPlayers(seats).flatMap((player) =>
+      {seats.flatMap((player) =>
         TOKEN_IDS.map((id) => (
           <TokenWidget
             key={`${player}-${id}`}
