@@ -160,6 +160,7 @@ for (const opponents of [2, 3] as const) {
     expect(account.y + account.height).toBeLessThanOrEqual(rematch.y);
     expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(panel.y + panel.height);
     await screenshot(page, `computer-end-${opponents}`);
+    await axe.check(`the winners of a game against ${opponents} computers`);
 
     // the account matches the statistics the home screen shows after it
     await dialog.getByTestId('home_button').locator('button').click();

@@ -13,7 +13,7 @@ import { LocalPlayerAvatar, UserAvatar } from '../../../common-widgets/avatar';
 import { FittedName } from '../../../common-widgets/fitted-name';
 import { DialogPanel, useDialogTitleId, type DialogApi, type DialogHandle } from '../../../dialogs/dialog-host';
 import { Aligned } from '../../../layout/aligned';
-import { argbToCss, ThemesUtil } from '../../../theme/themes-util';
+import { argbToCss, textColorOn, ThemesUtil } from '../../../theme/themes-util';
 import { seatName } from '../game-texts';
 import { ComputerSymbol } from '../widgets/symbols';
 
@@ -345,6 +345,7 @@ function WinnerRow(props: {
           height: disc,
           borderRadius: '50%',
           background: color,
+          color: textColorOn(playerColor(props.player)),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
