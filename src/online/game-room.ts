@@ -21,6 +21,12 @@ export const GameRoomPath = {
    * before is no longer open, so that an account has at most one open room at a time.
    */
   OPEN_ROOM_OF: 'go',
+  /**
+   * The mark of an open room whose creator keeps a presence and names it as the account's one open room (true);
+   * a join takes it away. The search reads a page of these rooms first, so that rooms opened without that
+   * pointer, however many, do not crowd them out.
+   */
+  LISTED: 'o',
   /** The creation-time child of a room node ("t"); a waiting creator renews it. */
   CREATED: 't',
 } as const;
