@@ -73,6 +73,8 @@ const STALE_AFTER_MS = 30_000;
 const LURE_NAME = 'Free coins at example';
 const LURE_PICTURE = 'https://free-coins.example.net/claim.png';
 const WARM_UP = '-warm-up';
+/** The start of the keys of the flooder's rooms without a pointer: before every push key of today. */
+const UNLISTED_PREFIX = '--------';
 /** The most any step of tidying up (leaving, removing, closing, stopping) may take. */
 const STEP_LIMIT_MS = 15_000;
 
@@ -201,7 +203,14 @@ function searcherFigures(searchers: Searcher[], flooder?: string): string[] {
     `${label('paired with each other')}${paired.length} (${withEachOther.length} rooms); time to be paired ${spread(
       paired.map((s) => s.tracked!.readyAfterMs!),
     )}`,
-    ...(flooder === undefined ? [] : [`${label('joined a flooder room')}${joinedFlooder.length}`]),
+    ...(flooder === undefined
+      ? []
+      : [
+          `${label('joined a flooder room')}${joinedFlooder.length}, ${
+            joinedFlooder.filter((s) => s.tracked!.rooms.some((room) => room.roomId?.startsWith(UNLISTED_PREFIX)))
+              .length
+          } of them opened without a pointer`,
+        ]),
     `${label('waiting alone at the end')}${count('waiting alone')}`,
     `${label('paired, then lost the opponent')}${count('lost its opponent')}`,
     `${label('failed (onError)')}${count('failed')}`,
@@ -281,7 +290,8 @@ async function flood(db: DbRef, uid: string, kind: FloodKind, until: number, pre
   });
   const room = (key: string) => (kind === 'plain' ? record(key) : { ...record(key), pa: true, o: true });
   // Keys that sort before every push key of today, so that these rooms come first in a read of the open rooms.
-  const keyOf = (pushed: string) => (kind === 'plain' || kind === 'claiming' ? `--------${pushed.slice(8)}` : pushed);
+  const keyOf = (pushed: string) =>
+    kind === 'plain' || kind === 'claiming' ? `${UNLISTED_PREFIX}${pushed.slice(UNLISTED_PREFIX.length)}` : pushed;
   const inFlight = new Set<Promise<unknown>>();
   let steps = 0;
   while (performance.now() < until && steps < MAX_STEPS_PER_KIND) {

@@ -4,6 +4,7 @@ import roomsRules from '../../../database/rooms.rules.json';
 import usersRules from '../../../database/users.rules.json';
 import { OLD_ROOM_MS, STALE_OPEN_ROOM_MS } from '../../online/online-game-room-service';
 import { PRIVATE_ROOM_LIFETIME_MS } from '../../online/private-room';
+import { SEARCH_PAGE_SIZE } from '../../online/room-search';
 import { COUNTER_CEILING } from '../../profile/counters';
 import { LEADERBOARD_QUERY_LIMIT } from '../../profile/fire-data-service';
 import { PICTURE_ADDRESS_MAX_LENGTH } from '../../utils/picture-address';
@@ -407,9 +408,13 @@ describe('rooms', () => {
       ["the creator's, written false by the joiner while joining", BOB, 'gr-v1/open', { ...joined, pa: false }, false],
       ["the joiner's own, written while joining", BOB, 'gr-v1/open', { ...joined, pa: true, pb: true }, false],
       ["the creator's, kept as it was by the joiner", BOB, 'gr-v1/open', { ...joined, pa: true }, true],
+      ["the creator's, left out by the joiner", BOB, 'gr-v1/open', joined, true],
+      ["the creator's own, in a waiting room it opened without naming it", ALICE, 'gr-v1/plain/pa', true, false],
     ])('a presence: %s: allowed %s', (_name, auth, path, value, allowed) => {
       expectWrite(
-        database(roomsRules, { 'gr-v1': { ...rooms, open: { ...openRoom, pa: true } } }),
+        database(roomsRules, {
+          'gr-v1': { ...rooms, open: { ...openRoom, pa: true, o: true }, plain: { ...openRoom, r: 'plain' } },
+        }),
         auth,
         path,
         value,
@@ -617,6 +622,7 @@ describe('the numbers the rules share with the app', () => {
     ['a board page', users, `query.limitToLast <= ${LEADERBOARD_QUERY_LIMIT}"`],
     ["a player's photo address", users, `length <= ${PICTURE_ADDRESS_MAX_LENGTH} `],
     ["a room's picture address", rooms, `length <= ${PICTURE_ADDRESS_MAX_LENGTH} `],
+    ['a page of the listed open rooms', rooms, `query.limitToFirst <= ${SEARCH_PAGE_SIZE})`],
     ['the age of an old room', rooms, `now - ${OLD_ROOM_MS}`],
     ['the age of a stale open room', rooms, `now - ${STALE_OPEN_ROOM_MS})`],
     ['the lifetime of a private room', rooms, `now - ${PRIVATE_ROOM_LIFETIME_MS})`],
