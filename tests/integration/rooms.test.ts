@@ -91,6 +91,28 @@ describe('matchmaking over the local rooms database', () => {
     await flooder.db.ref(`gr-v1/${keys[1]}`).set(null);
   });
 
+  it('a room opened without a pointer is let in, but claims no presence, is never listed, and is never renewed', async () => {
+    const maker = await player('opal');
+    const uid = maker.user.uid;
+    const key = maker.db.ref('gr-v1').push().key!;
+    const room = { r: key, t: Date.now(), s: 'n', a: 'Opal', ai: uid };
+    const refusedWrite = (path: string, value: unknown) =>
+      expect(maker.db.ref(path).set(value)).rejects.toThrow(/permission_denied/i);
+    await refusedWrite(`gr-v1/${key}`, { ...room, pa: true });
+    await refusedWrite(`gr-v1/${key}`, { ...room, o: true });
+    await refusedWrite('gr-v1/not-a-push-key', { ...room, r: 'not-a-push-key' });
+    await maker.db.ref(`gr-v1/${key}`).set(room);
+    await refusedWrite(`gr-v1/${key}/pa`, true);
+    await refusedWrite(`gr-v1/${key}/o`, true);
+    await refusedWrite(`gr-v1/${key}/t`, Date.now() + 1000);
+    const listed = await maker.db
+      .ref('gr-v1')
+      .query({ orderByChild: 'o', equalTo: true, limitToFirst: 100 })
+      .readOnce();
+    expect(listed.children().map((c) => c.key)).not.toContain(key);
+    await maker.db.ref(`gr-v1/${key}`).set(null);
+  });
+
   it('a device that keeps only the record meets this app both ways, and they exchange turns', async () => {
     const turn = (dr: number, n: number) => new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n });
     // it creates, this app joins
