@@ -6,15 +6,19 @@
  * How the rooms database and honest players hold up against one account that floods it, and against rooms left
  * behind. On a local stack of its own (or the one named by MZ_AUTH_PORT and MZ_ROOMS_DB_PORT):
  *
- * - flood: one account writes rooms straight through the database port for `--flood-ms`, a third of it for each
- *   kind, one after another: (a) plain room writes without an open-room pointer, (b) pointer and room again and
- *   again without removing any, (c) its room removed, a new pointer and a new room, in a loop. Up to `--in-flight`
+ * - flood: one account writes rooms straight through the database port for `--flood-ms`, a quarter of it for each
+ *   kind, one after another: (a) rooms without an open-room pointer, as a device that keeps only the room record
+ *   writes them (its eleven keys), under keys that sort before every other room; (a') the same rooms claiming a
+ *   present creator and the list of such rooms; (b) pointer and listed room again and again without removing any;
+ *   (c) its room removed, a new pointer and a new listed room, in a loop. Up to `--in-flight`
  *   steps are under way at once; the writes of a step go out in order. Its rooms carry a lure of a name and a
  *   picture on a foreign host. Meanwhile `--searchers` honest players (real room services) start one after another
- *   over the flood. Prints the flooder's writes accepted and refused by kind, its open rooms at most at one time
- *   (from the answers it got, and as the database lists them after each kind), the searchers paired with each other
+ *   over the flood. Prints the flooder's writes accepted and refused by kind, its listed open rooms at most at one
+ *   time (from the answers it got), the open and the listed rooms as the database shows them after each kind, the
+ *   searchers paired with each other
  *   and those who joined a flooder room, and the searchers' removal writes.
- * - stale: `--stale` open rooms stamped 40 s ago, each written by an account of its own, then the searchers start
+ * - stale: `--stale` listed open rooms stamped 40 s ago (as an app that stopped without its removal leaves them),
+ *   each written by an account of its own, then the searchers start
  *   at once; prints their removal writes (and per stale room), the stale rooms left, and how the searchers paired.
  *
  * In both, another client reads one room every `--probe-ms` and the database's answer times are printed, with the
@@ -69,6 +73,8 @@ const STALE_AFTER_MS = 30_000;
 const LURE_NAME = 'Free coins at example';
 const LURE_PICTURE = 'https://free-coins.example.net/claim.png';
 const WARM_UP = '-warm-up';
+/** The start of the keys of the flooder's rooms without a pointer: before every push key of today. */
+const UNLISTED_PREFIX = '--------';
 /** The most any step of tidying up (leaving, removing, closing, stopping) may take. */
 const STEP_LIMIT_MS = 15_000;
 
@@ -197,7 +203,14 @@ function searcherFigures(searchers: Searcher[], flooder?: string): string[] {
     `${label('paired with each other')}${paired.length} (${withEachOther.length} rooms); time to be paired ${spread(
       paired.map((s) => s.tracked!.readyAfterMs!),
     )}`,
-    ...(flooder === undefined ? [] : [`${label('joined a flooder room')}${joinedFlooder.length}`]),
+    ...(flooder === undefined
+      ? []
+      : [
+          `${label('joined a flooder room')}${joinedFlooder.length}, ${
+            joinedFlooder.filter((s) => s.tracked!.rooms.some((room) => room.roomId?.startsWith(UNLISTED_PREFIX)))
+              .length
+          } of them opened without a pointer`,
+        ]),
     `${label('waiting alone at the end')}${count('waiting alone')}`,
     `${label('paired, then lost the opponent')}${count('lost its opponent')}`,
     `${label('failed (onError)')}${count('failed')}`,
@@ -210,7 +223,7 @@ function searcherTraffic(searchers: Searcher[]): string[] {
   const removals = writes('removal');
   const rooms = new Set(removals.filter((w) => w.outcome === 'accepted').map((w) => w.key));
   return [
-    `${label('searches')}${searchers.reduce((n, s) => n + s.traffic.searches, 0)}, read ${spread(
+    `${label('reads of all open rooms')}${searchers.reduce((n, s) => n + s.traffic.searches, 0)}, read ${spread(
       searchers.flatMap((s) => s.traffic.searchMs),
     )}`,
     `${label('removal writes')}${removals.length}: ${outcomes(removals)}; ${rooms.size} different rooms`,
@@ -228,25 +241,31 @@ async function leaveAll(searchers: Searcher[]): Promise<void> {
   if (!done) console.log(`  (not every searcher had left within ${ms(STEP_LIMIT_MS)}; going on)`);
 }
 
-/** The open rooms as the search's query lists them: how many, and how many of them are `uid`'s. */
+/** The open rooms as the search's queries list them: how many, and how many of them are `uid`'s; then the listed. */
 async function openRooms(device: RoomDevice, uid?: string): Promise<string> {
-  const read = device.db.ref(ROOMS).query({ orderByChild: 's', equalTo: 'n' }).readOnce();
-  try {
-    const snapshot = await Promise.race([read, pause(STEP_LIMIT_MS).then(() => undefined)]);
-    if (!snapshot) return `no answer within ${ms(STEP_LIMIT_MS)}`;
-    const rooms = snapshot.children().map((c) => c.val() as Record<string, unknown> | null);
-    const own = uid === undefined ? '' : `, ${rooms.filter((r) => r?.['ai'] === uid).length} of them the flooder's`;
-    return `${rooms.length} open${own}`;
-  } catch (error) {
-    return `the list could not be read (${String(error)})`;
-  }
+  const count = async (spec: Parameters<DbRef['query']>[0]) => {
+    const read = device.db.ref(ROOMS).query(spec).readOnce();
+    try {
+      const snapshot = await Promise.race([read, pause(STEP_LIMIT_MS).then(() => undefined)]);
+      if (!snapshot) return `no answer within ${ms(STEP_LIMIT_MS)}`;
+      const rooms = snapshot.children().map((c) => c.val() as Record<string, unknown> | null);
+      const own = uid === undefined ? '' : ` (${rooms.filter((r) => r?.['ai'] === uid).length} the flooder's)`;
+      return `${rooms.length}${own}`;
+    } catch (error) {
+      return `not read (${String(error)})`;
+    }
+  };
+  const open = await count({ orderByChild: 's', equalTo: 'n' });
+  const listed = await count({ orderByChild: 'o', equalTo: true, limitToFirst: 100 });
+  return `${open} open, a page of ${listed} listed`;
 }
 
 // ---------------------------------------------------------------- the flooder
 
-type FloodKind = 'plain' | 'kept' | 'churn';
+type FloodKind = 'plain' | 'claiming' | 'kept' | 'churn';
 const KINDS: Array<{ kind: FloodKind; title: string }> = [
-  { kind: 'plain', title: '(a) rooms without a pointer' },
+  { kind: 'plain', title: '(a) rooms without a pointer, as the record has them' },
+  { kind: 'claiming', title: "(a') rooms without a pointer, claiming presence" },
   { kind: 'kept', title: '(b) pointer + room, none removed' },
   { kind: 'churn', title: '(c) removal + pointer + room' },
 ];
@@ -256,14 +275,30 @@ const KINDS: Array<{ kind: FloodKind; title: string }> = [
  * steps wait for their answers. A churn step removes the room of the step before it.
  */
 async function flood(db: DbRef, uid: string, kind: FloodKind, until: number, previous?: string): Promise<number> {
-  const room = (key: string) => ({ r: key, t: Date.now(), s: 'n', a: LURE_NAME, ai: uid, ap: LURE_PICTURE, pa: true });
+  const lure = { a: LURE_NAME, ai: uid, ap: LURE_PICTURE };
+  // Exactly the eleven keys of the room record: what a device that keeps no presence writes.
+  const record = (key: string) => ({
+    r: key,
+    t: Date.now(),
+    s: 'n',
+    ...lure,
+    b: null,
+    bi: null,
+    bp: null,
+    td: null,
+    md: null,
+  });
+  const room = (key: string) => (kind === 'plain' ? record(key) : { ...record(key), pa: true, o: true });
+  // Keys that sort before every push key of today, so that these rooms come first in a read of the open rooms.
+  const keyOf = (pushed: string) =>
+    kind === 'plain' || kind === 'claiming' ? `${UNLISTED_PREFIX}${pushed.slice(UNLISTED_PREFIX.length)}` : pushed;
   const inFlight = new Set<Promise<unknown>>();
   let steps = 0;
   while (performance.now() < until && steps < MAX_STEPS_PER_KIND) {
-    const key = db.child(ROOMS).push().key!;
+    const key = keyOf(db.child(ROOMS).push().key!);
     const writes: Array<Promise<void>> = [];
     if (kind === 'churn' && previous !== undefined) writes.push(db.child(`${ROOMS}/${previous}`).set(null));
-    if (kind !== 'plain') writes.push(db.child(`${OPEN_ROOM_POINTER}/${uid}`).set(key));
+    if (kind === 'kept' || kind === 'churn') writes.push(db.child(`${OPEN_ROOM_POINTER}/${uid}`).set(key));
     writes.push(db.child(`${ROOMS}/${key}`).set(room(key)));
     previous = key;
     steps++;
@@ -290,7 +325,8 @@ function openTimeline(
   const events: Array<{ at: number; key: string; open: boolean; kind?: FloodKind }> = [];
   for (const w of flooderWrites) {
     if (w.outcome !== 'accepted' || w.doneAt === undefined) continue;
-    if (w.kind === 'room') events.push({ at: w.doneAt, key: w.key, open: true, kind: kindOf(w) });
+    const kind = kindOf(w);
+    if (w.kind === 'room' && kind !== 'plain') events.push({ at: w.doneAt, key: w.key, open: true, kind });
     if (w.kind === 'removal') events.push({ at: w.doneAt, key: w.key, open: false });
   }
   for (const s of searchers) {
@@ -349,12 +385,14 @@ async function floodPhase(flooder: RoomDevice, flooderTraffic: Traffic, searcher
     const of = (kind: WriteKind) => written.filter((w) => w.kind === kind);
     console.log(`${KINDS[i]!.title}: ${span.steps} steps in ${ms(span.ms)}`);
     if (span.kind === 'churn') console.log(`  ${label('removals of its room')}${outcomes(of('removal'))}`);
-    if (span.kind !== 'plain') console.log(`  ${label('pointer writes')}${outcomes(of('pointer'))}`);
+    if (span.kind === 'kept' || span.kind === 'churn')
+      console.log(`  ${label('pointer writes')}${outcomes(of('pointer'))}`);
     console.log(`  ${label('room writes')}${outcomes(of('room'))}`);
-    console.log(`  ${label('rooms accepted while another was open')}${alongside.get(span.kind) ?? 0}`);
+    if (span.kind !== 'plain')
+      console.log(`  ${label('listed rooms taken while another was open')}${alongside.get(span.kind) ?? 0}`);
     console.log(`  ${label('the database lists after it')}${span.listed}`);
   }
-  console.log(`${label("flooder's open rooms at most at one time")}${most}`);
+  console.log(`${label("flooder's listed open rooms at most at once")}${most}`);
   console.log(`honest searchers (${searchers.length}), ${endedBy}:`);
   for (const line of [...searcherFigures(searchers, uid), ...searcherTraffic(searchers)]) console.log(`  ${line}`);
   console.log(`${label('database answer time, before the flood')}${probe.report(0, start)}`);
@@ -389,7 +427,15 @@ async function writeLeftBehind(run: string, count: number, ageMs: number, stack:
         const traffic = newTraffic();
         const device = await roomDevice(stack, `left-${run}-${i + j}@example.com`, (db) => recording(db, traffic));
         const key = device.db.ref(ROOMS).push().key!;
-        const room = { r: key, t: Date.now() - ageMs, s: 'n', a: `Left behind ${i + j}`, ai: device.user.uid };
+        const room = {
+          r: key,
+          t: Date.now() - ageMs,
+          s: 'n',
+          a: `Left behind ${i + j}`,
+          ai: device.user.uid,
+          pa: true,
+          o: true,
+        };
         // Where the rules know no pointer the write is refused and the room is written all the same.
         await within(device.db.ref(`${OPEN_ROOM_POINTER}/${device.user.uid}`).set(key), STEP_LIMIT_MS);
         await within(device.db.ref(`${ROOMS}/${key}`).set(room), STEP_LIMIT_MS);
@@ -419,7 +465,7 @@ async function stalePhase(
     // until they are stale.
     for (const { device, key, traffic } of first.refusedKeys) {
       traffic.writes.length = 0;
-      const room = { r: key, t: Date.now(), s: 'n', a: 'Left behind', ai: device.user.uid };
+      const room = { r: key, t: Date.now(), s: 'n', a: 'Left behind', ai: device.user.uid, pa: true, o: true };
       await within(device.db.ref(`${ROOMS}/${key}`).set(room), STEP_LIMIT_MS);
       writes.push(...traffic.writes);
       await within(device.close(), STEP_LIMIT_MS);

@@ -17,10 +17,17 @@ export const GameRoomPath = {
   PRESENCE_B: 'pb',
   /**
    * One child per account ("go/<uid>"): the key of the account's open room, public or private. The rules let a
-   * room be created only under the key its creator names here, and let the key change only once the room named
-   * before is no longer open, so that an account has at most one open room at a time.
+   * room that shows a presence or is listed be created only under the key its creator names here, and let the key
+   * change only once the room named before is gone, joined or stale, so that an account has at most one such room
+   * at a time. A room that names no key here may show neither (as a device that keeps only the record opens it).
    */
   OPEN_ROOM_OF: 'go',
+  /**
+   * The mark of an open room whose creator keeps a presence and names it as the account's one open room (true);
+   * a join takes it away. The search reads a page of these rooms first, so that rooms opened without that
+   * pointer, however many, do not crowd them out.
+   */
+  LISTED: 'o',
   /** The creation-time child of a room node ("t"); a waiting creator renews it. */
   CREATED: 't',
 } as const;

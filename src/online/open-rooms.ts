@@ -27,6 +27,8 @@ export type OpenRoomVerdict = 'present' | 'unknown' | 'stale' | 'skip';
 export interface Candidate {
   readonly key: string;
   readonly present: boolean;
+  /** Player A's account id. */
+  readonly creator: string;
 }
 
 /**
@@ -110,6 +112,16 @@ export function pickRoom(candidates: readonly Candidate[], random: (n: number) =
   return few[drawIndex(random, few.length)]!.key;
 }
 
+/**
+ * The rooms whose creator has no other room among them. An account names one open room at a time; rooms opened
+ * without naming it can be many, and an account that opens several at once is not waiting for one opponent.
+ */
+export function singleRoomCreators(candidates: readonly Candidate[]): Candidate[] {
+  const rooms = new Map<string, number>();
+  for (const c of candidates) rooms.set(c.creator, (rooms.get(c.creator) ?? 0) + 1);
+  return candidates.filter((c) => rooms.get(c.creator) === 1);
+}
+
 /** At most `most` of the keys, drawn at random, so that searchers at the same moment share the work. */
 export function drawSome(keys: readonly string[], most: number, random: (n: number) => number): string[] {
   const left = [...keys];
@@ -168,5 +180,7 @@ export function joinedValue(
     b: storedName(user.displayName) ?? null,
     bi: user.uid,
     bp: storablePictureAddress(user.photoURL) ?? null,
+    // A room with player B is no longer one of the open rooms of present creators.
+    [GameRoomPath.LISTED]: null,
   };
 }

@@ -80,8 +80,9 @@ describe('what a search makes of the open rooms', () => {
     expect(left.sort()).toEqual(othersLeft);
   });
 
+  // Each room another player's: a creator with several open rooms at once is passed by.
   const present = (key: string, fields: Record<string, unknown> = {}) =>
-    openRoom(key, { t: NOW - 5_000, pa: true, ...fields });
+    openRoom(key, { t: NOW - 5_000, ai: `zoe-${key}`, pa: true, o: true, ...fields });
   it.each<[string, boolean, number, string]>([
     ['present creators', true, 1, 'k4'],
     ['present creators', true, 2, 'k5'],
@@ -92,8 +93,8 @@ describe('what a search makes of the open rooms', () => {
     const db = new MemoryDatabase(Date.now);
     await db.ref('gr-v1').set({
       k0: present('k0', { pa: false }), // its creator's device dropped
-      k1: openRoom('k1', { t: FRESH }), // kept by a device that shows no presence
-      k2: openRoom('k2', { t: FRESH }),
+      k1: openRoom('k1', { t: FRESH, ai: 'zoe-k1' }), // kept by a device that shows no presence
+      k2: openRoom('k2', { t: FRESH, ai: 'zoe-k2' }),
       k3: present('k3', { t: NOW - CREATOR_LOST_MS - 1 }), // shows a presence but is no longer renewed
       ...(withPresent ? { k4: present('k4'), k5: present('k5'), k6: present('k6') } : {}),
     });
@@ -101,6 +102,43 @@ describe('what a search makes of the open rooms', () => {
     await settle();
     expect(b.events).toEqual(['created', 'ready']);
     expect(b.service.gameRoom!.roomId).toBe(joins);
+  });
+
+  // One account's many rooms opened without naming one as its open room, ahead of everything in key order.
+  const flood = (count: number) =>
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `-f${String(i).padStart(3, '0')}`,
+        openRoom(`-f${String(i).padStart(3, '0')}`, { ai: 'flo', t: FRESH }),
+      ]),
+    );
+  it.each<[string, Record<string, Record<string, unknown>>, string | 'own']>([
+    ['passes by the rooms of an account that holds many, and makes its own', flood(30), 'own'],
+    [
+      "joins a lone creator's room among them, drawn as any other",
+      { ...flood(30), k1: openRoom('k1', { ai: 'zoe', t: FRESH }) },
+      'k1',
+    ],
+    [
+      'joins a present creator whose room lies beyond a page of them',
+      { ...flood(SEARCH_PAGE_SIZE + 20), zz: openRoom('zz', { ai: 'zoe', t: FRESH, pa: true, o: true }) },
+      'zz',
+    ],
+  ])('in a flood of rooms without presence: %s', async (_, seeded, joins) => {
+    const db = new MemoryDatabase(Date.now);
+    await db.ref('gr-v1').set(seeded);
+    const b = device(db, BEN, { clockOffsetMs: NOW - T0, random: 1 });
+    await settle(ROOM_PAUSE_MS + 200);
+    if (joins === 'own') {
+      expect(b.events).toEqual(['created']);
+      expect(b.service.isPlayerA).toBe(true);
+      // its own room is listed for present creators, so that other players of the app find it past the flood
+      expect(roomsIn(db)[b.service.gameRoom!.roomId!]).toMatchObject({ ai: 'ben', pa: true, o: true });
+    } else {
+      expect(b.events).toEqual(['created', 'ready']);
+      expect(b.service.gameRoom!.roomId).toBe(joins);
+      expect(roomsIn(db)[joins]).not.toHaveProperty('o');
+    }
   });
 
   it('reads one page of the open rooms and removes only a few of the stale ones', async () => {
@@ -229,7 +267,9 @@ describe('a join that does not succeed', () => {
 
   it('searches again at most three times, then creates its own room', async () => {
     const memory = new MemoryDatabase(Date.now);
-    await memory.ref('gr-v1').set(Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`k${i}`, openRoom(`k${i}`)])));
+    await memory
+      .ref('gr-v1')
+      .set(Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`k${i}`, openRoom(`k${i}`, { ai: `zoe${i}` })])));
     const tried: string[] = [];
     const db = scripted(memory, {
       transaction: async (path) => {
@@ -336,9 +376,9 @@ describe('a creator waiting in its room', () => {
     let searches = 0;
     let ownRoom = '';
     const db = scripted(memory, {
-      // Ben's first search misses Ann's room, so he makes one of his own, later than hers
+      // Ben's first search (both its pages) misses Ann's room, so he makes one of his own, later than hers
       queryRead: (_path, spec, read) =>
-        spec.orderByChild === 's' && searches++ === 0
+        spec.orderByChild !== 't' && searches++ < 2
           ? new MemoryDatabase(Date.now).ref('gr-v1').query(spec).readOnce()
           : read(),
       // Cat joins Ben's room just as he removes it

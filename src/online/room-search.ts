@@ -10,6 +10,7 @@ import {
   joinedValue,
   OpenRoomJudge,
   pickRoom,
+  singleRoomCreators,
   type Candidate,
 } from './open-rooms';
 import { ROOM_PAUSE_MS, type RoomMatchmaking } from './room-matchmaking';
@@ -66,25 +67,29 @@ export class RoomSearch {
     return this._match.roomsRef;
   }
 
-  /** Searches a page of the open rooms and joins one of the best that fit, or creates a room. */
+  /**
+   * Searches a page of the open rooms of present creators and joins one of them, drawn at random; without one,
+   * a page of all open rooms, where a room whose creator has no other room there is drawn; or creates a room.
+   */
   private async _findNewOrAvailableGameRoom(): Promise<void> {
     const match = this._match;
     if (match.stopped) return;
     const user = match.signedInUser('search for a game room');
     if (!user) return;
-    const rooms = await this._readOpenRooms();
+    const listed = await this._readListedRooms();
     if (match.stopped) return;
-    match.log(` game rooms with new status count : ${rooms.length}`);
-    const now = match.now();
-    const stale: string[] = [];
-    const candidates: Candidate[] = [];
-    for (const room of rooms) {
-      const verdict = this._judge.judge(room, now, user.uid);
-      if (verdict === 'stale') stale.push(room.key!);
-      else if (verdict !== 'skip') candidates.push({ key: room.key!, present: verdict === 'present' });
+    const stale = new Set<string>();
+    const present = this._sortOut(listed, user.uid, stale).filter((c) => c.present);
+    let chosen = pickRoom(present, match.random);
+    let read = listed.length;
+    if (chosen === undefined) {
+      const rooms = await this._readOpenRooms();
+      if (match.stopped) return;
+      read = rooms.length;
+      chosen = pickRoom(singleRoomCreators(this._sortOut(rooms, user.uid, stale)), match.random);
     }
-    this._removeSome(stale, MAX_STALE_REMOVALS, 'stale');
-    const chosen = pickRoom(candidates, match.random);
+    match.log(` game rooms with new status count : ${read}`);
+    this._removeSome([...stale], MAX_STALE_REMOVALS, 'stale');
     if (chosen !== undefined) {
       match.log(` game room available with new GameRoomStatus and gameRoomId is : ${chosen}`);
       await this._joinGameRoomTemp(chosen);
@@ -93,10 +98,33 @@ export class RoomSearch {
     }
   }
 
+  /** The rooms that may be joined, in the order read; the stale ones are added to `stale`. */
+  private _sortOut(rooms: DbSnapshot[], uid: string, stale: Set<string>): Candidate[] {
+    const now = this._match.now();
+    const candidates: Candidate[] = [];
+    for (const room of rooms) {
+      const verdict = this._judge.judge(room, now, uid);
+      if (verdict === 'stale') stale.add(room.key!);
+      else if (verdict !== 'skip') {
+        const creator = (room.val() as Record<string, unknown>)['ai'] as string;
+        candidates.push({ key: room.key!, present: verdict === 'present', creator });
+      }
+    }
+    return candidates;
+  }
+
   /** The open rooms, oldest first, one page of them. */
   private async _readOpenRooms(): Promise<DbSnapshot[]> {
     const snapshot = await this._rooms
       .query({ orderByChild: GameRoomPath.STATUS, equalTo: GameRoomStatus.NEW, limitToFirst: SEARCH_PAGE_SIZE })
+      .readOnce();
+    return snapshot.children();
+  }
+
+  /** The open rooms of present creators (one per account), oldest first, one page of them. */
+  private async _readListedRooms(): Promise<DbSnapshot[]> {
+    const snapshot = await this._rooms
+      .query({ orderByChild: GameRoomPath.LISTED, equalTo: true, limitToFirst: SEARCH_PAGE_SIZE })
       .readOnce();
     return snapshot.children();
   }
@@ -182,7 +210,7 @@ export class RoomSearch {
         playerAPhotoUrl: storablePictureAddress(user.photoURL),
       });
       roomRef
-        .set({ ...room.toJson(), [GameRoomPath.PRESENCE_A]: true })
+        .set({ ...room.toJson(), [GameRoomPath.PRESENCE_A]: true, [GameRoomPath.LISTED]: true })
         .catch((error: unknown) => AppUtils.logError(TAG, error));
       match.log(` new game room created and game room id is : ${roomId}`);
       match.waitIn(room, roomRef, false);
@@ -256,7 +284,7 @@ export class RoomSearch {
     if (!user) return 'wait';
     let chosen: string | undefined;
     try {
-      const rooms = await this._readOpenRooms();
+      const rooms = await this._readListedRooms();
       const now = match.now();
       const waiting: string[] = [];
       const stale: string[] = [];

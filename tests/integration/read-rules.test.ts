@@ -5,6 +5,7 @@ import {
   equalTo,
   get,
   getDatabase,
+  limitToFirst,
   limitToLast,
   onValue,
   orderByChild,
@@ -131,6 +132,7 @@ describe('reading rooms', () => {
     const list = (...constraints: QueryConstraint[]) => get(query(ref(db, 'gr-v1'), ...constraints));
     const now = Date.now();
     await expect(list(orderByChild('s'), equalTo('n'))).resolves.toBeDefined();
+    await expect(list(orderByChild('o'), equalTo(true), limitToFirst(100))).resolves.toBeDefined();
     await expect(list(orderByChild('t'), endAt(now - OLD_ROOM_MS, 't'))).resolves.toBeDefined();
     for (const refused of [
       [],
@@ -138,12 +140,15 @@ describe('reading rooms', () => {
       [orderByChild('t'), endAt(now, 't')],
       [orderByChild('a'), equalTo('ann')],
       [orderByChild('t'), limitToLast(10)],
+      [orderByChild('o'), equalTo(true)],
+      [orderByChild('o'), equalTo(true), limitToFirst(101)],
     ]) {
       await expect(list(...refused), JSON.stringify(refused.map((c) => c.type))).rejects.toThrow(/permission/i);
     }
     // The app's own reads, through its port: the search and the clean-up.
     const port = (await player('carol')).db.ref('gr-v1');
     await port.query({ orderByChild: 's', equalTo: 'n' }).readOnce();
+    await port.query({ orderByChild: 'o', equalTo: true, limitToFirst: 100 }).readOnce();
     await port.query({ orderByChild: 't', endAt: { value: now - OLD_ROOM_MS, key: 't' } }).readOnce();
   });
 
@@ -164,6 +169,18 @@ describe('reading rooms', () => {
     expect(Object.keys(pushed ?? {})).toContain(open);
     expect(Object.keys(pushed ?? {})).not.toContain(running);
     expect(Object.values(pushed ?? {}).every((room) => (room as { s?: string }).s === 'n')).toBe(true);
+    // the listed rooms: the waiting one, not the running game that was listed until player B came in
+    const listed = await rawListen(await player('carol'), STACK.roomsPort, `${STACK.projectId}-rooms`, 'gr-v1', {
+      sp: true,
+      sin: true,
+      ep: true,
+      ein: true,
+      i: 'o',
+      l: 100,
+      vf: 'l',
+    });
+    expect(Object.keys(listed ?? {})).toContain(open);
+    expect(Object.keys(listed ?? {})).not.toContain(running);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TurnData } from '../../src/online/turn-data';
+import { RecordOnlyDevice } from '../../testing/record-only-device';
 import { roomDevice, roomsStack, track, type RoomDevice, type Tracked } from '../../testing/room-devices';
 import { STACK } from './stack';
 
@@ -71,21 +72,83 @@ describe('matchmaking over the local rooms database', () => {
     expect(await roomValue(firstRoom)).toBeNull();
   });
 
-  it('the rules hold an account to one open room, and to rooms it named as its own first', async () => {
+  it('the rules hold an account to one listed open room, and to rooms it named as its own first', async () => {
     const flooder = await player('fred');
     const uid = flooder.user.uid;
-    const room = (key: string) => ({ r: key, t: Date.now(), s: 'n', a: 'Free coins', ai: uid });
+    const room = (key: string) => ({ r: key, t: Date.now(), s: 'n', a: 'Free coins', ai: uid, pa: true, o: true });
     const keys = [flooder.db.ref('gr-v1').push().key!, flooder.db.ref('gr-v1').push().key!];
     await expect(flooder.db.ref(`gr-v1/${keys[0]}`).set(room(keys[0]!))).rejects.toThrow(/permission_denied/i);
     await flooder.db.ref(`go/${uid}`).set(keys[0]);
     await flooder.db.ref(`gr-v1/${keys[0]}`).set(room(keys[0]!));
     await expect(flooder.db.ref(`go/${uid}`).set(keys[1])).rejects.toThrow(/permission_denied/i);
     await expect(flooder.db.ref(`gr-v1/${keys[1]}`).set(room(keys[1]!))).rejects.toThrow(/permission_denied/i);
-    // once its room is gone, the account may open another
+    // marked left, the room still holds the account's one place until it is gone
+    await flooder.db.ref(`gr-v1/${keys[0]}/s`).set('d');
+    await expect(flooder.db.ref(`go/${uid}`).set(keys[1])).rejects.toThrow(/permission_denied/i);
     await flooder.db.ref(`gr-v1/${keys[0]}`).set(null);
     await flooder.db.ref(`go/${uid}`).set(keys[1]);
     await flooder.db.ref(`gr-v1/${keys[1]}`).set(room(keys[1]!));
     await flooder.db.ref(`gr-v1/${keys[1]}`).set(null);
+  });
+
+  it('a room opened without a pointer is let in, but claims no presence, is never listed, and is never renewed', async () => {
+    const maker = await player('opal');
+    const uid = maker.user.uid;
+    const key = maker.db.ref('gr-v1').push().key!;
+    const room = { r: key, t: Date.now(), s: 'n', a: 'Opal', ai: uid };
+    const refusedWrite = (path: string, value: unknown) =>
+      expect(maker.db.ref(path).set(value)).rejects.toThrow(/permission_denied/i);
+    await refusedWrite(`gr-v1/${key}`, { ...room, pa: true });
+    await refusedWrite(`gr-v1/${key}`, { ...room, o: true });
+    await refusedWrite('gr-v1/not-a-push-key', { ...room, r: 'not-a-push-key' });
+    await maker.db.ref(`gr-v1/${key}`).set(room);
+    await refusedWrite(`gr-v1/${key}/pa`, true);
+    await refusedWrite(`gr-v1/${key}/o`, true);
+    await refusedWrite(`gr-v1/${key}/t`, Date.now() + 1000);
+    const listed = await maker.db
+      .ref('gr-v1')
+      .query({ orderByChild: 'o', equalTo: true, limitToFirst: 100 })
+      .readOnce();
+    expect(listed.children().map((c) => c.key)).not.toContain(key);
+    await maker.db.ref(`gr-v1/${key}`).set(null);
+  });
+
+  it('a device that keeps only the record meets this app both ways, and they exchange turns', async () => {
+    const turn = (dr: number, n: number) => new TurnData({ dataCode: 1, diceResult: dr, gameStoneNumber: n });
+    // it creates, this app joins
+    const creator = new RecordOnlyDevice(await player('rhea'));
+    expect(await creator.search()).toBe('created');
+    await poll(() => creator.roomId).toBeDefined();
+    const joiner = await search('saul');
+    await poll(() => joiner.events).toEqual(['created', 'ready']);
+    await poll(() => creator.room?.['bi']).toBe((await player('saul')).user.uid);
+    expect(joiner.service.gameRoom!.roomId).toBe(creator.roomId);
+    await creator.send({ d: 1, dr: 4, n: 1 });
+    await poll(() => joiner.received.map((r) => `${r.fromUid}:${r.diceResult}:${r.gameStoneNumber}`)).toEqual([
+      'a:4:1',
+    ]);
+    joiner.service.sendTurnData(turn(5, 2));
+    await poll(() => [...new Set(creator.received.map((r) => `${r.i}:${r.d}:${r.dr}:${r.n}`))]).toEqual(['b:1:5:2']);
+    await creator.leave();
+    await poll(() => joiner.events.at(-1)).toBe('left true');
+
+    // this app creates, it joins and writes the room back as its record has it
+    const host = await search('tara');
+    await poll(() => host.events).toEqual(['created']);
+    const guest = new RecordOnlyDevice(await player('ugo'));
+    expect(await guest.search()).toBe('joined');
+    await poll(() => host.events).toEqual(['created', 'ready']);
+    expect(guest.roomId).toBe(host.service.gameRoom!.roomId);
+    expect(Object.keys(guest.room!)).not.toContain('o');
+    host.service.sendTurnData(turn(3, 4));
+    // one record, though its slot may be read more than once (each change of the time stamp is a read)
+    await poll(() => [...new Set(guest.received.map((r) => `${r.i}:${r.dr}:${r.n}:${r.t}`))].length).toBe(1);
+    expect(guest.received[0]).toMatchObject({ i: 'a', d: 1, dr: 3, n: 4 });
+    await guest.send({ d: 3, m: 0, c: 'e7' });
+    await poll(() => host.received.map((r) => `${r.fromUid}:${r.chatCode}`)).toEqual(['b:e7']);
+    // the creator's presence, dropped by the join, is back once the game is under way
+    await poll(async () => ((await roomValue(guest.roomId!, 'ugo')) as Record<string, unknown>)['pa']).toBe(true);
+    await guest.leave();
   });
 
   it('two who search at the same moment meet in one room', async () => {

@@ -4,6 +4,7 @@ import roomsRules from '../../../database/rooms.rules.json';
 import usersRules from '../../../database/users.rules.json';
 import { OLD_ROOM_MS, STALE_OPEN_ROOM_MS } from '../../online/online-game-room-service';
 import { PRIVATE_ROOM_LIFETIME_MS } from '../../online/private-room';
+import { SEARCH_PAGE_SIZE } from '../../online/room-search';
 import { COUNTER_CEILING } from '../../profile/counters';
 import { LEADERBOARD_QUERY_LIMIT } from '../../profile/fire-data-service';
 import { PICTURE_ADDRESS_MAX_LENGTH } from '../../utils/picture-address';
@@ -23,7 +24,7 @@ interface RulesDatabase {
 /** The query a read asks for, as read rules see it (`query.orderByChild`, `query.equalTo`, …). */
 interface RulesQuery {
   orderByChild?: string;
-  equalTo?: string | number;
+  equalTo?: string | number | boolean;
   startAt?: string | number;
   endAt?: string | number;
   limitToFirst?: number;
@@ -138,6 +139,7 @@ describe('rooms', () => {
     QRSTUV: { ...privateRoom, r: 'QRSTUV', t: NOW - 600_000 },
     // stored before its time stamp was checked
     future: { ...readyRoom, r: 'future', t: 9e12 },
+    left: { ...openRoom, r: 'left', s: 'd' },
   };
   const db = database(roomsRules, { 'gr-v1': rooms });
   // A move of seat A written by player A's device: throw 2, pawn 1, the board after it.
@@ -171,12 +173,53 @@ describe('rooms', () => {
       ["with player B's presence", ALICE, { ...fresh, pb: true }, false],
       ['with a move log', ALICE, { ...fresh, lg: { g0: { m000: logEntry } } }, false],
       ["with player A's log mark", ALICE, { ...fresh, la: 0 }, false],
+      ['listed among the rooms of present creators', ALICE, { ...fresh, pa: true, o: true }, true],
+      ['listed with a mark other than true', ALICE, { ...fresh, pa: true, o: 'x' }, false],
     ])('%s: allowed %s', (_name, auth, value, allowed) => {
       expectWrite(pointing('new'), auth, 'gr-v1/new', value, allowed);
     });
 
+    // A device that keeps no presence names no open room: it writes the eleven keys of its record, no more.
+    const pushKey = '-NzQ4bX1abcdefghijkl';
+    const plain = {
+      r: pushKey,
+      t: NOW,
+      s: 'n',
+      a: 'Alice',
+      b: null,
+      ai: 'alice',
+      bi: null,
+      ap: 'https://example.test/a.png',
+      bp: null,
+      td: null,
+      md: null,
+    };
+    it.each<[string, Auth, string, Record<string, unknown>, boolean]>([
+      ['its open room under a push key', ALICE, pushKey, plain, true],
+      ['without a name or photo', ALICE, pushKey, { ...plain, a: null, ap: null }, true],
+      ['naming someone else as player A', ALICE, pushKey, { ...plain, ai: 'bob' }, false],
+      ['signed out', null, pushKey, plain, false],
+      ["claiming its creator's presence", ALICE, pushKey, { ...plain, pa: true }, false],
+      ['listed among the rooms of present creators', ALICE, pushKey, { ...plain, o: true }, false],
+      ['as a private room', ALICE, 'K7WQ2M', { ...plain, r: 'K7WQ2M', s: 'p' }, false],
+      ['already ready', ALICE, pushKey, { ...plain, s: 'r' }, false],
+      ['with a player B', ALICE, pushKey, { ...plain, b: 'Bob', bi: 'bob' }, false],
+      ['under a key that is no push key', ALICE, 'new', { ...plain, r: 'new' }, false],
+      [
+        'under a push key with a character outside it',
+        ALICE,
+        '-NzQ4bX1abcdefghijk~',
+        { ...plain, r: '-NzQ4bX1abcdefghijk~' },
+        false,
+      ],
+      ['stamped further ahead', ALICE, pushKey, { ...plain, t: NOW + 60_001 }, false],
+    ])('without naming it as its open room: %s: allowed %s', (_name, auth, key, value, allowed) => {
+      expectWrite(db, auth, `gr-v1/${key}`, value, allowed);
+    });
+
     it('needs the account to name the room as its open room first', () => {
       expectWrite(db, ALICE, 'gr-v1/new', fresh, false);
+      expectWrite(db, ALICE, 'gr-v1/new', { ...fresh, pa: true }, false);
       expectWrite(pointing('other'), ALICE, 'gr-v1/new', fresh, false);
       const { newDatabase } = expectWrite(db, ALICE, 'go/alice', 'new', true);
       expectWrite(newDatabase, ALICE, 'gr-v1/new', fresh, true);
@@ -194,6 +237,7 @@ describe('rooms', () => {
       ['a private room under a code in lower case', 'k7wq2m', { s: 'p' }, false],
       ['a room of an unknown status', 'K7WQ2M', { s: 'x' }, false],
       ['a private room with a player B', 'K7WQ2M', { s: 'p', b: 'Bob', bi: 'bob' }, false],
+      ['a private room listed among the open ones', 'K7WQ2M', { s: 'p', pa: true, o: true }, false],
     ])('%s (%s): allowed %s', (_name, key, fields, allowed) => {
       expectWrite(pointing(key), ALICE, `gr-v1/${key}`, { ...fresh, r: key, ...fields }, allowed);
     });
@@ -208,6 +252,7 @@ describe('rooms', () => {
       ['a new room while the own open room waits', 'open', ALICE, 'go/alice', 'new', false],
       ['a new room while the own private room waits', 'ABCDEF', ALICE, 'go/alice', 'new', false],
       ['a new room once the own room was joined', 'ready', ALICE, 'go/alice', 'new', true],
+      ['a new room while the own room, marked left, is still there', 'left', ALICE, 'go/alice', 'new', false],
       ['a new room once the own room is gone', 'gone', ALICE, 'go/alice', 'new', true],
       ['a new room once the own open room is stale', 'stale', ALICE, 'go/alice', 'new', true],
       ['a new room once the own private room ran out', 'HJKMNP', ALICE, 'go/alice', 'new', true],
@@ -231,6 +276,13 @@ describe('rooms', () => {
   });
 
   describe('the creation time renewed while the room waits', () => {
+    // Only the room the account names as its open room is renewed: another goes stale and is removed.
+    const renewing = database(roomsRules, { 'gr-v1': rooms, go: { alice: 'open' } });
+    it('only while the account names it as its open room', () => {
+      expectWrite(db, ALICE, 'gr-v1/open/t', NOW, false);
+      expectWrite(database(roomsRules, { 'gr-v1': rooms, go: { alice: 'other' } }), ALICE, 'gr-v1/open/t', NOW, false);
+    });
+
     it.each<[string, Auth, string, number, boolean]>([
       ['by its creator, later', ALICE, 'open', NOW, true],
       ['by its creator, a minute ahead of the server', ALICE, 'open', NOW + 60_000, true],
@@ -241,7 +293,7 @@ describe('rooms', () => {
       ['of a private room', ALICE, 'ABCDEF', NOW, false],
       ['of a room that is gone', ALICE, 'gone', NOW, false],
     ])('%s: allowed %s', (_name, auth, room, value, allowed) => {
-      expectWrite(db, auth, `gr-v1/${room}/t`, value, allowed);
+      expectWrite(renewing, auth, `gr-v1/${room}/t`, value, allowed);
     });
   });
 
@@ -277,6 +329,34 @@ describe('rooms', () => {
       ["carrying player B's log mark", BOB, { ...joined, lb: 0 }],
     ])('is refused %s', (_name, auth, value) => {
       expectWrite(db, auth, 'gr-v1/open', value, false);
+    });
+  });
+
+  describe('a room listed among those of present creators', () => {
+    const listed = { ...openRoom, r: 'listed', pa: true, o: true };
+    const listedDb = database(roomsRules, { 'gr-v1': { ...rooms, listed }, go: { alice: 'listed' } });
+    const joinedListed = { ...listed, b: 'Bob', bi: 'bob', s: 'r', o: null };
+    // A device that keeps no presence joins by writing back the eleven keys of its record, no others.
+    const elevenKeys = { r: 'listed', t: openRoom.t, s: 'r', a: 'Alice', b: 'Bob', ai: 'alice', bi: 'bob' };
+    const asTheRecordHasIt = { ...elevenKeys, ap: openRoom.ap, bp: null, td: null, md: null };
+
+    it.each<[string, Auth, string, unknown, boolean]>([
+      ['joined, leaving the list', BOB, 'gr-v1/listed', joinedListed, true],
+      ['joined, staying on the list', BOB, 'gr-v1/listed', { ...joinedListed, o: true }, false],
+      ["joined as the record has it, without the creator's presence", BOB, 'gr-v1/listed', asTheRecordHasIt, true],
+      [
+        'joined as the record has it, changing a picture',
+        BOB,
+        'gr-v1/listed',
+        { ...asTheRecordHasIt, ap: null },
+        false,
+      ],
+      ['taken off the list by its creator', ALICE, 'gr-v1/listed/o', null, true],
+      ['taken off the list by an outsider', CAROL, 'gr-v1/listed/o', null, false],
+      ['a room put on the list afterwards, by its creator', ALICE, 'gr-v1/open/o', true, false],
+      ['a running game put on the list', ALICE, 'gr-v1/ready/o', true, false],
+    ])('%s: allowed %s', (_name, auth, path, value, allowed) => {
+      expectWrite(listedDb, auth, path, value, allowed);
     });
   });
 
@@ -328,9 +408,13 @@ describe('rooms', () => {
       ["the creator's, written false by the joiner while joining", BOB, 'gr-v1/open', { ...joined, pa: false }, false],
       ["the joiner's own, written while joining", BOB, 'gr-v1/open', { ...joined, pa: true, pb: true }, false],
       ["the creator's, kept as it was by the joiner", BOB, 'gr-v1/open', { ...joined, pa: true }, true],
+      ["the creator's, left out by the joiner", BOB, 'gr-v1/open', joined, true],
+      ["the creator's own, in a waiting room it opened without naming it", ALICE, 'gr-v1/plain/pa', true, false],
     ])('a presence: %s: allowed %s', (_name, auth, path, value, allowed) => {
       expectWrite(
-        database(roomsRules, { 'gr-v1': { ...rooms, open: { ...openRoom, pa: true } } }),
+        database(roomsRules, {
+          'gr-v1': { ...rooms, open: { ...openRoom, pa: true, o: true }, plain: { ...openRoom, r: 'plain' } },
+        }),
         auth,
         path,
         value,
@@ -480,10 +564,26 @@ describe('rooms', () => {
 
   const openRooms: RulesQuery = { orderByChild: 's', equalTo: 'n' };
   const oldRooms = (endAt: number): RulesQuery => ({ orderByChild: 't', endAt });
+  const listedRooms = (limitToFirst?: number): RulesQuery => ({
+    orderByChild: 'o',
+    equalTo: true,
+    ...(limitToFirst === undefined ? {} : { limitToFirst }),
+  });
 
   it.each<[string, Auth, string, boolean, RulesQuery?]>([
     ['the open rooms', CAROL, 'gr-v1', true, openRooms],
     ['the open rooms, signed out', null, 'gr-v1', false, openRooms],
+    ['a page of the rooms of present creators', CAROL, 'gr-v1', true, listedRooms(100)],
+    ['the rooms of present creators, all at once', CAROL, 'gr-v1', false, listedRooms()],
+    ['the rooms of present creators, a page too long', CAROL, 'gr-v1', false, listedRooms(101)],
+    ['the rooms of present creators, signed out', null, 'gr-v1', false, listedRooms(100)],
+    [
+      'the rooms by a mark other than true',
+      CAROL,
+      'gr-v1',
+      false,
+      { orderByChild: 'o', equalTo: 'x', limitToFirst: 10 },
+    ],
     ['the rooms of another status', CAROL, 'gr-v1', false, { orderByChild: 's', equalTo: 'r' }],
     ["the rooms by player A's name", CAROL, 'gr-v1', false, { orderByChild: 'a', equalTo: 'Alice' }],
     ['the rooms two hours old', CAROL, 'gr-v1', true, oldRooms(NOW - 7_200_000)],
@@ -522,6 +622,7 @@ describe('the numbers the rules share with the app', () => {
     ['a board page', users, `query.limitToLast <= ${LEADERBOARD_QUERY_LIMIT}"`],
     ["a player's photo address", users, `length <= ${PICTURE_ADDRESS_MAX_LENGTH} `],
     ["a room's picture address", rooms, `length <= ${PICTURE_ADDRESS_MAX_LENGTH} `],
+    ['a page of the listed open rooms', rooms, `query.limitToFirst <= ${SEARCH_PAGE_SIZE})`],
     ['the age of an old room', rooms, `now - ${OLD_ROOM_MS}`],
     ['the age of a stale open room', rooms, `now - ${STALE_OPEN_ROOM_MS})`],
     ['the lifetime of a private room', rooms, `now - ${PRIVATE_ROOM_LIFETIME_MS})`],
