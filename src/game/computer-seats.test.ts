@@ -86,7 +86,10 @@ describe('a game against two or three computers', () => {
     // the win is paid once, the coins once per computer beaten
     expect(g.app.calls.filter((c) => c[0] === 'updateWins')).toHaveLength(won ? 1 : 0);
     expect(g.app.calls.filter((c) => c[0] === 'updateCoins' && c[2] === 500 * (count - 1))).toHaveLength(won ? 1 : 0);
-    expect(g.app.sounds.at(-1)).toBe(won ? GameSound.WIN : GameSound.LOSE);
+    // one win sound, when the user finished first; else the loss sound at the end
+    const sounded = (sound: number) => g.app.sounds.filter((s) => s === sound).length;
+    expect([sounded(GameSound.WIN), sounded(GameSound.LOSE)]).toEqual(won ? [1, 0] : [0, 1]);
+    if (!won) expect(g.app.sounds.at(-1)).toBe(GameSound.LOSE);
     g.stop();
   });
 
@@ -116,6 +119,31 @@ describe('a game against two or three computers', () => {
     }
     throw new Error('no seed where the user finishes first');
   });
+
+  it.each([3, 4] as const)(
+    'of %i seats sounds the win once, as the user finishes first, and nothing at its end',
+    (count) => {
+      for (let seed = 1; seed < 60; seed++) {
+        const g = againstComputers(count, seed);
+        runUntil(() => g.flow.finishedPlayers.length > 0);
+        if (g.flow.finishedPlayers[0] !== P1) {
+          g.stop();
+          continue;
+        }
+        // the win move, then the win, as the last pawn arrives
+        const win = g.app.sounds.indexOf(GameSound.WIN);
+        expect(g.app.sounds.slice(win - 1, win + 1)).toEqual([GameSound.WIN_MOVE, GameSound.WIN]);
+        runUntil(ended(g));
+        const after = g.app.sounds.slice(win + 1);
+        expect(after.length).toBeGreaterThan(0);
+        expect(after.filter((s) => s === GameSound.WIN || s === GameSound.LOSE)).toEqual([]);
+        expect(g.screen.lastEnd!.finishedPlayers![0]).toBe(P1);
+        g.stop();
+        return;
+      }
+      throw new Error('no seed where the user finishes first');
+    },
+  );
 
   it('says what the start did to a short balance: a refill, not a charge', () => {
     const g = againstComputers(4, 5);

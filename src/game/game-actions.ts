@@ -7,6 +7,10 @@ export interface GameActions {
   throwFor(player: Player): void;
   /** A selectable pawn of the current player was chosen. */
   chooseToken(tokenId: number): void;
+  /** The board drew the last step of the walk of move `serial` (`view.move.serial`): the move ends now. */
+  walkDrawn(serial: number): void;
+  /** The board drew the killed pawn of move `serial` home (`view.deadToken.serial`): the killer throws again. */
+  wayHomeDrawn(serial: number): void;
   /** The player chose to leave the game (the screen closes next). */
   leave(): void;
   /** "REMATCH" was pressed in the end dialog. */

@@ -10,6 +10,8 @@ export interface MoveView {
   readonly path: readonly number[];
   /** The point of the target box it ends on. */
   readonly targetPointId: number;
+  /** The move's number: the board reports its walk drawn with it. */
+  readonly serial: number;
 }
 
 /** A killed pawn on its way home. */
@@ -18,6 +20,8 @@ export interface DeadTokenView {
   readonly tokenId: number;
   /** The point of its home zone it goes to. */
   readonly pointId: number;
+  /** The number of the move that killed it: the board reports its way home drawn with it. */
+  readonly serial: number;
 }
 
 /** Where a selectable pawn would go with the throw in hand. */

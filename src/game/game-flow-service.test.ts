@@ -1,4 +1,4 @@
-import { PawnTiming } from './walk-timing';
+import { fallbackEndMs, PawnTiming } from './walk-timing';
 import { describe, expect, it, vi } from 'vitest';
 import { findBoardViolations, Player } from '../rules';
 import { scriptedSource, seededSource } from '../utils/random';
@@ -257,7 +257,7 @@ describe('turn timer in the online-looking modes', () => {
     vi.advanceTimersByTime(1000); // countdown runs out while walking
     expect(g.flow.phase).toBe(TurnPhase.MOVING);
     expect(g.screen.endDialogs).toEqual([]);
-    vi.advanceTimersByTime(walk - 1000);
+    vi.advanceTimersByTime(fallbackEndMs(walk) - 1000);
     expect(g.flow.currentPlayer).toBe(P3);
     expect(g.flow.countDown).toBe(32);
     g.stop();

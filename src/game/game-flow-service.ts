@@ -55,7 +55,7 @@ import { chargesStake, Rewards, stakeChange, winReward, type GameAccount } from 
 import { isComputerSeat } from './seat-labels';
 import { opponentRecordRoute, TurnPhase } from './turn-phase';
 import { TurnTimer } from './turn-timer';
-import { walkMs, wayHomeMs } from './walk-timing';
+import { fallbackEndMs, walkMs, wayHomeMs } from './walk-timing';
 
 /** Seconds of a turn in the online-looking modes. */
 export const TURN_SECONDS_BASE = 32;
@@ -219,6 +219,8 @@ export class GameFlowService implements GameActions {
   private _kills = 0;
   /** The user's win was paid when the user finished first (a game against two or three computers goes on). */
   private _winPaid = false;
+  /** The win sound of that first finish has played on this run of the game. */
+  private _winSounded = false;
 
   constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
     this._state = newGameState({ playersCount: deps.routeData.playersCount });
@@ -402,8 +404,14 @@ export class GameFlowService implements GameActions {
         tokenId: move.tokenStatus.id,
         path: [...move.movablePositionList],
         targetPointId: move.targetPointStatusInGameBox.id,
+        serial: this._moveSerial,
       },
-      deadToken: dead && { player: dead.player, tokenId: dead.id, pointId: dead.pointStatusInGameBox.id },
+      deadToken: dead && {
+        player: dead.player,
+        tokenId: dead.id,
+        pointId: dead.pointStatusInGameBox.id,
+        serial: this._moveSerial,
+      },
       pawns: this._pawnViews(),
       secondsLeft: this.countDown,
       sentChatCode: this.sentChatCode,
@@ -444,6 +452,22 @@ export class GameFlowService implements GameActions {
 
   chooseToken(tokenId: number): void {
     this.onTokenClick(tokenId);
+  }
+
+  walkDrawn(serial: number): void {
+    if (this._phase !== TurnPhase.MOVING || serial !== this._moveSerial) {
+      this._trace(`walk of move ${serial} drawn after its end`);
+      return;
+    }
+    this.onAnimEndNormalFlow();
+  }
+
+  wayHomeDrawn(serial: number): void {
+    if (this._phase !== TurnPhase.DEAD_FLOW || serial !== this._moveSerial) {
+      this._trace(`way home of move ${serial} drawn after its end`);
+      return;
+    }
+    this.onAnimEndDeadFlow();
   }
 
   sendChat(chatCode: string): void {
@@ -510,7 +534,10 @@ export class GameFlowService implements GameActions {
     this._startPlayerTokenMoveFlow(tokenId);
   }
 
-  /** The moving pawn reached its target point: the game times the walk itself, and a call ends it early. */
+  /**
+   * The moving pawn reached its target point. The board says so once it has drawn the walk's last step; the
+   * game's own timer ends the walk a little later when it has not.
+   */
   onAnimEndNormalFlow(): void {
     if (this._phase !== TurnPhase.MOVING || this._state.moving === undefined) {
       this._trace(`end of move ignored in ${this._phase}`);
@@ -524,7 +551,7 @@ export class GameFlowService implements GameActions {
       this._wayHomeStarted = false;
       this._publish(GameStateType.TOKEN_MOVE_DEAD_FLOW);
       this.onAnimStartDeadFlow();
-      this._wait(wayHomeMs(this._isRemoteSeat(dead.player)), () => {
+      this._wait(fallbackEndMs(wayHomeMs(this._isRemoteSeat(dead.player))), () => {
         if (this._phase === TurnPhase.DEAD_FLOW && this._state.dead === dead) this.onAnimEndDeadFlow();
       });
       return;
@@ -537,9 +564,12 @@ export class GameFlowService implements GameActions {
       if (firstFinish && this._isMultiSeatComputerGame() && state.finished[0] === Player.P1) {
         // Decided now: the computers play on for the other places, and a user who leaves keeps the win.
         this._appService.playAudio(GameSound.WIN);
+        this._winSounded = true;
         this._payWin();
       }
       if (state.phase === TurnPhase.OVER) {
+        // The board shows the last move made before any end dialog covers it.
+        this._publish(GameStateType.GAME_OVER);
         this._endWhenLogged();
         return;
       }
@@ -580,7 +610,7 @@ export class GameFlowService implements GameActions {
     this._appService.playAudio(GameSound.KILL);
   }
 
-  /** The killed pawn reached its home zone: the killer throws again (timed by the game; a call ends it early). */
+  /** The killed pawn reached its home zone: the killer throws again (the board says so, or the game's timer). */
   onAnimEndDeadFlow(): void {
     if (this._phase !== TurnPhase.DEAD_FLOW) {
       this._trace(`end of kill ignored in ${this._phase}`);
@@ -763,6 +793,7 @@ export class GameFlowService implements GameActions {
     this._boardCache = { places: this._state.places, board };
     this._started = true;
     this._winPaid = false;
+    this._winSounded = false;
     this.rematchStatuses.clear();
     this.onRematchStatus = undefined;
     // The throws read the pawns as they stand at each throw.
@@ -898,7 +929,8 @@ export class GameFlowService implements GameActions {
     this._state = choosePawn(this._state, tokenId);
     const serial = ++this._moveSerial;
     this._publish(GameStateType.TOKEN_MOVE_NORMAL_FLOW);
-    this._wait(walkMs(move.movablePositionList.length, this._isRemoteSeat(move.tokenStatus.player)), () => {
+    const drawMs = walkMs(move.movablePositionList.length, this._isRemoteSeat(move.tokenStatus.player));
+    this._wait(fallbackEndMs(drawMs), () => {
       if (this._phase === TurnPhase.MOVING && this._moveSerial === serial) this.onAnimEndNormalFlow();
     });
   }
@@ -936,7 +968,8 @@ export class GameFlowService implements GameActions {
       this._screen.showLocalGameEndDialog({ finishedPlayers: [...this.finishedPlayers] });
       return;
     }
-    this._appService.playAudio(isP1Win ? GameSound.WIN : GameSound.LOSE);
+    // A user who finished first against two or three computers heard the win then.
+    if (!(isP1Win && this._winSounded)) this._appService.playAudio(isP1Win ? GameSound.WIN : GameSound.LOSE);
     if (this._isMultiSeatComputerGame()) {
       this._screen.showLocalGameEndDialog({ finishedPlayers: [...this.finishedPlayers], account });
     } else {
@@ -1218,7 +1251,7 @@ export class GameFlowService implements GameActions {
       this._showGameEndDialog(false);
       return;
     }
-    this._updateGameTurn(caught.state.current, this._log.turnStartedAt(this._now()));
+    this._updateGameTurn(caught.state.current, this._log.loggedTurnStartedAt(this._now()));
     this._holdOwnTurn();
   }
 

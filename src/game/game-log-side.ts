@@ -166,8 +166,20 @@ export class GameLogSide {
     link.markHeld(place);
   }
 
-  /** When the turn beginning now counts from (device time), between two devices that keep the log. */
+  /**
+   * When the turn beginning now counts from (device time), between two devices that keep the log: the later of
+   * now and the last move's writing plus the allowance, so that a walk or a way home outlasting the allowance
+   * never takes time from the turn after it.
+   */
   turnStartedAt(now: number): number {
+    return Math.max(now, this.loggedTurnStartedAt(now));
+  }
+
+  /**
+   * When the turn after the last move counts from by the log alone (device time): its writing plus the allowance.
+   * A device that caught up takes its turn as timed by the other device, which may have begun it a while ago.
+   */
+  loggedTurnStartedAt(now: number): number {
     if (!this.shared || this._lastMoveAt === undefined) return now;
     return this._lastMoveAt + TURN_START_ALLOWANCE_MS;
   }

@@ -19,4 +19,6 @@ export enum GameStateType {
   REMATCH_STATUS = 'REMATCH_STATUS',
   /** The opponent's seat is held or given back, or this device's line went down or came back (`view.opponentAway`, `view.reconnecting`). */
   SEAT_STATUS = 'SEAT_STATUS',
+  /** The last move is made and the game is over on this board: every pawn stands where it ended (`view.pawns`). */
+  GAME_OVER = 'GAME_OVER',
 }

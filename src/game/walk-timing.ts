@@ -1,6 +1,7 @@
 /**
- * How long a pawn's moves take. The game times a walk and a killed pawn's way home itself, from these
- * figures; the board draws the same moves at the same pace.
+ * How long a pawn's moves take. The board draws a walk and a killed pawn's way home at this pace and says when
+ * it has drawn each; the game ends them on its own timers only when the board has not done so a little later
+ * (no board, a hidden page, frames that stopped).
  */
 export const PawnTiming = {
   /** Milliseconds per step of a walk. */
@@ -10,14 +11,21 @@ export const PawnTiming = {
   /** The way home of a killed pawn. */
   HOME_MS: 1500,
   HOME_MS_REMOTE: 1000,
+  /** How long after a walk's or a way home's time the game ends it itself, when the board has not. */
+  DRAWN_LATE_MS: 500,
 } as const;
 
-/** The walk of a move of `steps` boxes. */
+/** The walk of a move of `steps` boxes, as the board draws it. */
 export function walkMs(steps: number, remote: boolean): number {
   return steps * (remote ? PawnTiming.STEP_MS_REMOTE : PawnTiming.STEP_MS);
 }
 
-/** A killed pawn's way home. */
+/** A killed pawn's way home, as the board draws it. */
 export function wayHomeMs(remote: boolean): number {
   return remote ? PawnTiming.HOME_MS_REMOTE : PawnTiming.HOME_MS;
+}
+
+/** When the game ends a walk or a way home of `drawMs` that the board has not reported drawn. */
+export function fallbackEndMs(drawMs: number): number {
+  return drawMs + PawnTiming.DRAWN_LATE_MS;
 }

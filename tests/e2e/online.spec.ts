@@ -226,6 +226,16 @@ test('two players meet online, chat, play a whole game in step, and agree on a r
 
   const checked = await playOnline(a, b);
   expect(checked).toBeGreaterThan(20);
+  // under each device's end dialog, the winner's four pawns are drawn in the centre: the last move shown
+  for (const d of [a, b]) {
+    const won = (await d.page.getByTestId('game-end-dialog').getByTestId('title').innerText()) === 'Winner';
+    const board = await pawns(d);
+    const seat = won ? 'p1' : 'p3';
+    expect(
+      [1, 2, 3, 4].map((n) => board[`${seat}-${n}`]),
+      `${d.name}'s winner`,
+    ).toEqual([25, 25, 25, 25]);
+  }
   await expectSameBoard(a, b, 'the end');
   const titles = await Promise.all(
     [a, b].map((d) => d.page.getByTestId('game-end-dialog').getByTestId('title').innerText()),

@@ -148,7 +148,7 @@ describe('announcements', () => {
       state(GameStateType.TOKEN_MOVE_NORMAL_FLOW, view({ currentPlayer: P3 })),
       state(
         GameStateType.TOKEN_MOVE_DEAD_FLOW,
-        view({ currentPlayer: P3, deadToken: { player: P1, tokenId: 2, pointId: 1 } }),
+        view({ currentPlayer: P3, deadToken: { player: P1, tokenId: 2, pointId: 1, serial: 1 } }),
       ),
       ['CPU killed your green pawn 2'],
     ],
@@ -157,7 +157,7 @@ describe('announcements', () => {
       state(GameStateType.TOKEN_MOVE_NORMAL_FLOW, view({ mode: LOCAL, currentPlayer: P2 })),
       state(
         GameStateType.TOKEN_MOVE_DEAD_FLOW,
-        view({ mode: LOCAL, currentPlayer: P2, deadToken: { player: P4, tokenId: 3, pointId: 1 } }),
+        view({ mode: LOCAL, currentPlayer: P2, deadToken: { player: P4, tokenId: 3, pointId: 1, serial: 1 } }),
       ),
       ['Red killed Yellow pawn 3'],
     ],

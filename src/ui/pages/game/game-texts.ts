@@ -129,7 +129,9 @@ export function announcementsOf(prev: GameFlowManagerState | undefined, next: Ga
     const killer = seatName(view, view.currentPlayer);
     lines.push(`${killer} killed ${isYou(view, dead.player) ? victim.replace(/^Your/, 'your') : victim}`);
   }
-  if (before && before.started && view.started && next.gameStateType !== GameStateType.GAME_REMATCH) {
+  // The finish that ends the game is told by the end's own line (`gameEndText`).
+  const told = next.gameStateType !== GameStateType.GAME_REMATCH && next.gameStateType !== GameStateType.GAME_OVER;
+  if (before && before.started && view.started && told) {
     for (const player of [Player.P1, Player.P2, Player.P3, Player.P4]) {
       if (homeCount(before, player) < TOKENS_PER_PLAYER && homeCount(view, player) === TOKENS_PER_PLAYER) {
         lines.push(`${seatName(view, player)} brought all four pawns home`);

@@ -33,7 +33,7 @@ const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 const logs = setUpFlowTestEnvironment();
 
 /** A flow's complaint about a call the screen should not have made. */
-const complaint = (line: string) => /ignored|multi token click/.test(line);
+const complaint = (line: string) => /ignored|multi token click|drawn after its end/.test(line);
 
 interface DrawnPawn {
   player: Player;
@@ -152,6 +152,8 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
           if (generation !== pawn.generation) return;
           pawn.at = stop;
           report();
+          // then, as the pawn control does, it stands where the latest publication has it
+          if (generation === pawn.generation) pawn.at = pawnPlace(cubit.state.view, pawn);
         }, ms);
       switch (action.kind) {
         case 'jump':
@@ -160,13 +162,15 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
         case 'walk':
           started++;
           record.walks.push({ player: pawn.player, stepMs: action.stepMs, mode: state.view.mode });
-          // the game times the walk itself: the control only draws it
-          end(action.stops.length * action.stepMs, action.stops[action.stops.length - 1]!, () => {});
+          // as the pawn control does: the walk drawn, its end reported
+          end(action.stops.length * action.stepMs, action.stops[action.stops.length - 1]!, () =>
+            cubit.actions.walkDrawn(action.serial),
+          );
           break;
         case 'goHome':
           started++;
           record.kills++;
-          end(action.durationMs, action.stop, () => {});
+          end(action.durationMs, action.stop, () => cubit.actions.wayHomeDrawn(action.serial));
           break;
       }
     }
@@ -180,7 +184,7 @@ function playThroughControls(init: GameRouteDataInit, seed: number) {
   if (cubit.state.gameStateType !== GameStateType.EMPTY) onState(cubit.state);
   subscribeLatest(cubit, (state) => onState(state));
 
-  return { cubit, flow, screen, record };
+  return { cubit, flow, screen, record, checkBoard };
 }
 
 describe('the game screen controls, fed every publication', () => {
@@ -206,6 +210,8 @@ describe('the game screen controls, fed every publication', () => {
     expect(record.startedPerMove.length).toBeGreaterThan(20);
     expect(record.startedPerMove.every((n) => n === 1)).toBe(true);
     expect(new Set(record.walks.map((w) => w.stepMs))).toEqual(new Set([PawnTiming.STEP_MS]));
+    // the board as the end dialog shows over it: the last move drawn
+    game.checkBoard();
     expect(record.misplaced).toEqual([]);
     game.cubit.close();
   });
@@ -366,8 +372,8 @@ describe("a seat's cowrie control", () => {
 });
 
 describe('a pawn drawn on a game under way', () => {
-  const move = { player: P1, tokenId: 2, path: [3, 4], targetPointId: 1 };
-  const dead = { player: P3, tokenId: 1, pointId: 2 };
+  const move = { player: P1, tokenId: 2, path: [3, 4], targetPointId: 1, serial: 4 };
+  const dead = { player: P3, tokenId: 1, pointId: 2, serial: 4 };
   it.each([
     ['a walk', { move }],
     ['a way home', { deadToken: dead }],

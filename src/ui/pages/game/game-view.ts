@@ -151,8 +151,8 @@ export interface PawnStop {
 /** What a pawn starts doing on a publication. */
 export type PawnAction =
   | { readonly kind: 'jump'; readonly stop: PawnStop }
-  | { readonly kind: 'walk'; readonly stops: readonly PawnStop[]; readonly stepMs: number }
-  | { readonly kind: 'goHome'; readonly stop: PawnStop; readonly durationMs: number };
+  | { readonly kind: 'walk'; readonly stops: readonly PawnStop[]; readonly stepMs: number; readonly serial: number }
+  | { readonly kind: 'goHome'; readonly stop: PawnStop; readonly durationMs: number; readonly serial: number };
 
 export interface PawnReaction {
   /** It grows, blinks and takes taps. */
@@ -178,8 +178,10 @@ function isRemote(mode: GameMode, player: Player): boolean {
 
 /**
  * A pawn's reaction to a publication: whether it may be chosen, and the jump, walk or way home it starts. The
- * game times the walk and the way home itself, so a pawn drawn late, or drawn by a page whose frames stopped,
- * takes nothing up: it stands where the board says (`pawnPlace`) once it is not moving.
+ * pawn reports the walk or the way home drawn (with its `serial`), which ends it in the game; the game ends it
+ * on its own timer when no report comes a little after its time. So a pawn drawn late, or drawn by a page whose
+ * frames stopped, takes nothing up: it stands where the board says (`pawnPlace`) once it is not moving, and
+ * every pawn stands there when the game ends.
  */
 export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player; id: number }): PawnReaction {
   const { view } = state;
@@ -193,7 +195,8 @@ export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player
       action = { kind: 'jump', stop: { virtualId: START_VIRTUAL_ID, pointId: pawn.id } };
       break;
     case GameStateType.DIRECT_MOVE:
-      // a new board, or a saved game's board: every pawn stands where the view says
+    case GameStateType.GAME_OVER:
+      // a new board, a saved game's board, or the board the game ended on: every pawn stands where the view says
       action = { kind: 'jump', stop: pawnPlace(view, pawn) };
       break;
     case GameStateType.TOKEN_MOVE_NORMAL_FLOW: {
@@ -205,6 +208,7 @@ export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player
         // Every step but the last ends on the box's first point; the last on the point the move takes.
         stops: move.path.map((virtualId, i) => ({ virtualId, pointId: i === last ? move.targetPointId : 1 })),
         stepMs: remote ? PawnTiming.STEP_MS_REMOTE : PawnTiming.STEP_MS,
+        serial: move.serial,
       };
       break;
     }
@@ -215,6 +219,7 @@ export function pawnReaction(state: GameFlowManagerState, pawn: { player: Player
         kind: 'goHome',
         stop: { virtualId: HOME_VIRTUAL_ID, pointId: dead.pointId },
         durationMs: remote ? PawnTiming.HOME_MS_REMOTE : PawnTiming.HOME_MS,
+        serial: dead.serial,
       };
       break;
     }

@@ -55,9 +55,10 @@ interface Motion {
 /**
  * One pawn on the board. It stands on a point of a box, walks a move square by square, goes home when
  * killed, and grows and blinks while it may be chosen, each as the published view says; taps on it are
- * the pawn layer's. The game times the walks itself: a pawn that is not moving stands where the board says,
- * so one drawn late, or by a page whose frames stopped, catches up at the next publication or at the end of
- * the move it was drawing. Positions are fractions of the board's side `boardSize`, so a resize only
+ * the pawn layer's. The pawn tells the game when it has drawn a walk or a way home, which ends it there; the
+ * game's own timer ends it a little later when it does not. A pawn that is not moving stands where the board
+ * says, so one drawn late, or by a page whose frames stopped, catches up at the next publication or at the end
+ * of the move it was drawing. Positions are fractions of the board's side `boardSize`, so a resize only
  * re-scales them.
  */
 export const TokenWidget = memo(function TokenWidget(props: {
@@ -188,7 +189,7 @@ export const TokenWidget = memo(function TokenWidget(props: {
       if (target.gameBoxId !== placed.gameBoxId || target.pointId !== placed.pointId) jumpTo(target);
     };
 
-    const walk = async (stops: readonly PawnStop[], stepMs: number) => {
+    const walk = async (stops: readonly PawnStop[], stepMs: number, serial: number) => {
       // A walk starts where the board has the pawn, whatever an earlier, unfinished drawing left.
       jumpTo(prepareMove(pawnPlace(cubit.state.view, { player, id }), 0));
       const generation = ++m.generation;
@@ -197,13 +198,17 @@ export const TokenWidget = memo(function TokenWidget(props: {
         if (!done || generation !== m.generation) return;
         appServiceRef.current.playAudio(GameSound.STEP);
       }
+      // The pawn has arrived and its last step sounded: the move ends now (the next turn, the end).
+      cubit.actions.walkDrawn(serial);
       if (generation === m.generation) settle();
     };
 
-    const goHome = async (stop: PawnStop, durationMs: number) => {
+    const goHome = async (stop: PawnStop, durationMs: number, serial: number) => {
       const generation = ++m.generation;
       const done = await runMove(prepareMove(stop, durationMs));
-      if (done && generation === m.generation) settle();
+      if (!done || generation !== m.generation) return;
+      cubit.actions.wayHomeDrawn(serial);
+      if (generation === m.generation) settle();
     };
 
     const react = ({ selectable, action }: PawnReaction, view: GameFlowView) => {
@@ -217,10 +222,10 @@ export const TokenWidget = memo(function TokenWidget(props: {
           jumpTo(prepareMove(action.stop, 0));
           return;
         case 'walk':
-          void walk(action.stops, action.stepMs);
+          void walk(action.stops, action.stepMs, action.serial);
           return;
         case 'goHome':
-          void goHome(action.stop, action.durationMs);
+          void goHome(action.stop, action.durationMs, action.serial);
           return;
         default:
           settle();
