@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type TestInfo } from '@playwright/test';
 import { GameUtilsService, Player } from '../../src/rules';
-import { screenshot, signedInDevice, statistics, type SignedInDevice } from './helpers';
+import { playerStep, screenshot, signedInDevice, statistics, type SignedInDevice } from './helpers';
 
 // Two players, each in a browser context of their own, play online through the local rooms database while one
 // of them loses its line, has its page frozen, or reloads: the other holds its seat, and both go on in one game.
@@ -166,20 +166,7 @@ type Step = 'end' | 'threw' | 'tapped' | 'idle';
 
 /** One look at a page as its player: taps its enabled cowries or a selectable pawn of its own. */
 function act(d: Device): Promise<Step> {
-  return d.page.evaluate(() => {
-    if (document.querySelector('[data-testid="game-end-dialog"]')) return 'end';
-    // A touch-down where the element is drawn: the board works out from the point which pawn it chose.
-    const tap = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
-      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
-    };
-    const dice = document.querySelector('[data-testid="dice-p1"][data-disabled="false"]');
-    if (dice) return (tap(dice), 'threw');
-    const pawn = document.querySelector('[data-testid^="token-p1"][data-selectable="true"]');
-    if (pawn) return (tap(pawn), 'tapped');
-    return 'idle';
-  }) as Promise<Step>;
+  return playerStep(d.page, 'p1');
 }
 
 const toThrow = async (d: Device) =>

@@ -54,10 +54,11 @@ export async function playUntilEnd(page: Page, maxSteps = 20_000): Promise<numbe
 
 /**
  * One look at the page as the people at this device: 'end' when an end dialog shows, else taps an enabled
- * cowrie control ('threw'), else a selectable pawn ('tapped'), else does nothing ('idle').
+ * cowrie control ('threw'), else a selectable pawn ('tapped'), else does nothing ('idle'). `seat` ('p1' for the
+ * player of an online game) narrows the taps to that seat's controls; by default any seat's are taken.
  */
-export function playerStep(page: Page): Promise<'end' | 'threw' | 'tapped' | 'idle'> {
-  return page.evaluate(() => {
+export function playerStep(page: Page, seat = 'p'): Promise<'end' | 'threw' | 'tapped' | 'idle'> {
+  return page.evaluate((seat) => {
     if (document.querySelector('[data-testid="game-end-dialog"], [data-testid="local-game-end-dialog"]')) {
       return 'end' as const;
     }
@@ -67,12 +68,12 @@ export function playerStep(page: Page): Promise<'end' | 'threw' | 'tapped' | 'id
       const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
       el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
     };
-    const dice = document.querySelector('[data-testid^="dice-p"][data-disabled="false"]');
+    const dice = document.querySelector(`[data-testid^="dice-${seat}"][data-disabled="false"]`);
     if (dice) return (tap(dice), 'threw' as const);
-    const pawn = document.querySelector('[data-testid^="token-p"][data-selectable="true"]');
+    const pawn = document.querySelector(`[data-testid^="token-${seat}"][data-selectable="true"]`);
     if (pawn) return (tap(pawn), 'tapped' as const);
     return 'idle' as const;
-  });
+  }, seat);
 }
 
 /** Build settings for this page only, read by builds for the local stack in place of their own. */

@@ -2,7 +2,7 @@ import { expect, test, type Browser, type BrowserContext, type Page, type TestIn
 import { GameUtilsService, Player } from '../../src/rules';
 import { checker } from './axe-look';
 import { gapBetween, glyphBox } from './boxes';
-import { screenshot, signedInDevice } from './helpers';
+import { playerStep, screenshot, signedInDevice } from './helpers';
 
 // Two players, each in a browser context of their own, meet through the local rooms database and play.
 test.describe.configure({ timeout: 600_000 });
@@ -146,20 +146,7 @@ type Step = 'end' | 'threw' | 'tapped' | 'idle';
 
 /** One look at a page: tap its enabled cowries or a selectable pawn, as its player would. */
 function act(d: Device): Promise<Step> {
-  return d.page.evaluate(() => {
-    if (document.querySelector('[data-testid="game-end-dialog"]')) return 'end';
-    // A touch-down where the element is drawn: the board works out from the point which pawn it chose.
-    const tap = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
-      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
-    };
-    const dice = document.querySelector('[data-testid="dice-p1"][data-disabled="false"]');
-    if (dice) return (tap(dice), 'threw');
-    const pawn = document.querySelector('[data-testid^="token-p1"][data-selectable="true"]');
-    if (pawn) return (tap(pawn), 'tapped');
-    return 'idle';
-  }) as Promise<Step>;
+  return playerStep(d.page, 'p1');
 }
 
 /**

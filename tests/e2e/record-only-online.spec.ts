@@ -3,7 +3,7 @@ import { Player, realGameBoxId } from '../../src/rules';
 import { RecordOnlyDevice } from '../../testing/record-only-device';
 import { roomDevice, roomsStack, type RoomDevice } from '../../testing/room-devices';
 import { STACK_PORTS } from '../../tools/stack-ports.mjs';
-import { screenshot, signedInDevice } from './helpers';
+import { playerStep, screenshot, signedInDevice } from './helpers';
 
 // A player of this app meets, in real time, a device that writes the room and turn records and nothing else (no
 // presence, no move log, no open-room pointer): one test where that device makes the room, one where it joins.
@@ -38,19 +38,8 @@ async function recordOnly(who: string): Promise<{ device: RoomDevice; client: Re
 const boxOf = (page: Page, seat: 'p1' | 'p3', n: number) => page.getByTestId(`token-${seat}-${n}`);
 
 /** Taps the page's cowries when they may be thrown, or a pawn it offers; says which. */
-function tapWhatIsOffered(page: Page): Promise<'threw' | 'tapped' | 'idle'> {
-  return page.evaluate(() => {
-    const tap = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      const at = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
-      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, isPrimary: true, ...at }));
-    };
-    const dice = document.querySelector('[data-testid="dice-p1"][data-disabled="false"]');
-    if (dice) return (tap(dice), 'threw');
-    const pawn = document.querySelector('[data-testid^="token-p1"][data-selectable="true"]');
-    if (pawn) return (tap(pawn), 'tapped');
-    return 'idle';
-  }) as Promise<'threw' | 'tapped' | 'idle'>;
+function tapWhatIsOffered(page: Page): Promise<'end' | 'threw' | 'tapped' | 'idle'> {
+  return playerStep(page, 'p1');
 }
 
 /**
