@@ -88,7 +88,9 @@ export async function captureHome(browser, url) {
     const tree = [...root.childNodes].filter(kept).map(copy);
     let layer = document.querySelector('[data-testid="players-dialog"]');
     if (!layer) return { tree };
-    while (layer.parentElement && layer.getAttribute('role') !== 'presentation') layer = layer.parentElement;
+    // The layer is the <dialog> the app shows with showModal(); a plain layer of role presentation otherwise.
+    layer = layer.closest('dialog') ?? layer.closest('[role="presentation"]');
+    if (!layer) throw new Error('the players dialog is in no <dialog> nor layer of role presentation');
     const indexOf = (node) => [...node.parentElement.childNodes].filter(kept).indexOf(node);
     const path = [];
     for (let el = layer.parentElement; el && el !== root; el = el.parentElement) path.unshift(indexOf(el));

@@ -136,7 +136,10 @@ async function game(ms) {
   await context.addInitScript(frameRecorder);
   try {
     await page.goto(server.url);
+    // The Computer card asks how many computers: one, as the dialog offers first.
     await page.locator('[data-testid="home-computer"]').tap();
+    await page.locator('[data-testid="computer-1"]').tap();
+    await page.locator('[data-testid="computer-play"]').tap();
     await page.locator('[data-testid="game-page"]').waitFor();
     return await watch(page, ms);
   } finally {
