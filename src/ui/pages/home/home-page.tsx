@@ -5,10 +5,14 @@ import { useAppServices } from '../../app-context';
 import { isAndroid, readScreenSize, useScreenSize } from '../../build-context-x';
 import { showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
 import { shareContent } from '../../common-widgets/app-actions';
-import { showLoginRequiredDialog } from '../../common-widgets/login-required-dialog';
-import { showShareTextDialog } from '../../common-widgets/share-text-dialog';
-import { AppRatingDialogContent } from '../../common-widgets/rate-app';
 import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
+import {
+  showLoginRequiredDialog,
+  showShareTextDialog,
+  showStatsDialog,
+  shownWhenLoaded,
+  type Show,
+} from '../../dialogs/loaded-dialogs';
 import { Aligned } from '../../layout/aligned';
 import { SCREEN_FAILED } from '../../navigation/lazy-screen';
 import { useNavigator } from '../../navigation/navigator';
@@ -19,7 +23,6 @@ import { HomeActions } from './home-actions';
 import { useHomeSession } from './home-session';
 import { PlayButtonsWidget } from './play-buttons-widget';
 import { showComputerDialog, showPlayersDialog } from './players-dialog';
-import { showStatsDialog } from './stats-dialog';
 import { UserInfoWidget } from './user-info-widget';
 
 /**
@@ -34,26 +37,31 @@ function useStableHeight(w: number, h: number): number {
   return h;
 }
 
-function showRatingDialog(dialogs: DialogApi): void {
-  dialogs.show(
-    (close) => (
-      <div
-        data-testid="rating-dialog-frame"
-        style={{
-          width: 'min(calc(100vw - 80px), 480px)',
-          maxHeight: '100%',
-          overflowY: 'auto',
-          borderRadius: 16,
-          background: 'transparent',
-        }}
-      >
-        <AppRatingDialogContent close={close} />
-      </div>
-    ),
-    // Named by the rating's own title.
-    { barrierDismissible: false, closableByBack: true, label: 'Rating this App' },
-  );
-}
+// Its code loads when it is first asked for.
+const showRatingDialog = shownWhenLoaded((): Promise<Show<[]>> =>
+  import('../../common-widgets/rate-app').then(
+    ({ AppRatingDialogContent }) =>
+      (dialogs) =>
+        dialogs.show(
+          (close) => (
+            <div
+              data-testid="rating-dialog-frame"
+              style={{
+                width: 'min(calc(100vw - 80px), 480px)',
+                maxHeight: '100%',
+                overflowY: 'auto',
+                borderRadius: 16,
+                background: 'transparent',
+              }}
+            >
+              <AppRatingDialogContent close={close} />
+            </div>
+          ),
+          // Named by the rating's own title.
+          { barrierDismissible: false, closableByBack: true, label: 'Rating this App' },
+        ),
+  ),
+);
 
 /** Opens the "Play a friend" dialog, whose code loads at its first opening; a failed load is told and tried again. */
 function openPlayFriendDialog(
