@@ -68,6 +68,7 @@ import {
   undelivered,
 } from './soak-online-tally';
 import { lineAddress, TcpProxy, type ProxyLine } from './tcp-proxy';
+import { checkOptionsOrExit } from './cli-options.mjs';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -77,6 +78,10 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+checkOptionsOrExit({
+  values: ['games', 'seed', 'concurrency', 'cut-share', 'drop-every-s', 'max-delay-ms', 'hang-s', 'reload-share'],
+  flags: ['verbose'],
+});
 const GAMES = Math.max(1, Math.floor(option('games', 200)));
 const SEED = Math.floor(option('seed', Math.floor(Math.random() * 1_000_000_000)));
 const CONCURRENCY = Math.max(1, Math.min(GAMES, Math.floor(option('concurrency', 100))));
