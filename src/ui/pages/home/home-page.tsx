@@ -1,17 +1,16 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import type { PrivateRoomCheck } from '../../../online/private-room';
 import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
 import { isAndroid, readScreenSize, useScreenSize } from '../../build-context-x';
 import { showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
 import { shareContent } from '../../common-widgets/app-actions';
-import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
+import { useDialogs, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
 import {
   showLoginRequiredDialog,
   showShareTextDialog,
   showStatsDialog,
   shownWhenLoaded,
-  type Show,
 } from '../../dialogs/loaded-dialogs';
 import { Aligned } from '../../layout/aligned';
 import { SCREEN_FAILED } from '../../navigation/lazy-screen';
@@ -37,31 +36,38 @@ function useStableHeight(w: number, h: number): number {
   return h;
 }
 
-// Its code loads when it is first asked for.
-const showRatingDialog = shownWhenLoaded((): Promise<Show<[]>> =>
+// The rating's code loads when it is first asked for.
+const showRatingDialog = shownWhenLoaded(() =>
   import('../../common-widgets/rate-app').then(
     ({ AppRatingDialogContent }) =>
-      (dialogs) =>
-        dialogs.show(
-          (close) => (
-            <div
-              data-testid="rating-dialog-frame"
-              style={{
-                width: 'min(calc(100vw - 80px), 480px)',
-                maxHeight: '100%',
-                overflowY: 'auto',
-                borderRadius: 16,
-                background: 'transparent',
-              }}
-            >
-              <AppRatingDialogContent close={close} />
-            </div>
-          ),
-          // Named by the rating's own title.
-          { barrierDismissible: false, closableByBack: true, label: 'Rating this App' },
-        ),
+      (dialogs: DialogApi) =>
+        showRatingFrame(dialogs, AppRatingDialogContent),
   ),
 );
+
+function showRatingFrame(
+  dialogs: DialogApi,
+  AppRatingDialogContent: ComponentType<{ close: () => void }>,
+): DialogHandle {
+  return dialogs.show(
+    (close) => (
+      <div
+        data-testid="rating-dialog-frame"
+        style={{
+          width: 'min(calc(100vw - 80px), 480px)',
+          maxHeight: '100%',
+          overflowY: 'auto',
+          borderRadius: 16,
+          background: 'transparent',
+        }}
+      >
+        <AppRatingDialogContent close={close} />
+      </div>
+    ),
+    // Named by the rating's own title.
+    { barrierDismissible: false, closableByBack: true, label: 'Rating this App' },
+  );
+}
 
 /** Opens the "Play a friend" dialog, whose code loads at its first opening; a failed load is told and tried again. */
 function openPlayFriendDialog(
