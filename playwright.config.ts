@@ -14,6 +14,15 @@ const STACK = {
 };
 const PORT = Number(STACK.MZ_APP_PORT);
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+/**
+ * Whether the browser tests use an app already served on E2E_PORT instead of starting their own stack: only when
+ * E2E_REUSE_SERVER=1 asks, so that a stack left running (or another's on the port) is never tested by mistake.
+ */
+function reuseServer(text = process.env.E2E_REUSE_SERVER): boolean {
+  if (text === undefined || text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`E2E_REUSE_SERVER is "${text}": 1 uses the app already served on E2E_PORT, 0 (or unset) starts one`);
+}
 /** The browser tests that open the waiting room. */
 const SEARCHES_FOR_ROOMS = /(online|waiting-room)\.spec\.ts/;
 
@@ -55,7 +64,7 @@ export default defineConfig({
     command: 'node tools/local-stack.mjs --preview',
     url: `http://127.0.0.1:${PORT}`,
     env: STACK,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: reuseServer(),
     timeout: 240_000,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
   },

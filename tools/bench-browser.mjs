@@ -15,18 +15,35 @@ const cacheDir = join(root, 'node_modules', '.cache');
 const vite = join(root, 'node_modules', '.bin', 'vite');
 
 export const HOST = '127.0.0.1';
-/** Every server these benchmarks start, and the addresses the cloud build is pointed at, lie in this range. */
-export const PORT_RANGE = { first: 29701, last: 29719 };
+/**
+ * The setting that names the ports these benchmarks serve on and point the cloud build at, as "first-last";
+ * unset, they take ports the system gives.
+ */
+export const PORTS_SETTING = 'MZ_BENCH_PORTS';
 /** A phone: 390 × 844 CSS pixels, three device pixels each, touch. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
+/** How many times slower the page's CPU runs, unless `--cpu` says otherwise. */
 export const CPU_SLOWDOWN = 4;
+let cpuSlowdown = CPU_SLOWDOWN;
 
-/** The value of `--name N` on the command line, else the fallback. */
-export function numberArg(name, fallback) {
+/** Sets the CPU slowdown of every page opened from now on. */
+export function setCpuSlowdown(rate) {
+  if (!Number.isFinite(rate) || rate < 1) throw new Error('--cpu needs a number of at least 1');
+  cpuSlowdown = rate;
+}
+
+/**
+ * The value of `--name N` on the command line, else the fallback; an option given without a number of at least
+ * `min` is an error (the whole command line is checked first, with `checkOptionsOrExit`).
+ */
+export function numberArg(name, fallback, min = Number.MIN_VALUE) {
   const at = process.argv.indexOf(`--${name}`);
   if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  const text = process.argv[at + 1];
+  const value = Number(text);
+  if (text === undefined || text.trim() === '' || !Number.isFinite(value) || value < min) {
+    throw new Error(`--${name} needs a number of at least ${min === Number.MIN_VALUE ? 'just over 0' : min}`);
+  }
   return value;
 }
 
@@ -88,7 +105,9 @@ export async function captureHome(browser, url) {
     const tree = [...root.childNodes].filter(kept).map(copy);
     let layer = document.querySelector('[data-testid="players-dialog"]');
     if (!layer) return { tree };
-    while (layer.parentElement && layer.getAttribute('role') !== 'presentation') layer = layer.parentElement;
+    // The layer is the <dialog> the app shows with showModal(); a plain layer of role presentation otherwise.
+    layer = layer.closest('dialog') ?? layer.closest('[role="presentation"]');
+    if (!layer) throw new Error('the players dialog is in no <dialog> nor layer of role presentation');
     const indexOf = (node) => [...node.parentElement.childNodes].filter(kept).indexOf(node);
     const path = [];
     for (let el = layer.parentElement; el && el !== root; el = el.parentElement) path.unshift(indexOf(el));
@@ -173,14 +192,50 @@ const TYPES = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
 
-/** Ports of the range that nothing listens on now, lowest first; `taken` are skipped. */
+/** The port range of `MZ_BENCH_PORTS`, or undefined when unset; a value that is no range is an error. */
+export function portRange(env = process.env) {
+  const text = env[PORTS_SETTING];
+  if (text === undefined || text === '') return undefined;
+  const m = /^(\d+)-(\d+)$/.exec(text.trim());
+  const first = m ? Number(m[1]) : NaN;
+  const last = m ? Number(m[2]) : NaN;
+  if (!m || first < 1 || last > 65535 || first > last) {
+    throw new Error(`${PORTS_SETTING} is "${text}": give a range of ports such as 29701-29719`);
+  }
+  return { first, last };
+}
+
+/** A port the system gives for the asking, free when the call returns. */
+function systemPort() {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address();
+      probe.close(() => ok(port));
+    });
+  });
+}
+
+/**
+ * `count` ports that nothing listens on now: the lowest free ones of `MZ_BENCH_PORTS`, else ones the system
+ * gives. `taken` are skipped.
+ */
 export async function freePorts(count, taken = new Set()) {
+  const range = portRange();
   const found = [];
-  for (let port = PORT_RANGE.first; port <= PORT_RANGE.last && found.length < count; port++) {
+  if (!range) {
+    while (found.length < count) {
+      const port = await systemPort();
+      if (!taken.has(port) && !found.includes(port)) found.push(port);
+    }
+    return found;
+  }
+  for (let port = range.first; port <= range.last && found.length < count; port++) {
     if (!taken.has(port) && (await portFree(port, HOST))) found.push(port);
   }
   if (found.length < count) {
-    throw new Error(`only ${found.length} of ${count} ports free in ${PORT_RANGE.first}–${PORT_RANGE.last}`);
+    throw new Error(`only ${found.length} of ${count} ports free in ${PORTS_SETTING} ${range.first}–${range.last}`);
   }
   return found;
 }
@@ -243,7 +298,7 @@ export async function launchChromium() {
 }
 
 /**
- * A fresh page (empty cache and storage) at phone size, its CPU slowed down `CPU_SLOWDOWN` times. Requests to
+ * A fresh page (empty cache and storage) at phone size, its CPU slowed down (`CPU_SLOWDOWN` times, or `--cpu`). Requests to
  * any host other than `allowedOrigins` are refused as a closed port would refuse them; `refused` collects them.
  */
 export async function phonePage(browser, allowedOrigins) {
@@ -258,7 +313,7 @@ export async function phonePage(browser, allowedOrigins) {
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { context, page, cdp, refused };
 }
 
@@ -282,7 +337,7 @@ export async function describeBrowser(browser, url) {
   await context.close();
   return (
     `Chromium ${browser.version()} (${chromiumPath()}), ${PHONE.viewport.width}×${PHONE.viewport.height} ` +
-    `touch at device scale ${PHONE.deviceScaleFactor}, CPU throttle ${CPU_SLOWDOWN}× ` +
+    `touch at device scale ${PHONE.deviceScaleFactor}, CPU throttle ${cpuSlowdown}× ` +
     `(busy loop ${plain.toFixed(0)} ms → ${slowed.toFixed(0)} ms throttled: ${(slowed / plain).toFixed(1)}×)`
   );
 }

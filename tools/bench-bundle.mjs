@@ -4,6 +4,9 @@
 //   npm run bench:bundle                 # the build of the current settings, read from the built index.html
 //   npm run bench:bundle -- --cloud      # a build with cloud settings (the local stack's), measured in Chromium
 //   npm run bench:bundle -- --browser    # the build of the current settings, measured in Chromium
+//   npm run bench:bundle -- --no-build   # (with either) the folder as built before, not built again
+//
+// In Chromium the page is served on a port of MZ_BENCH_PORTS ("first-last"), else on one the system gives.
 //
 // In Chromium the page is served from the build folder and loaded at phone size; every script the page fetches
 // before its first contentful paint (the home screen) counts as start-up JS. Scripts fetched later (the cloud
@@ -14,7 +17,9 @@ import { readFileSync, statSync, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { checkOptionsOrExit } from './cli-options.mjs';
 
+checkOptionsOrExit({ flags: ['cloud', 'browser', 'no-build'] });
 const BUDGET_KB = 120;
 const cloud = process.argv.includes('--cloud');
 const inBrowser = cloud || process.argv.includes('--browser');
@@ -72,8 +77,13 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves the build folder on a free port; unknown paths get index.html, as the hosting does. */
-function serve() {
+/**
+ * Serves the build folder on a port of MZ_BENCH_PORTS, else one the system gives; unknown paths get index.html,
+ * as the hosting does.
+ */
+async function serve() {
+  const { freePorts } = await import('./bench-browser.mjs');
+  const [port] = await freePorts(1);
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dist, path);
@@ -81,7 +91,10 @@ function serve() {
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 /** The scripts the page fetches before and after its first contentful paint, in Chromium. */

@@ -42,6 +42,7 @@ import { playGame, realOnlineRoute, RecordingSnapshots, type PlayedGame } from '
 import { liveOnlyMoveLog, whileLive } from '../testing/live-only-move-log';
 import { benchStack, roomDevice, track, type RoomDevice, type RoomsStack } from '../testing/room-devices';
 import { lineAddress, TcpProxy, type ProxyLine } from './tcp-proxy';
+import { checkOptionsOrExit } from './cli-options.mjs';
 
 function option(name: string, fallback: number, min = 1): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -50,6 +51,7 @@ function option(name: string, fallback: number, min = 1): number {
   return Math.floor(value);
 }
 
+checkOptionsOrExit({ values: ['rounds', 'missed', 'long', 'cut-ms', 'seed'] });
 const ROUNDS = option('rounds', 20);
 const MISSED = option('missed', 5);
 const LONG = option('long', 200);

@@ -29,6 +29,7 @@ import type { DbRef } from '../src/platform/database/realtime-database-port';
 import { AppUtils } from '../src/utils/app-utils';
 import { benchStack, roomDevice, track, type RoomDevice, type Tracked } from '../testing/room-devices';
 import {
+  checkCommandLine,
   ending,
   listeningPid,
   LogTally,
@@ -62,6 +63,7 @@ const SETTLE_MS = numberOption('settle-ms', 30_000);
 const QUIET_MS = numberOption('quiet-ms', 3000);
 const ALONE_QUIET_MS = Math.max(QUIET_MS, numberOption('alone-quiet-ms', 15_000));
 const PROBE_MS = Math.max(20, numberOption('probe-ms', 150));
+checkCommandLine();
 /** Bounds of every loop, besides its time. */
 const MAX_STEPS_PER_KIND = 200_000;
 const MAX_PROBES = 20_000;

@@ -6,9 +6,14 @@
 // may move, and "REMATCH" when a game ends; the computer plays its own seat. The page records every frame's
 // start (requestAnimationFrame) and every long task (PerformanceObserver 'longtask'). The blank page is watched
 // the same way, by the same tapping loop, half before the game and half after it. Prints frames over 20 ms,
-// the 95th percentile of frame time, long tasks over 50 ms per minute and the longest, for both. Exits 0.
+// the 95th percentile of frame time, long tasks over 50 ms per minute and the longest, for both. Exits 0
+// whatever the figures; 1 when the bench never got to throw the cowries, as then it measured no game.
 //
-//   npm run bench:frames [-- --seconds N] [-- --reference-seconds M]    (defaults: 60 s of game, 20 s blank)
+//   npm run bench:frames [-- --seconds N] [-- --reference-seconds M] [-- --cpu R]
+//
+// Defaults: 60 s of game, 20 s blank, the CPU slowed down 4×. The static server listens on a port of
+// MZ_BENCH_PORTS ("first-last"), else on one the system gives.
+import { checkOptionsOrExit } from './cli-options.mjs';
 import {
   buildApp,
   describeBrowser,
@@ -20,9 +25,12 @@ import {
   phonePage,
   seconds,
   serve,
+  setCpuSlowdown,
 } from './bench-browser.mjs';
 
+checkOptionsOrExit({ values: ['seconds', 'reference-seconds', 'cpu'] });
 const started = Date.now();
+setCpuSlowdown(numberArg('cpu', 4, 1));
 const gameSeconds = numberArg('seconds', 60);
 const referenceSeconds = numberArg('reference-seconds', 20);
 /** How often the bench looks for something to tap, in ms of real time. */
@@ -136,7 +144,10 @@ async function game(ms) {
   await context.addInitScript(frameRecorder);
   try {
     await page.goto(server.url);
+    // The Computer card asks how many computers: one, as the dialog offers first.
     await page.locator('[data-testid="home-computer"]').tap();
+    await page.locator('[data-testid="computer-1"]').tap();
+    await page.locator('[data-testid="computer-play"]').tap();
     await page.locator('[data-testid="game-page"]').waitFor();
     return await watch(page, ms);
   } finally {
@@ -169,4 +180,8 @@ for (const [label, f] of rows) {
 const t = played.taps;
 console.log(`the bench tapped the cowries ${t.throw}×, a pawn ${t.pawn}×, "REMATCH" ${t.rematch}×`);
 console.log(`bench:frames took ${seconds(started)}`);
+if (t.throw === 0) {
+  console.error('the bench never threw the cowries: no game was played, the bench is broken');
+  process.exit(1);
+}
 process.exit(0);

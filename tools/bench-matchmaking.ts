@@ -22,6 +22,7 @@ import type { GameRoom } from '../src/online/game-room';
 import { AppUtils } from '../src/utils/app-utils';
 import { benchStack, roomDevice, track, type RoomDevice, type Tracked } from '../testing/room-devices';
 import {
+  checkCommandLine,
   ending,
   flag,
   listeningPid,
@@ -46,12 +47,14 @@ import {
 } from './bench-support';
 
 const CLIENTS = Math.max(2, Math.floor(numberOption('clients', 100)));
-const WAVES = flag('burst') ? 1 : Math.min(CLIENTS, Math.max(1, Math.floor(numberOption('waves', 2))));
+const WAVES_ASKED = numberOption('waves', 2);
+const WAVES = flag('burst') ? 1 : Math.min(CLIENTS, Math.max(1, Math.floor(WAVES_ASKED)));
 const WAVE_GAP_MS = numberOption('wave-gap-ms', 1500);
 const QUIET_MS = numberOption('quiet-ms', 3000);
 const ALONE_QUIET_MS = Math.max(QUIET_MS, numberOption('alone-quiet-ms', 15_000));
 const TIMEOUT_MS = numberOption('timeout-ms', 60_000);
 const SHOW_LOG = flag('log');
+checkCommandLine();
 const SIGN_IN_AT_ONCE = 10;
 const WARM_UP = '-warm-up';
 const TEARDOWN_STEP_MS = 15_000;

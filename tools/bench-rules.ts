@@ -1,12 +1,23 @@
 /**
- * npm run bench:rules: a fixed-size run of the rules simulator (20 000 games for each player count, fixed
- * seed, the default sampled board checks) that prints its figures, then a shorter four-player run that checks
- * the board after every move, for the price of full checking. Exits 1 on a board violation.
+ * npm run bench:rules [-- --games N]: a fixed-size run of the rules simulator (N games for each player count,
+ * 20 000 unless given, fixed seed, the default sampled board checks) that prints its figures, then a four-player
+ * run of a tenth as many games that checks the board after every move, for the price of full checking. Exits 1
+ * on a board violation.
  */
 import { formatResult, runSimulation, type SimulationOptions, type SimulationResult } from './simulator';
+import { checkOptionsOrExit } from './cli-options.mjs';
 
-const GAMES = 20_000;
-const CHECK_EVERY_MOVE_GAMES = 2_000;
+checkOptionsOrExit({ values: ['games'] });
+/** `--games N`: games for each player count (default 20 000), a tenth of them for the run checked at every move. */
+function gamesOption(): number {
+  const i = process.argv.indexOf('--games');
+  if (i < 0) return 20_000;
+  const value = Number(process.argv[i + 1]);
+  if (!Number.isSafeInteger(value) || value < 10) throw new Error('--games needs a whole number of at least 10');
+  return value;
+}
+const GAMES = gamesOption();
+const CHECK_EVERY_MOVE_GAMES = Math.round(GAMES / 10);
 const SEED = 20261219n;
 let failed = false;
 const summary: string[] = [];

@@ -10,13 +10,19 @@
 // load taps "Local" (the reference: its button) as soon as it is there, again while a tap does not reach it, and
 // takes the time from navigation start to the frame after the players dialog (the reference's dialog) appeared:
 // the next frame's start, when the dialog's frame has been painted. Also the gzip bytes of JavaScript loaded by
-// then. Prints medians, min and max, the ratios to the reference, and the app's ratio to the home copy. Exits 0:
-// it measures, it does not judge.
+// then, and the longest task of the page's main thread by then. Prints medians, min and max, the ratios to the
+// reference, and the app's ratio to the home copy. Exits 0 whatever the figures (it measures, it does not
+// judge); 1 when a kind of page never showed its dialog, as then there is nothing to measure.
 //
-//   npm run bench:startup [-- --runs N]    (N rounds, at least 7; default 7)
+//   npm run bench:startup [-- --runs N] [-- --cpu R]
+//
+// N rounds (default 7; fewer are a quick check of the bench itself, too few for figures), the CPU slowed down R
+// times (default 4). The static servers listen on ports of MZ_BENCH_PORTS ("first-last"), else on ports the
+// system gives.
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import { checkOptionsOrExit } from './cli-options.mjs';
 import {
   buildApp,
   buildHomeCopy,
@@ -32,10 +38,15 @@ import {
   root,
   seconds,
   serve,
+  setCpuSlowdown,
 } from './bench-browser.mjs';
 
+checkOptionsOrExit({ values: ['runs', 'cpu'] });
 const started = Date.now();
-const rounds = Math.max(7, Math.round(numberArg('runs', 7)));
+const rounds = Math.round(numberArg('runs', 7, 1));
+/** Fewer rounds than this make a check that the bench runs, not figures to compare. */
+const FIGURE_ROUNDS = 7;
+setCpuSlowdown(numberArg('cpu', 4, 1));
 const RUN_TIMEOUT_MS = 30_000;
 /** How long a cloud build's page stays open after the dialog, to see the connections it tries. */
 const LINGER_MS = 2_000;
@@ -102,6 +113,11 @@ servers.copy = await serve(builds.copy, servePorts[3]);
  */
 function pageProbe({ target, dialog }) {
   const state = { present: undefined, clicked: undefined, dialog: undefined, painted: undefined };
+  /** The main thread's long tasks: start and duration. */
+  const longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   /** Waiters: each is a test and the promise's resolve, called once with whether the test came true. */
   const waiting = new Map();
   const settle = () => {
@@ -160,6 +176,10 @@ function pageProbe({ target, dialog }) {
       if (!(await until(() => state.clicked !== undefined, reachMs))) return 'missed';
       return (await until(() => state.painted !== undefined, paintMs)) ? state.painted : 'late';
     },
+    /** The longest task that began by `atMs`, in ms (0 when none took 50 ms or more). */
+    longestTask(atMs) {
+      return Math.max(0, ...longTasks.filter((t) => t.start <= atMs).map((t) => t.duration));
+    },
     /** Gzip bytes of the JavaScript files whose download ended by `atMs`, and how many they are. */
     scripts(atMs) {
       const js = performance
@@ -201,6 +221,7 @@ async function runOnce(browser, kind) {
     const refusedByReady = refused.length + sockets.length;
     const state = await page.evaluate(() => window.__mzBench.state);
     const js = await page.evaluate((ms) => window.__mzBench.scripts(ms), painted);
+    const longest = await page.evaluate((ms) => window.__mzBench.longestTask(ms), painted);
     // The cloud build's connections are refused: the page stays a while to show whom it tries to reach, and
     // that it still answers (a frame comes) while they fail.
     let answersAfter;
@@ -209,7 +230,7 @@ async function runOnce(browser, kind) {
       answersAfter = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
     }
     const addresses = [...refused, ...sockets];
-    return { kind, ready: painted, present: state.present, taps, js, refusedByReady, addresses, answersAfter };
+    return { kind, ready: painted, present: state.present, taps, js, longest, refusedByReady, addresses, answersAfter };
   } finally {
     await context.close();
   }
@@ -239,7 +260,7 @@ console.log(
     `reference ${results.reference.length} runs, interleaved)`,
 );
 console.log(
-  `${''.padEnd(22)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}  ×reference  target shown  taps  JS gzip (files)`,
+  `${''.padEnd(22)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}  ×reference  target shown  taps  JS gzip (files)  longest task (max)`,
 );
 for (const kind of ['app', 'cloud', 'reference', 'copy']) {
   const done = results[kind].filter((r) => !r.stalled);
@@ -249,10 +270,11 @@ for (const kind of ['app', 'cloud', 'reference', 'copy']) {
   const taps = median(done.map((r) => r.taps));
   const js = median(done.map((r) => r.js.bytes));
   const files = median(done.map((r) => r.js.files));
+  const longest = done.map((r) => r.longest);
   console.log(
     `${KINDS[kind].label.padEnd(22)}${ms(ready.median)}${ms(ready.min)}${ms(ready.max)}  ` +
       `${`${(ready.median / readyMedian('reference')).toFixed(2)}×`.padStart(9)}  ${ms(shown).padStart(12)}  ${String(taps).padStart(4)}` +
-      `  ${kb(js)} (${files})${stalled ? `  ${stalled} run(s) never showed the dialog in ${RUN_TIMEOUT_MS / 1000} s` : ''}`,
+      `  ${kb(js)} (${files})  ${ms(median(longest))} (${ms(Math.max(...longest)).trim()})${stalled ? `  ${stalled} run(s) never showed the dialog in ${RUN_TIMEOUT_MS / 1000} s` : ''}`,
   );
 }
 console.log(
@@ -289,5 +311,12 @@ console.log(
     `${[...refusedOrigins].join(', ') || 'none'}; the page still drew frames after them in ` +
     `${cloudDone.filter((r) => r.answersAfter).length} of ${results.cloud.length} runs`,
 );
+if (rounds < FIGURE_ROUNDS)
+  console.log(`note: ${rounds} round(s) check that the bench runs; take ${FIGURE_ROUNDS} or more for figures`);
 console.log(`bench:startup took ${seconds(started)}`);
+const never = Object.keys(results).filter((kind) => results[kind].every((r) => r.stalled));
+if (never.length > 0) {
+  console.error(`no run of ${never.map((k) => KINDS[k].label).join(', ')} showed its dialog: the bench is broken`);
+  process.exit(1);
+}
 process.exit(0);

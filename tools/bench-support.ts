@@ -6,9 +6,22 @@ import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import type { DbReadable, DbRef, RealtimeDatabasePort } from '../src/platform/database/realtime-database-port';
 import { isPermissionDenied } from '../src/platform/database/realtime-database-port';
 import type { Tracked } from '../testing/room-devices';
+import { checkOptionsOrExit } from './cli-options.mjs';
+
+/** The options read so far, for `checkCommandLine`: those that take a value and those that stand alone. */
+const readOptions = { values: new Set<string>(), flags: new Set<string>() };
+
+/**
+ * Checks the whole command line against the options the tool has read: called once they all have been, it
+ * stops the tool (status 2) on a word that is none of them, rather than leave a mistyped option at its default.
+ */
+export function checkCommandLine(): void {
+  checkOptionsOrExit({ values: [...readOptions.values], flags: [...readOptions.flags] });
+}
 
 /** A whole or decimal number option `--name value`, at least 0. */
 export function numberOption(name: string, fallback: number): number {
+  readOptions.values.add(name);
   const i = process.argv.indexOf(`--${name}`);
   const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
   if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`);
@@ -16,10 +29,12 @@ export function numberOption(name: string, fallback: number): number {
 }
 
 export function flag(name: string): boolean {
+  readOptions.flags.add(name);
   return process.argv.includes(`--${name}`);
 }
 
 export function textOption<T extends string>(name: string, choices: readonly T[], fallback: T): T {
+  readOptions.values.add(name);
   const i = process.argv.indexOf(`--${name}`);
   if (i < 0) return fallback;
   const value = process.argv[i + 1] as T;

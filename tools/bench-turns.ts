@@ -12,6 +12,7 @@
 import { TurnData } from '../src/online/turn-data';
 import { AppUtils } from '../src/utils/app-utils';
 import { benchStack, roomDevice, track, type Tracked } from '../testing/room-devices';
+import { checkOptionsOrExit } from './cli-options.mjs';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -20,6 +21,7 @@ function option(name: string, fallback: number): number {
   return Math.floor(value);
 }
 
+checkOptionsOrExit({ values: ['records', 'warm-up'] });
 const RECORDS = option('records', 500);
 const WARM_UP = option('warm-up', 20);
 const LOST_AFTER_MS = 5_000;

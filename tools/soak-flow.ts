@@ -7,6 +7,7 @@ import FakeTimers from '@sinonjs/fake-timers';
 import { TURN_SECONDS_P1 } from '../src/game/game-flow-service';
 import { AppUtils } from '../src/utils/app-utils';
 import { runSchedule, scheduleOf, TURN_BOUND_MS, type ScheduleResult } from '../testing/flow-soak';
+import { checkOptionsOrExit } from './cli-options.mjs';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -16,6 +17,7 @@ function arg(name: string, fallback: number): number {
   return value;
 }
 
+checkOptionsOrExit({ values: ['schedules', 'seed'], flags: ['verbose'] });
 const count = arg('schedules', 1000);
 const firstSeed = arg('seed', 1);
 const verbose = process.argv.includes('--verbose');

@@ -1,6 +1,6 @@
 /**
  * npm run soak:online -- [--games 200] [--seed N] [--concurrency 100] [--cut-share 0.3] [--drop-every-s 240]
- *                        [--max-delay-ms 800] [--reload-share 0] [--hang-s 90] [--verbose]
+ *                        [--max-delay-ms 800] [--reload-share 0] [--hang-s 90] [--stop-after-s S] [--verbose]
  *
  * Whole online games between headless devices over a bad network, in real time. Each device is a cloud app
  * of its own signed in to the Auth emulator as its own account, with a real room service and a real game
@@ -28,6 +28,9 @@
  * held seats should never give. Exits 1 when any of the last four is not 0, when fewer than 95 % of the
  * finished games were played through together, or when a throw reached no caller (it is counted among the
  * logged errors, and the run goes on).
+ *
+ * `--stop-after-s` ends play that long after it began (a game takes minutes), as a first Ctrl-C does, and
+ * judges the games so far; the share is then judged only when a game has finished.
  *
  * It starts its own local stack (services) and the proxy, and stops both at the end, on errors and on
  * Ctrl-C. Ports: MZ_AUTH_PORT, MZ_ROOMS_DB_PORT, MZ_USERS_DB_PORT and MZ_PROXY_PORT, each a free one from
@@ -68,6 +71,7 @@ import {
   undelivered,
 } from './soak-online-tally';
 import { lineAddress, TcpProxy, type ProxyLine } from './tcp-proxy';
+import { checkOptionsOrExit } from './cli-options.mjs';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -77,6 +81,20 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+checkOptionsOrExit({
+  values: [
+    'games',
+    'seed',
+    'concurrency',
+    'cut-share',
+    'drop-every-s',
+    'max-delay-ms',
+    'hang-s',
+    'reload-share',
+    'stop-after-s',
+  ],
+  flags: ['verbose'],
+});
 const GAMES = Math.max(1, Math.floor(option('games', 200)));
 const SEED = Math.floor(option('seed', Math.floor(Math.random() * 1_000_000_000)));
 const CONCURRENCY = Math.max(1, Math.min(GAMES, Math.floor(option('concurrency', 100))));
@@ -85,6 +103,8 @@ const DROP_EVERY_MS = option('drop-every-s', 240) * 1000;
 const MAX_DELAY_MS = option('max-delay-ms', 800);
 const HANG_MS = option('hang-s', 90) * 1000;
 const RELOAD_SHARE = Math.min(1, option('reload-share', 0));
+/** With `--stop-after-s`, play ends that long after it began, as a first Ctrl-C ends it, and is judged. */
+const STOP_AFTER_MS = option('stop-after-s', 0) * 1000;
 const VERBOSE = process.argv.includes('--verbose');
 
 /**
@@ -974,7 +994,10 @@ async function main(): Promise<number> {
   });
 
   const loops = devices.map((d) => deviceLoop(d));
-  while (!interrupted && !(twoSided() >= GAMES && games.every(settled))) await pause(500);
+  let timeUp = false;
+  const stopAfter = STOP_AFTER_MS > 0 ? setTimeout(() => (timeUp = true), STOP_AFTER_MS) : undefined;
+  while (!interrupted && !timeUp && !(twoSided() >= GAMES && games.every(settled))) await pause(500);
+  clearTimeout(stopAfter);
   stopping = true;
   for (const cancel of [...pendingVisits]) cancel();
   for (const game of games) for (const side of sidesOf(game)) void finishSide(side);
@@ -987,6 +1010,8 @@ async function main(): Promise<number> {
   const line = (label: string, value: string | number) => console.log(`${label.padEnd(40)}${value}`);
   console.log('');
   if (interrupted) console.log('interrupted: figures of the games so far');
+  if (timeUp)
+    console.log(`stopped after ${STOP_AFTER_MS / 1000} s of play (--stop-after-s): figures of the games so far`);
   const share = t.finished > 0 ? (100 * t.together) / t.finished : 0;
   line('games finished (both devices ended):', `${t.finished} of ${twoSided()} met (wanted ${GAMES})`);
   line('  played through together:', `${t.together} of ${t.finished} finished (${share.toFixed(1)} %)`);
@@ -1085,7 +1110,9 @@ async function main(): Promise<number> {
   line('timers late (this process):', `max ${Math.max(loopMaxMs, loopDelay.max / 1e6).toFixed(0)} ms`);
   line('run:', `${clockText(wallMs)} of play, ${clockText(now() - started)} in all`);
   if (interrupted) return 130;
-  return t.hangs > 0 || t.parted > 0 || t.missed > 0 || t.notices.cut > 0 || share < 95 || uncaught > 0 ? 1 : 0;
+  // A run stopped by its time may have finished no game yet: its share is judged only over games it finished.
+  const shareLow = share < 95 && !(timeUp && t.finished === 0);
+  return t.hangs > 0 || t.parted > 0 || t.missed > 0 || t.notices.cut > 0 || shareLow || uncaught > 0 ? 1 : 0;
 }
 
 const cleanups: Array<() => Promise<unknown> | void> = [];

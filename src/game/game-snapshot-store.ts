@@ -1,7 +1,7 @@
 import type { KeyValuePort } from '../platform/key-value-port';
 import { AppUtils } from '../utils/app-utils';
 import type { GameSnapshotPort } from './game-ports';
-import { GameSnapshot } from './game-snapshot';
+import type { GameSnapshot } from './game-snapshot';
 
 /** The preferences key of the game in progress, kept apart from the profile's. */
 export const GAME_SNAPSHOT_KEY = 'k_gs';
@@ -45,8 +45,17 @@ export class GameSnapshotStore implements GameSnapshotPort {
       return undefined;
     }
     if (text === null) return undefined;
+    // The reader's code loads only when there is a game to read: most starts have none.
+    let reader: typeof import('./game-snapshot');
     try {
-      return GameSnapshot.parse(text);
+      reader = await import('./game-snapshot');
+    } catch (error) {
+      // Kept for the next start: the text may well be sound.
+      AppUtils.logError(TAG, error);
+      return undefined;
+    }
+    try {
+      return reader.GameSnapshot.parse(text);
     } catch (error) {
       AppUtils.logError(TAG, new Error(`${error instanceof Error ? error.message : String(error)}; dropped: ${text}`));
       this.clear();

@@ -1,11 +1,11 @@
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import type { GameRouteData } from '../game/game-route-data';
 import { AppUtils } from '../utils/app-utils';
 import { AppServicesProvider, useAppServices, type AppServices } from './app-context';
 import { readScreenSize } from './build-context-x';
-import { showLoginRequiredDialog } from './common-widgets/login-required-dialog';
 import { useToastLayer } from './common-widgets/toast';
 import { DialogHost, useDialogs } from './dialogs/dialog-host';
+import { showLoginRequiredDialog, tellLoadFailuresWith } from './dialogs/loaded-dialogs';
 import { Navigator } from './navigation/navigator';
 import { SignInRouteGuard } from './navigation/route-guard';
 import { RouteNames } from './navigation/route-names';
@@ -66,6 +66,10 @@ function AppNavigator(props: { onUnknownRoute: (error: Error) => void; resumedGa
 export function App(props: { services: Omit<AppServices, 'toast'>; resumedGame?: GameRouteData }) {
   const { toast, layer } = useToastLayer();
   const services = useMemo(() => ({ ...props.services, toast }), [props.services, toast]);
+  useLayoutEffect(() => {
+    tellLoadFailuresWith(toast);
+    return () => tellLoadFailuresWith(undefined);
+  }, [toast]);
   return (
     <AppServicesProvider services={services}>
       <DialogHost>

@@ -1,5 +1,14 @@
-/** The Indian grouping: after the 3rd digit from the right, then after every 2 further digits. */
-const GROUPED = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+/**
+ * The Indian grouping of a whole number's digits: after the 3rd digit from the right, then after every 2 further
+ * digits. Done by hand: a number format of that locale costs the page's start some 10 ms of locale data.
+ */
+function groupDigits(value: bigint): string {
+  const negative = value < 0n;
+  const digits = (negative ? -value : value).toString();
+  const groups = [digits.slice(-3)];
+  for (let end = digits.length - 3; end > 0; end -= 2) groups.unshift(digits.slice(Math.max(0, end - 2), end));
+  return (negative ? '-' : '') + groups.join(',');
+}
 
 /** Text helpers. */
 export const StringX = {
@@ -9,7 +18,7 @@ export const StringX = {
    */
   toReadableNumberString(text: string): string {
     const trimmed = text.trim();
-    return /^-?\d+$/.test(trimmed) ? GROUPED.format(BigInt(trimmed)) : text;
+    return /^-?\d+$/.test(trimmed) ? groupDigits(BigInt(trimmed)) : text;
   },
 
   /** Cuts a text longer than `limit` characters to its first `limit − 1` characters and "...". */

@@ -26,6 +26,10 @@ describe('StringX', () => {
     ['123456789', '12,34,56,789'],
     ['-1234567', '-12,34,567'],
     ['12345678901234567890', '1,23,45,67,89,01,23,45,67,890'],
+    ['-123', '-123'],
+    ['0012345', '12,345'],
+    ['-0', '0'],
+    [' 2000 ', '2,000'],
     ['not a number', 'not a number'],
   ])('groups %s as %s', (input, output) => {
     expect(StringX.toReadableNumberString(input)).toBe(output);

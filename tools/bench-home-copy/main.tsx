@@ -36,6 +36,13 @@ function draw(
     else if (name === 'class') props.className = value;
     else props[name] = value;
   }
+  // A captured <dialog> was open as a modal one: drawn the same way, in the top layer over the page.
+  if (node.tag === 'dialog') {
+    delete props.open;
+    props.ref = (el: HTMLDialogElement | null) => {
+      if (el && !el.open) el.showModal();
+    };
+  }
   const { onClick, add } = extra(node, path);
   if (onClick) props.onClick = onClick;
   const children = node.children.map((child, i) => draw(child, i, extra, [...path, i]));

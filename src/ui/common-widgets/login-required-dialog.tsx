@@ -1,4 +1,3 @@
-import type { AppUser } from '../../platform/auth-port';
 import { useCubit } from '../../state/use-cubit';
 import { useAppServices } from '../app-context';
 import { isIOS } from '../build-context-x';
@@ -8,11 +7,9 @@ import { showLoadingDialog, showNoInternetDialog } from './alert-dialog';
 import { SignedInUserAvatar } from './avatar';
 import { FittedName } from './fitted-name';
 import { startSignIn } from './sign-in-flow';
+import { userDisplayName } from './user-display-name';
 
-/** The name shown with the signed-in user's avatar: "Guest User" for nobody, else the display name (may be empty). */
-export function userDisplayName(user: Pick<AppUser, 'displayName'> | undefined): string {
-  return user ? (user.displayName ?? '') : 'Guest User';
-}
+export { userDisplayName };
 
 /**
  * The platform's sign-in button: Apple's black "Sign in with Apple" on iOS, a Google-style "Sign In"

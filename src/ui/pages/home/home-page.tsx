@@ -1,14 +1,17 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 import type { PrivateRoomCheck } from '../../../online/private-room';
 import { Settings } from '../../../utils/settings';
 import { useAppServices } from '../../app-context';
 import { isAndroid, readScreenSize, useScreenSize } from '../../build-context-x';
 import { showLoadingDialog, showNoInternetDialog } from '../../common-widgets/alert-dialog';
 import { shareContent } from '../../common-widgets/app-actions';
-import { showLoginRequiredDialog } from '../../common-widgets/login-required-dialog';
-import { showShareTextDialog } from '../../common-widgets/share-text-dialog';
-import { AppRatingDialogContent } from '../../common-widgets/rate-app';
-import { useDialogs, type DialogApi } from '../../dialogs/dialog-host';
+import { useDialogs, type DialogApi, type DialogHandle } from '../../dialogs/dialog-host';
+import {
+  showLoginRequiredDialog,
+  showShareTextDialog,
+  showStatsDialog,
+  shownWhenLoaded,
+} from '../../dialogs/loaded-dialogs';
 import { Aligned } from '../../layout/aligned';
 import { SCREEN_FAILED } from '../../navigation/lazy-screen';
 import { useNavigator } from '../../navigation/navigator';
@@ -19,7 +22,6 @@ import { HomeActions } from './home-actions';
 import { useHomeSession } from './home-session';
 import { PlayButtonsWidget } from './play-buttons-widget';
 import { showComputerDialog, showPlayersDialog } from './players-dialog';
-import { showStatsDialog } from './stats-dialog';
 import { UserInfoWidget } from './user-info-widget';
 
 /**
@@ -34,8 +36,20 @@ function useStableHeight(w: number, h: number): number {
   return h;
 }
 
-function showRatingDialog(dialogs: DialogApi): void {
-  dialogs.show(
+// The rating's code loads when it is first asked for.
+const showRatingDialog = shownWhenLoaded(() =>
+  import('../../common-widgets/rate-app').then(
+    ({ AppRatingDialogContent }) =>
+      (dialogs: DialogApi) =>
+        showRatingFrame(dialogs, AppRatingDialogContent),
+  ),
+);
+
+function showRatingFrame(
+  dialogs: DialogApi,
+  AppRatingDialogContent: ComponentType<{ close: () => void }>,
+): DialogHandle {
+  return dialogs.show(
     (close) => (
       <div
         data-testid="rating-dialog-frame"

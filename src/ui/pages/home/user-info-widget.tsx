@@ -2,7 +2,7 @@ import { StringX } from '../../../utils/string-x';
 import { BusyIndicator } from '../../common-widgets/alert-dialog';
 import { SignedInUserAvatar } from '../../common-widgets/avatar';
 import { FittedName } from '../../common-widgets/fitted-name';
-import { userDisplayName } from '../../common-widgets/login-required-dialog';
+import { userDisplayName } from '../../common-widgets/user-display-name';
 import { AssetPicture } from '../../common-widgets/asset-picture';
 import { ThemesUtil } from '../../theme/themes-util';
 import type { HomeUser } from './home-actions';
