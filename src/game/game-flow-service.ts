@@ -1302,6 +1302,9 @@ export class GameFlowService implements GameActions {
     if (this._phase !== TurnPhase.OVER) this._holdOwnTurn();
     // Back on the line with the opponent's time run out: decided now (or once the line has settled).
     if (this._log.connected) this._decidePendingOpponentTimeOut();
+    // The log no longer shared while the opponent's turn, its time run out, waited on it: decided without the log.
+    const awaited = this.currentPlayer === Player.P3 && this._phase === TurnPhase.AWAITING_THROW && !this._p3ThrowReady;
+    if (awaited && !this._log.shared && this._turnTimer.expired) this._onTimerFinish();
     // The opponent went away while its turn was awaited: the computer plays it for now.
     if (
       this._log.standingIn &&
