@@ -37,7 +37,7 @@ import {
 } from './turn-steps';
 import { clearSavedGame, saveGame } from './game-save';
 import type { GameFlowManagerState } from './game-flow-manager-state';
-import type { ChoiceView, GameFlowView, PawnView } from './game-flow-manager-state';
+import type { AwayReport, ChoiceView, GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
 import {
   GameAnalyticsEvent,
@@ -71,6 +71,8 @@ const STAND_IN_JITTER_MS = 600;
 /** While this device's line is down, a stand-in throw waits, looking again this often. */
 const STAND_IN_RETRY_MS = 1000;
 const THROW_ANIMATION_MS = 2000;
+/** How long the screen tells a user back in the game what the computer played for them meanwhile. */
+export const AWAY_REPORT_MS = 10_000;
 
 /** Members of `rematchStatuses`: the local player asked (0), the opponent asked (2). */
 export const REMATCH_BY_ME = 0;
@@ -215,6 +217,8 @@ export class GameFlowService implements GameActions {
   private _kills = 0;
   /** The user's win was paid when the user finished first (a game against two or three computers goes on). */
   private _winPaid = false;
+  /** What the other device played for the user's seat, told for a while once this device is back. */
+  private _awayReport: AwayReport | undefined;
 
   constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
     this._state = newGameState({ playersCount: deps.routeData.playersCount });
@@ -406,6 +410,7 @@ export class GameFlowService implements GameActions {
       opponentLeft: this._opponentLeft,
       opponentAway: this._isReal() && this._log.standIn !== 'none',
       reconnecting: this._isReal() && !this._log.connected,
+      awayReport: this._awayReport,
     };
   }
 
@@ -1222,6 +1227,7 @@ export class GameFlowService implements GameActions {
     this._trace(
       `caught up with the log at place ${last.place}; ${caught.ownKills} kill(s) made for the user meanwhile`,
     );
+    this._reportAway(caught.playedForOwnSeat);
     this._publish(GameStateType.DIRECT_MOVE);
     if (caught.state.phase === TurnPhase.OVER) {
       this._logAnalyticsOnGameFinish();
@@ -1230,6 +1236,25 @@ export class GameFlowService implements GameActions {
     }
     this._updateGameTurn(caught.state.current, this._log.turnStartedAt(this._now()));
     this._holdOwnTurn();
+  }
+
+  /**
+   * The other device played turns of the user's seat while this one was away: the screen says so for a while (a
+   * second catch-up meanwhile adds to it), also over the end of a game the log finished.
+   */
+  private _reportAway(played: AwayReport): void {
+    if (played.turns === 0) return;
+    const before = this._awayReport;
+    const report = { turns: (before?.turns ?? 0) + played.turns, kills: (before?.kills ?? 0) + played.kills };
+    this._awayReport = report;
+    this._trace(`the computer played ${report.turns} turn(s) for the user while away, ${report.kills} kill(s)`);
+    const handle = setTimeout(() => {
+      this._pendingWaits.delete(handle);
+      if (this._awayReport !== report || this._phase === TurnPhase.CLOSED) return;
+      this._awayReport = undefined;
+      this._publish(GameStateType.SEAT_STATUS);
+    }, AWAY_REPORT_MS);
+    this._pendingWaits.add(handle);
   }
 
   /**

@@ -236,6 +236,51 @@ describe('two devices that keep the move log', () => {
   });
 });
 
+/** Of the log's moves of seat `side` that the other device wrote, how many there are and how many killed. */
+function playedFor(entries: readonly LogEntry[], side: 'a' | 'b'): { turns: number; kills: number } {
+  const other = (board: string) => board.split('|')[side === 'a' ? 1 : 0];
+  let turns = 0;
+  let kills = 0;
+  entries.forEach((e, i) => {
+    if (e.seat !== side || e.writer === side) return;
+    turns++;
+    // only the mover's pawns change place, but for a pawn it kills
+    if (i > 0 && other(e.board) !== other(entries[i - 1]!.board)) kills++;
+  });
+  return { turns, kills };
+}
+
+describe('back from away', () => {
+  it.each([
+    [12, false],
+    [14, true],
+  ])(
+    'a device back from 12 s off the line is told what the computer played for it (seed %i, a kill among them: %s)',
+    async (seed, withKill) => {
+      const { a, b, store, links } = loggedPair(seed);
+      await runUntil(() => store.log(0).size >= 12);
+      const bLog = links[1].moveLog!;
+      bLog.goOffline();
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(b.game.cubit.state.view.awayReport).toBeUndefined();
+      bLog.goOnline();
+      await runUntil(() => b.game.cubit.state.view.awayReport !== undefined, 5000);
+      const expected = playedFor([...store.log(0).values()], 'b');
+      expect(expected.turns).toBeGreaterThan(0);
+      expect(expected.kills > 0).toBe(withKill);
+      expect(b.game.cubit.state.view.awayReport).toEqual(expected);
+      expect(a.game.cubit.state.view.awayReport).toBeUndefined();
+      // told for a while, then the notice goes
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(b.game.cubit.state.view.awayReport).toEqual(expected);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(b.game.cubit.state.view.awayReport).toBeUndefined();
+      a.game.stop();
+      b.game.stop();
+    },
+  );
+});
+
 describe('bad entries in the log', () => {
   it.each([
     ['out of turn', 'wrong seat'],

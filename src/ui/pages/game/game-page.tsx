@@ -24,6 +24,7 @@ import {
   OPPONENT_AWAY_TEXT,
   OPPONENT_LEFT_TEXT,
   RECONNECTING_TEXT,
+  useAwayReportText,
   useDrawnMode,
   useOpponentSeatNotice,
   useReconnecting,
@@ -301,6 +302,7 @@ function PlayerControlsWidget(props: {
     place('p3_left', [0.6, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) place('reconnecting', [0, -0.86], <ReconnectingBanner cubit={cubit} w={w} />);
+  if (online) place('away_report', [0, -0.86], <AwayReportBanner cubit={cubit} w={w} />);
   if (online) {
     place(
       'p3_countdown',
@@ -377,6 +379,32 @@ function ReconnectingBanner(props: { cubit: GameScreenModel; w: number }) {
       }}
     >
       {RECONNECTING_TEXT}
+    </span>
+  );
+}
+
+/** In the reconnecting banner's place for a while after this device is back: what the computer played for the user. */
+function AwayReportBanner(props: { cubit: GameScreenModel; w: number }) {
+  const text = useAwayReportText(props.cubit);
+  if (!text) return null;
+  return (
+    <span
+      data-testid="away-report"
+      role="status"
+      style={{
+        display: 'block',
+        width: 0.86 * props.w,
+        boxSizing: 'border-box',
+        fontSize: 0.036 * props.w,
+        lineHeight: 1.3,
+        textAlign: 'center',
+        color: '#fff',
+        background: 'rgba(0, 0, 0, 0.8)',
+        borderRadius: 8,
+        padding: '4px 10px',
+      }}
+    >
+      {text}
     </span>
   );
 }
