@@ -302,7 +302,7 @@ function PlayerControlsWidget(props: {
     place('p3_left', [0.6, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) place('reconnecting', [0, -0.86], <ReconnectingBanner cubit={cubit} w={w} />);
-  if (online) place('away_report', [0, -0.86], <AwayReportBanner cubit={cubit} w={w} />);
+  if (online) place('away_report', [0, -0.89], <AwayReportBanner cubit={cubit} w={w} />);
   if (online) {
     place(
       'p3_countdown',
