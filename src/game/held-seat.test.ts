@@ -204,6 +204,10 @@ describe('two devices that keep the move log', () => {
     const again = MemoryRoomSession.reattach(links[1]);
     links[1].moveLog!.goOnline();
     const b2 = device(again, 'uid-b', 'uid-a', 99, { snapshots: b.snapshots, resume: true });
+    const reports: Array<{ turns: number; kills: number }> = [];
+    b2.game.cubit.subscribe((st) => {
+      if (st.view.awayReport && reports.at(-1) !== st.view.awayReport) reports.push(st.view.awayReport);
+    });
     await runUntil(() => ended(a) && ended(b2));
     expect(boardFromA(a, true)).toBe(boardFromA(b2, false));
     expect([a.game.flow.routeData.gameMode, b2.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
@@ -212,6 +216,8 @@ describe('two devices that keep the move log', () => {
     const stoodIn = log.filter((e) => e.seat === 'b' && e.writer === 'a');
     expect(stoodIn.length).toBeGreaterThan(0);
     expect(log.some((e) => e.place > Math.max(...stoodIn.map((x) => x.place)) && e.writer === 'b')).toBe(true);
+    // the reloaded app told its user what the computer played for them meanwhile
+    expect(reports.at(-1)).toEqual(playedFor(log, 'b'));
     // every kill of B's seat, its own or the computer's for it, is counted on B's device, and B's win if it won
     const kills = killsBySide(log);
     const countOf = (d: Device[], name: string) =>
