@@ -99,6 +99,17 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
     this.peer._schedule(() => this.peer.onOpponentPlayerDisconnected?.(true));
   }
 
+  /**
+   * The room node is gone under this side (removed by a player, or a database that came back empty): as the
+   * room's status listener does, it tells the game that the opponent left, once its line is up to hear it.
+   */
+  roomRemoved(statusLagMs = 0): void {
+    if (this.left) return;
+    const tell = () => setTimeout(() => this._schedule(() => this.onOpponentPlayerDisconnected?.(true)), statusLagMs);
+    if (this.moveLog && !this.moveLog.online) this.moveLog.whenOnline(tell);
+    else tell();
+  }
+
   private _deliver(sent: string): void {
     const slot = TurnData.fromJson(JSON.parse(sent)).dataCode === TurnDataCode.CHAT ? 'md' : 'td';
     if (this._cutOff) {
@@ -126,6 +137,15 @@ export class MemoryRoomLink implements OnlineGameRoomLink {
       if (!this.left) action();
     }, at - now);
   }
+}
+
+/**
+ * Removes the room under both sides: the log and the marks are gone (a write into the room is refused from now
+ * on), and each side hears it when its line is up, the room's status `statusLagMs` after the rest.
+ */
+export function removeRoom(pair: [MemoryRoomLink, MemoryRoomLink], statusLagMs = 0): void {
+  pair[0].moveLog?.store.remove();
+  for (const link of pair) link.roomRemoved(statusLagMs);
 }
 
 /** Two connected sides of one room: player A's and player B's. */
@@ -235,6 +255,16 @@ export class MemoryLogStore {
   readonly games = new Map<number, Map<number, LogEntry>>();
   readonly marks = new Map<Side, number>();
   readonly sides: MemoryMoveLog[] = [];
+  /** The room was removed: nothing more is written. */
+  removed = false;
+
+  /** The room node goes: its logs and marks with it; each side on the line hears the empty log and no mark. */
+  remove(): void {
+    this.removed = true;
+    this.games.clear();
+    this.marks.clear();
+    for (const side of this.sides) side.roomGone();
+  }
 
   log(game: number): Map<number, LogEntry> {
     let log = this.games.get(game);
@@ -244,6 +274,7 @@ export class MemoryLogStore {
 
   /** A hostile or buggy writer: puts an entry at its place if none is there, as the rules let either player do. */
   put(game: number, entry: LogEntry): boolean {
+    if (this.removed) return false;
     const log = this.log(game);
     if (log.has(entry.place)) return false;
     log.set(entry.place, entry);
@@ -268,10 +299,10 @@ export class MemoryMoveLog implements MoveLogLink {
 
   constructor(
     readonly side: Side,
-    private readonly _store: MemoryLogStore,
+    readonly store: MemoryLogStore,
     private readonly _options: { delayMs: () => number; now: () => number; graceMs: number },
   ) {
-    _store.sides.push(this);
+    store.sides.push(this);
   }
 
   watchLog(game: number, onEntries: (entries: readonly LogEntry[]) => void): () => void {
@@ -280,7 +311,7 @@ export class MemoryMoveLog implements MoveLogLink {
     set.add(onEntries);
     this._deliverLog(game, onEntries);
     // As the room's listener does, the opponent's mark as it stands comes with the watch.
-    const mark = this._store.marks.get(this.side === 'a' ? 'b' : 'a');
+    const mark = this.store.marks.get(this.side === 'a' ? 'b' : 'a');
     if (mark !== undefined) this._later(() => this.online && this.onOpponentMark?.(mark));
     return () => set.delete(onEntries);
   }
@@ -289,12 +320,16 @@ export class MemoryMoveLog implements MoveLogLink {
     const full: LogEntry = { ...entry, writer: this.side, time: this._options.now() };
     return new Promise((resolve) => {
       const attempt = () => {
-        const found = this._store.log(game).get(entry.place);
+        if (this.store.removed) {
+          resolve({ kind: 'failed' });
+          return;
+        }
+        const found = this.store.log(game).get(entry.place);
         if (found) {
           resolve({ kind: 'taken', entry: found });
           return;
         }
-        this._store.put(game, full);
+        this.store.put(game, full);
         resolve({ kind: 'written', entry: full });
       };
       this._later(() => (this.online ? attempt() : this._waiting.push(attempt)));
@@ -303,7 +338,8 @@ export class MemoryMoveLog implements MoveLogLink {
 
   markHeld(place: number): void {
     const write = () => {
-      this._store.marks.set(this.side, place);
+      if (this.store.removed) return;
+      this.store.marks.set(this.side, place);
       const peer = this.peer;
       if (peer) peer._later(() => peer.online && peer.onOpponentMark?.(place));
     };
@@ -325,7 +361,21 @@ export class MemoryMoveLog implements MoveLogLink {
     this.online = false;
     this.onConnection?.(false);
     const peer = this.peer;
-    if (peer) setTimeout(() => !this.online && peer.onOpponentAway?.(true), this._options.graceMs);
+    // A side whose own line is down hears nothing of the other's presence either.
+    if (peer) setTimeout(() => !this.online && peer.online && peer.onOpponentAway?.(true), this._options.graceMs);
+  }
+
+  /** Runs `action` once this side's line is up (now, when it is). */
+  whenOnline(action: () => void): void {
+    if (this.online) action();
+    else this._waiting.push(action);
+  }
+
+  /** The room was removed: a side on the line hears its log empty and the opponent's mark gone. */
+  roomGone(): void {
+    if (!this.online) return;
+    for (const game of this._watches.keys()) this.changed(game);
+    this._later(() => this.online && this.onOpponentMark?.(undefined));
   }
 
   goOnline(): void {
@@ -334,7 +384,7 @@ export class MemoryMoveLog implements MoveLogLink {
     this.onConnection?.(true);
     for (const write of this._waiting.splice(0)) write();
     for (const game of this._watches.keys()) this.changed(game);
-    const mark = this._store.marks.get(this.side === 'a' ? 'b' : 'a');
+    const mark = this.store.marks.get(this.side === 'a' ? 'b' : 'a');
     this.onOpponentMark?.(mark);
     this.peer?.onOpponentAway?.(false);
   }
@@ -342,7 +392,7 @@ export class MemoryMoveLog implements MoveLogLink {
   private _deliverLog(game: number, watch: (entries: readonly LogEntry[]) => void): void {
     this._later(() => {
       if (!this.online) return;
-      const entries = [...this._store.log(game).values()].sort((x, y) => x.place - y.place);
+      const entries = [...this.store.log(game).values()].sort((x, y) => x.place - y.place);
       watch(entries);
     });
   }

@@ -1,9 +1,11 @@
 import { StringX } from '../utils/string-x';
 import { GameMode } from './game-mode';
 import { chargesStake, Rewards, winReward, type GameAccount } from './rewards';
+import { MAX_TIMED_OUT_TURNS } from './turn-time';
 
 const readable = (n: number) => StringX.toReadableNumberString(String(Math.abs(n)));
 const signed = (n: number) => `${n < 0 ? '−' : '+'}${readable(n)}`;
+const timesInARow = MAX_TIMED_OUT_TURNS === 3 ? 'three times' : `${MAX_TIMED_OUT_TURNS} times`;
 
 export interface AccountLine {
   readonly key: 'reason' | 'stake' | 'kills' | 'win' | 'now';
@@ -58,7 +60,7 @@ export function accountLines(
 
 /** Why the game ended, as the player sees it. */
 export function endReasonText(account: GameAccount, isP1Win: boolean, playersCount: number, place?: number): string {
-  if (account.reason === 'time-out') return 'Lost by time-out: your turn ran out of time.';
+  if (account.reason === 'time-out') return `Lost by time-out: your turn ran out of time ${timesInARow} in a row.`;
   if (playersCount > 2) {
     if (isP1Win) return 'You finished first.';
     return place === undefined ? 'Every place is decided.' : `You came ${ordinal(place)} of ${playersCount}.`;

@@ -92,6 +92,14 @@ export interface GameFlowView {
   readonly opponentAway: boolean;
   /** This device's line to the online game is down: it is reconnecting. */
   readonly reconnecting: boolean;
+  /** For a while after this device is back in its online game: what the computer played for the user meanwhile. */
+  readonly awayReport: AwayReport | undefined;
+}
+
+/** The turns the computer played for the user's seat while this device was away, and the kills among them. */
+export interface AwayReport {
+  readonly turns: number;
+  readonly kills: number;
 }
 
 export const EMPTY_VIEW: GameFlowView = Object.freeze({
@@ -118,6 +126,7 @@ export const EMPTY_VIEW: GameFlowView = Object.freeze({
   opponentLeft: false,
   opponentAway: false,
   reconnecting: false,
+  awayReport: undefined,
 });
 
 /** One publication of the game flow: its kind, the wall-clock milliseconds it was published at, and its view. */

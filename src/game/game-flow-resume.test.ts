@@ -188,8 +188,16 @@ describe('the time of a resumed turn', () => {
     vi.advanceTimersByTime(1000);
     expect(ticks).toEqual([left - 1]);
     if (player === P1) {
-      vi.advanceTimersByTime((left - 1) * 1000);
-      expect(g.screen.lastEnd).toMatchObject({ kind: 'online', isTimeOut: true, isP1Win: false });
+      // the time left runs out there: the computer's rule throws for the user, and the game goes on
+      const ownThrows = () =>
+        g.states.filter((s) => s.type === GameStateType.DISABLE_ARROW_ANIMATION && s.player === P1).length;
+      if (left > 1) {
+        vi.advanceTimersByTime((left - 2) * 1000);
+        expect(ownThrows()).toBe(0);
+      }
+      vi.advanceTimersByTime(1000);
+      expect(ownThrows()).toBe(1);
+      expect(g.screen.endDialogs).toEqual([]);
     }
     g.stop();
   });

@@ -211,14 +211,42 @@ describe('turn rules through the flow', () => {
 describe('turn timer in the online-looking modes', () => {
   const dummy = { playersCount: 2, gameMode: DUMMY, opponentPlayerName: 'Asha', uid: 'me' };
 
-  it("counts the user's turn down from 26 and ends the game as a loss by timeout, ticking from 15", () => {
+  it("counts the user's turn down from 26, ticking from 15, and plays it by the computer's rule when it runs out", () => {
     const g = playGame(dummy, { silentSeats: [P1] });
     const seen: number[] = [];
     vi.advanceTimersByTime(1000);
+    const start = pawnsOf(g.flow, P1).join(' ');
     g.flow.timerCallback = (s) => seen.push(s);
-    runUntil(ended(g));
+    vi.advanceTimersByTime(27_000);
     expect(seen).toEqual(Array.from({ length: 27 }, (_, i) => 26 - i));
     expect(g.app.sounds.filter((s) => s === GameSound.TICK)).toHaveLength(16);
+    expect(g.screen.endDialogs).toEqual([]);
+    vi.advanceTimersByTime(2000); // the throw lands, and the pawn the computer's rule picks sets off
+    expect(pawnsOf(g.flow, P1).join(' ')).not.toBe(start);
+    g.stop();
+  });
+
+  it('plays idle turns 27 s into each and loses at the third in a row; a throw of the user starts the count again', () => {
+    const g = playGame(dummy, { humanSeats: () => [] });
+    const ownThrows = () => g.states.filter((s) => s.type === GameStateType.DISABLE_ARROW_ANIMATION && s.player === P1);
+    runUntil(() => ownThrows().length === 2);
+    expect(g.screen.endDialogs).toEqual([]);
+    // the user throws on the next turn of theirs, then goes idle again
+    runUntil(
+      () => g.flow.currentPlayer === P1 && g.cubit.state.view.throwSeats.includes(P1) && ownThrows().length === 2,
+    );
+    g.flow.throwFor(P1);
+    runUntil(ended(g));
+    // two idle, the user's own, two idle: the third idle turn ends the game
+    expect(ownThrows()).toHaveLength(5);
+    // every idle throw came as its turn's time ran out
+    const idle = ownThrows().filter((_, i) => i !== 2);
+    for (const t of idle) {
+      const began = g.states.findLast(
+        (s) => s.ts <= t.ts && s.type === GameStateType.CURRENT_PLAYER_UPDATE && s.player === P1,
+      )!;
+      expect(t.ts - began.ts).toBe(27_000);
+    }
     expect(g.screen.lastEnd).toEqual({ kind: 'online', isTimeOut: true, isP1Win: false });
     expect(g.app.sounds[g.app.sounds.length - 1]).toBe(GameSound.LOSE);
     expect(g.analytics.events).toEqual([]);

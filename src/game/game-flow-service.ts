@@ -38,7 +38,7 @@ import {
 } from './turn-steps';
 import { clearSavedGame, saveGame } from './game-save';
 import type { GameFlowManagerState } from './game-flow-manager-state';
-import type { ChoiceView, GameFlowView, PawnView } from './game-flow-manager-state';
+import type { AwayReport, ChoiceView, GameFlowView, PawnView } from './game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from './game-mode';
 import {
   GameAnalyticsEvent,
@@ -57,9 +57,9 @@ import { opponentRecordRoute, TurnPhase } from './turn-phase';
 import { TurnTimer } from './turn-timer';
 import { fallbackEndMs, walkMs, wayHomeMs } from './walk-timing';
 
-/** Seconds of a turn in the online-looking modes. */
-export const TURN_SECONDS_BASE = 32;
-export const TURN_SECONDS_P1 = TURN_SECONDS_BASE - 5;
+import { MAX_TIMED_OUT_TURNS, TURN_SECONDS_BASE, TURN_SECONDS_P1 } from './turn-time';
+
+export { MAX_TIMED_OUT_TURNS, TURN_SECONDS_BASE, TURN_SECONDS_P1 };
 /** The user hears the tick sound while fewer seconds than this are left. */
 const TICK_SOUND_BELOW = 16;
 
@@ -71,12 +71,9 @@ const STAND_IN_PAUSE_MS = 900;
 const STAND_IN_JITTER_MS = 600;
 /** While this device's line is down, a stand-in throw waits, looking again this often. */
 const STAND_IN_RETRY_MS = 1000;
-/**
- * Between two devices that keep the move log, the user's turn whose time runs out is played by the computer's
- * rule; after this many such turns in a row (the device on the line all along) the game is lost by time-out.
- */
-const MAX_TIMED_OUT_TURNS = 3;
 const THROW_ANIMATION_MS = 2000;
+/** How long the screen tells a user back in the game what the computer played for them meanwhile. */
+export const AWAY_REPORT_MS = 10_000;
 
 /** Members of `rematchStatuses`: the local player asked (0), the opponent asked (2). */
 export const REMATCH_BY_ME = 0;
@@ -194,6 +191,8 @@ export class GameFlowService implements GameActions {
   private _opponentTimeOutPending = false;
   /** The user's turn waits before its throw is offered (see `_holdOwnTurn`). */
   private _ownTurnHeld = false;
+  /** The user's time ran out while the turn waited: it is not the user's idle turn. */
+  private _timeOutWhileHeld = false;
   /** Sending time of the last opponent turn record played. */
   private _lastOpponentRecordAt: number | undefined;
   /** The throw whose animation is running; `land` ends it early. */
@@ -221,6 +220,8 @@ export class GameFlowService implements GameActions {
   private _winPaid = false;
   /** The win sound of that first finish has played on this run of the game. */
   private _winSounded = false;
+  /** What the other device played for the user's seat, told for a while once this device is back. */
+  private _awayReport: AwayReport | undefined;
 
   constructor(deps: GameFlowDeps & { cubit: GamePublisher }) {
     this._state = newGameState({ playersCount: deps.routeData.playersCount });
@@ -419,6 +420,7 @@ export class GameFlowService implements GameActions {
       opponentLeft: this._opponentLeft,
       opponentAway: this._isReal() && this._log.standIn !== 'none',
       reconnecting: this._isReal() && !this._log.connected,
+      awayReport: this._awayReport,
     };
   }
 
@@ -812,6 +814,7 @@ export class GameFlowService implements GameActions {
   private _updateGameTurn(player: Player, startedAt: number = this._log.turnStartedAt(this._now())): void {
     this._turnSerial++;
     this._ownTurnHeld = false;
+    this._timeOutWhileHeld = false;
     this._opponentTimeOutPending = false;
     this._turnStartedAt = startedAt;
     this._state = beginTurnStep(this._state, player);
@@ -1045,10 +1048,11 @@ export class GameFlowService implements GameActions {
       case TurnPhase.CHOOSING:
         if (this.currentPlayer === Player.P1) {
           if (this._ownTurnWaits()) {
+            this._timeOutWhileHeld = true;
             this._trace("time ran out while the user's turn waits: it is played once the wait is over");
             return;
           }
-          if (this._isReal() && this._log.shared && this._playTimedOutTurn()) return;
+          if (this._playTimedOutTurn()) return;
           this._showGameEndDialog(true);
         } else if (this._opponentTimeOutWaits()) {
           return;
@@ -1172,6 +1176,7 @@ export class GameFlowService implements GameActions {
   }
 
   private _onOpponentPlayerDisconnected(): void {
+    const wasReal = this._isReal();
     this._log.detach();
     this.onRematchStatus?.(false);
     this._routeData.gameMode = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
@@ -1181,6 +1186,18 @@ export class GameFlowService implements GameActions {
     if (this._opponentLeft) return;
     this._opponentLeft = true;
     this._publish(GameStateType.OPPONENT_LEFT);
+    // Nothing waits for the device that is gone: a turn of its seat is the computer's now, after its usual pause,
+    // and the user's turn held for the shared log is offered (or, its time run out, played) at once.
+    if (
+      wasReal &&
+      this.currentPlayer === Player.P3 &&
+      this._phase === TurnPhase.AWAITING_THROW &&
+      !this._p3ThrowReady
+    ) {
+      this._trace("the computer plays the opponent's turn now");
+      this._updateGameTurn(Player.P3);
+    }
+    this._releaseOwnTurn();
   }
 
   // ---------------------------------------------------------------- the move log
@@ -1245,6 +1262,7 @@ export class GameFlowService implements GameActions {
     this._trace(
       `caught up with the log at place ${last.place}; ${caught.ownKills} kill(s) made for the user meanwhile`,
     );
+    this._reportAway(caught.playedForOwnSeat);
     this._publish(GameStateType.DIRECT_MOVE);
     if (caught.state.phase === TurnPhase.OVER) {
       this._logAnalyticsOnGameFinish();
@@ -1256,13 +1274,36 @@ export class GameFlowService implements GameActions {
   }
 
   /**
+   * The other device played turns of the user's seat while this one was away: the screen says so for a while (a
+   * second catch-up meanwhile adds to it), also over the end of a game the log finished.
+   */
+  private _reportAway(played: AwayReport): void {
+    if (played.turns === 0) return;
+    const before = this._awayReport;
+    const report = { turns: (before?.turns ?? 0) + played.turns, kills: (before?.kills ?? 0) + played.kills };
+    this._awayReport = report;
+    this._trace(`the computer played ${report.turns} turn(s) for the user while away, ${report.kills} kill(s)`);
+    const handle = setTimeout(() => {
+      this._pendingWaits.delete(handle);
+      if (this._awayReport !== report || this._phase === TurnPhase.CLOSED) return;
+      this._awayReport = undefined;
+      this._publish(GameStateType.SEAT_STATUS);
+    }, AWAY_REPORT_MS);
+    this._pendingWaits.add(handle);
+  }
+
+  /**
    * Between two log devices the user's throw waits while this device's line is down, and a moment after a
    * catch-up with moves the other device made for this seat, or after a drop long enough for it to take the
    * seat over: the other device, not yet knowing this one is back, may be playing the turn, and its move would
    * take the place. A turn whose time ran out meanwhile is played once the wait is over.
    */
   private _holdOwnTurn(): void {
-    if (!this._isReal() || this.currentPlayer !== Player.P1) return;
+    // A game no longer shared with the other device (it left, the room is gone) holds nothing.
+    if (!this._isReal() || this.currentPlayer !== Player.P1) {
+      this._releaseOwnTurn();
+      return;
+    }
     const holdMs = this._log.connected ? this._log.ownTurnHoldMs(this._now()) : 0;
     if (holdMs <= 0) {
       this._releaseOwnTurn();
@@ -1279,8 +1320,9 @@ export class GameFlowService implements GameActions {
       this._ownTurnHeld = false;
       this._publish(GameStateType.CURRENT_PLAYER_UPDATE);
     }
+    if (this.currentPlayer !== Player.P1) return;
     const waiting = this._phase === TurnPhase.AWAITING_THROW || this._phase === TurnPhase.CHOOSING;
-    if (waiting && this._log.connected && this._turnTimer.expired) this._onTimerFinish();
+    if (waiting && !this._ownTurnWaits() && this._turnTimer.expired) this._onTimerFinish();
   }
 
   /**
@@ -1320,6 +1362,9 @@ export class GameFlowService implements GameActions {
     if (this._phase !== TurnPhase.OVER) this._holdOwnTurn();
     // Back on the line with the opponent's time run out: decided now (or once the line has settled).
     if (this._log.connected) this._decidePendingOpponentTimeOut();
+    // The log no longer shared while the opponent's turn, its time run out, waited on it: decided without the log.
+    const awaited = this.currentPlayer === Player.P3 && this._phase === TurnPhase.AWAITING_THROW && !this._p3ThrowReady;
+    if (awaited && !this._log.shared && this._turnTimer.expired) this._onTimerFinish();
     // The opponent went away while its turn was awaited: the computer plays it for now.
     if (
       this._log.standingIn &&
@@ -1349,7 +1394,6 @@ export class GameFlowService implements GameActions {
     if (awaySince !== undefined && this._now() - awaySince > ABSENCE_LIMIT_MS) {
       this._trace(`the opponent stayed away past ${ABSENCE_LIMIT_MS} ms: its seat is the computer's for good`);
       this._onOpponentPlayerDisconnected();
-      this._updateGameTurn(this.currentPlayer);
       return;
     }
     // With this device's own line down, its move could not reach the log: it waits for the line.
@@ -1365,12 +1409,14 @@ export class GameFlowService implements GameActions {
   }
 
   /**
-   * The user's turn ran out of time between two devices that keep the log: the computer's rule plays it, so that
-   * the game goes on on both devices alike. After a few such turns in a row on the line, the game is lost by
-   * time-out as before. Says whether the turn is played.
+   * The user's turn ran out of time: the computer's rule plays it, against the computer with a person's name as
+   * against another device (which then sees a move as from any player). After a few such turns in a row on the
+   * line, the game is lost by time-out. A turn that waited for the line or the log is not the user's idle turn and
+   * does not count. Says whether the turn is played.
    */
   private _playTimedOutTurn(): boolean {
-    const timedOut = this._timedOutTurns + (this._log.connected ? 1 : 0);
+    const counts = !this._timeOutWhileHeld && (!this._isReal() || this._log.connected);
+    const timedOut = this._timedOutTurns + (counts ? 1 : 0);
     if (timedOut >= MAX_TIMED_OUT_TURNS) return false;
     if (this._phase === TurnPhase.AWAITING_THROW) {
       this._trace("time ran out before the user's throw: the computer's rule plays the turn");

@@ -308,6 +308,12 @@ export class GameLogSide {
       AppUtils.logMsg(TAG, 'the opponent keeps the move log too');
       this._reconcile();
     }
+    // The room lost the opponent's mark (the room removed, the database emptied): the log decides nothing more,
+    // and what waited on it is decided without it.
+    if (before !== undefined && place === undefined && this._active) {
+      AppUtils.logMsg(TAG, "the opponent's log mark is gone: the log is no longer shared");
+      this._events.changed();
+    }
     if (place !== undefined && this._standIn !== 'none' && !this._awayByPresence && place !== this._markWhenStoodIn) {
       this._endStandIn('it has caught up with the log');
     }

@@ -3,6 +3,7 @@ import { Player } from '../rules';
 import {
   createMemoryRoomPair,
   MemoryRoomSession,
+  removeRoom,
   withMoveLogs,
   type MemoryLogStore,
   type MemoryRoomLink,
@@ -19,9 +20,12 @@ import { beginTurn } from './turn-steps';
 import { newGameState } from './game-state';
 import { GameMode } from './game-mode';
 import { GameRouteData } from './game-route-data';
+import { GameStateType } from './game-state-type';
+import { TurnPhase } from './turn-phase';
 
 const { P1, P3 } = Player;
 const REAL = GameMode.GAME_MODE_REAL_MULTI_PLAYER;
+const DUMMY = GameMode.GAME_MODE_DUMMY_MULTI_PLAYER;
 
 const logs = setUpFlowTestEnvironment();
 
@@ -200,6 +204,10 @@ describe('two devices that keep the move log', () => {
     const again = MemoryRoomSession.reattach(links[1]);
     links[1].moveLog!.goOnline();
     const b2 = device(again, 'uid-b', 'uid-a', 99, { snapshots: b.snapshots, resume: true });
+    const reports: Array<{ turns: number; kills: number }> = [];
+    b2.game.cubit.subscribe((st) => {
+      if (st.view.awayReport && reports.at(-1) !== st.view.awayReport) reports.push(st.view.awayReport);
+    });
     await runUntil(() => ended(a) && ended(b2));
     expect(boardFromA(a, true)).toBe(boardFromA(b2, false));
     expect([a.game.flow.routeData.gameMode, b2.game.flow.routeData.gameMode]).toEqual([REAL, REAL]);
@@ -208,6 +216,8 @@ describe('two devices that keep the move log', () => {
     const stoodIn = log.filter((e) => e.seat === 'b' && e.writer === 'a');
     expect(stoodIn.length).toBeGreaterThan(0);
     expect(log.some((e) => e.place > Math.max(...stoodIn.map((x) => x.place)) && e.writer === 'b')).toBe(true);
+    // the reloaded app told its user what the computer played for them meanwhile
+    expect(reports.at(-1)).toEqual(playedFor(log, 'b'));
     // every kill of B's seat, its own or the computer's for it, is counted on B's device, and B's win if it won
     const kills = killsBySide(log);
     const countOf = (d: Device[], name: string) =>
@@ -230,6 +240,51 @@ describe('two devices that keep the move log', () => {
     a.game.stop();
     b.game.stop();
   });
+});
+
+/** Of the log's moves of seat `side` that the other device wrote, how many there are and how many killed. */
+function playedFor(entries: readonly LogEntry[], side: 'a' | 'b'): { turns: number; kills: number } {
+  const other = (board: string) => board.split('|')[side === 'a' ? 1 : 0];
+  let turns = 0;
+  let kills = 0;
+  entries.forEach((e, i) => {
+    if (e.seat !== side || e.writer === side) return;
+    turns++;
+    // only the mover's pawns change place, but for a pawn it kills
+    if (i > 0 && other(e.board) !== other(entries[i - 1]!.board)) kills++;
+  });
+  return { turns, kills };
+}
+
+describe('back from away', () => {
+  it.each([
+    [12, false],
+    [14, true],
+  ])(
+    'a device back from 12 s off the line is told what the computer played for it (seed %i, a kill among them: %s)',
+    async (seed, withKill) => {
+      const { a, b, store, links } = loggedPair(seed);
+      await runUntil(() => store.log(0).size >= 12);
+      const bLog = links[1].moveLog!;
+      bLog.goOffline();
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(b.game.cubit.state.view.awayReport).toBeUndefined();
+      bLog.goOnline();
+      await runUntil(() => b.game.cubit.state.view.awayReport !== undefined, 5000);
+      const expected = playedFor([...store.log(0).values()], 'b');
+      expect(expected.turns).toBeGreaterThan(0);
+      expect(expected.kills > 0).toBe(withKill);
+      expect(b.game.cubit.state.view.awayReport).toEqual(expected);
+      expect(a.game.cubit.state.view.awayReport).toBeUndefined();
+      // told for a while, then the notice goes
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(b.game.cubit.state.view.awayReport).toEqual(expected);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(b.game.cubit.state.view.awayReport).toBeUndefined();
+      a.game.stop();
+      b.game.stop();
+    },
+  );
 });
 
 describe('bad entries in the log', () => {
@@ -278,4 +333,75 @@ describe('with a device that keeps no log', () => {
     a.game.stop();
     b.game.stop();
   });
+});
+
+/** Times of the throws a device showed (any seat), from `from` on. */
+const throwsFrom = (d: Device, from: number) =>
+  d.game.states.filter((s) => s.type === GameStateType.DISABLE_ARROW_ANIMATION && s.ts >= from).map((s) => s.ts);
+
+/**
+ * The longest time the device went without a throw from `from` on. A throw follows the one before within the
+ * throw (2 s), the longest walk (2.4 s), a way home (1.5 s) and the computer's longest pause (13 s).
+ */
+function longestWait(d: Device, from: number): number {
+  const times = [from, ...throwsFrom(d, from)];
+  return Math.max(...times.slice(1).map((t, i) => t - times[i]!));
+}
+const NO_STALL_MS = 20_000;
+
+describe('no stall when the room goes', () => {
+  it("an opponent leaving during its turn: the computer throws for it after its usual pause, not at the turn's end", async () => {
+    // B thinks 20 s before every throw: its turns are long, and A waits on them
+    const { a, b, store } = loggedPair(61, 150, { b: { thinkMs: (what) => (what === 'throw' ? 20_000 : 300) } });
+    await runUntil(() => store.log(0).size >= 4 && a.game.flow.currentPlayer === P3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(a.game.flow.phase).toBe(TurnPhase.AWAITING_THROW);
+    b.game.cubit.close(); // B leaves the room
+    await runUntil(() => a.game.cubit.state.view.opponentLeft);
+    const leftAt = Date.now();
+    await runUntil(() => throwsFrom(a, leftAt).length > 0);
+    const wait = throwsFrom(a, leftAt)[0]! - leftAt;
+    expect(wait).toBeGreaterThanOrEqual(3000);
+    expect(wait).toBeLessThanOrEqual(13_000);
+    await runUntil(() => ended(a));
+    expect(a.game.flow.routeData.gameMode).toBe(DUMMY);
+    expect(a.game.screen.lastEnd!.isTimeOut).toBe(false);
+    expect(longestWait(a, leftAt)).toBeLessThanOrEqual(NO_STALL_MS);
+    a.game.stop();
+  });
+
+  it.each([
+    // B's own turn waits for its line past its time; back, B hears the log's mark gone before the room's status
+    ['removed by a player while B is off the line in its own turn', 'own turn', 30_000, 3000],
+    ['emptied by a restart of the database while both are off the line', 'both', 20_000, 0],
+  ] as const)(
+    'the room %s: each device plays on alone at once, a held turn released, and neither loses by time-out',
+    async (_, down, downFor, statusLagMs) => {
+      const { a, b, store, links } = loggedPair(62);
+      await runUntil(() => store.log(0).size >= 10);
+      const [aLog, bLog] = [links[0].moveLog!, links[1].moveLog!];
+      if (down === 'own turn') {
+        while (b.game.flow.currentPlayer !== P1 || b.game.flow.phase !== TurnPhase.AWAITING_THROW)
+          await vi.advanceTimersByTimeAsync(10);
+      }
+      bLog.goOffline();
+      if (down === 'both') aLog.goOffline();
+      await vi.advanceTimersByTimeAsync(5000);
+      removeRoom(links, statusLagMs);
+      await vi.advanceTimersByTimeAsync(downFor - 5000);
+      const backAt = Date.now();
+      aLog.goOnline();
+      bLog.goOnline();
+      await runUntil(() => ended(a) && ended(b));
+      for (const d of [a, b]) {
+        expect(d.game.flow.routeData.gameMode).toBe(DUMMY);
+        expect(d.game.screen.endDialogs).toHaveLength(1);
+        expect(d.game.screen.lastEnd!.isTimeOut).toBe(false);
+        expect(longestWait(d, backAt)).toBeLessThanOrEqual(NO_STALL_MS);
+      }
+      expect(errorsLogged()).toEqual([]);
+      a.game.stop();
+      b.game.stop();
+    },
+  );
 });

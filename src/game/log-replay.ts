@@ -97,6 +97,8 @@ export interface CaughtUp {
   readonly state: GameState;
   /** The moves of this device's own seat played on the way that killed (each counts for this player). */
   readonly ownKills: number;
+  /** The moves of this device's own seat on the way that the other device played for it, and their kills. */
+  readonly playedForOwnSeat: { readonly turns: number; readonly kills: number };
   /** Entries that did not fit: each with the board this device had and the log's. */
   readonly outOfStep: string[];
 }
@@ -111,6 +113,7 @@ export interface CaughtUp {
 export function catchUp(state: GameState, entries: readonly LogEntry[], ownSide: Side): CaughtUp {
   let current = state;
   let ownKills = 0;
+  const playedForOwnSeat = { turns: 0, kills: 0 };
   const outOfStep: string[] = [];
   let previousBoard: string | undefined;
   for (const entry of entries) {
@@ -118,8 +121,11 @@ export function catchUp(state: GameState, entries: readonly LogEntry[], ownSide:
     const played = move && playTurn(current, move);
     const fits =
       played && typeof played !== 'string' && sameMove(entryOfTurn(entry.place, move, played.state, ownSide), entry);
+    const forOwnSeat = move?.seat === Player.P1 && entry.writer !== ownSide;
+    if (forOwnSeat) playedForOwnSeat.turns++;
     if (fits) {
       if (played.killed && move.seat === Player.P1) ownKills++;
+      if (played.killed && forOwnSeat) playedForOwnSeat.kills++;
       current = played.state;
     } else {
       const why = typeof played === 'string' ? played : !move ? 'no throw' : 'another board after it';
@@ -135,7 +141,7 @@ export function catchUp(state: GameState, entries: readonly LogEntry[], ownSide:
     }
     previousBoard = entry.board;
   }
-  return { state: current, ownKills, outOfStep };
+  return { state: current, ownKills, playedForOwnSeat, outOfStep };
 }
 
 /** The state after an entry taken as the log gives it, the next turn told by playing it on the board before it. */

@@ -305,7 +305,7 @@ describe('records on the wire', () => {
   it('closes a quick-chat dialog left open before the end dialog', () => {
     const { g } = realGame('uid-z');
     g.flow.isMsgDialogOpen = true;
-    vi.advanceTimersByTime(27_000); // the user never throws
+    runUntil(() => g.screen.endDialogs.length > 0); // the user never throws
     expect(g.screen.msgDialogCloses).toBe(1);
     expect(g.flow.isMsgDialogOpen).toBe(false);
     expect(g.screen.lastEnd).toEqual({ kind: 'online', isTimeOut: true, isP1Win: false });
@@ -356,14 +356,20 @@ describe('every wait of a turn ends by its timer', () => {
     g.stop();
   });
 
-  it('still ends the game by timeout when the user lets a choice run out', () => {
-    const { g } = realGame('uid-z');
+  it("makes a choice the user lets run out by the computer's rule and sends it; the third idle turn in a row loses", () => {
+    const { g, received } = realGame('uid-z');
     placePawn(g.flow, P1, 1, 5);
     vi.advanceTimersByTime(20_000);
     g.flow.onDiceClick(P1, 3);
     vi.advanceTimersByTime(2000);
     expect(g.flow.phase).toBe(TurnPhase.CHOOSING);
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(5001);
+    expect(g.flow.phase).toBe(TurnPhase.MOVING);
+    expect(received).toHaveLength(1);
+    expect(received[0]!.n).toBe(g.flow.selectedMove!.tokenStatus.id);
+    expect(g.screen.endDialogs).toEqual([]);
+    // the silent opponent's seat goes to the computer; the user stays idle from now on
+    runUntil(() => g.screen.endDialogs.length > 0);
     expect(g.screen.lastEnd).toEqual({ kind: 'online', isTimeOut: true, isP1Win: false });
     g.stop();
   });

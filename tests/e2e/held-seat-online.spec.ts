@@ -244,6 +244,7 @@ async function expectSeatKept(t: Table, d: Device, when: string): Promise<void> 
 }
 
 const away = (d: Device) => d.page.getByTestId('opponent-away');
+const awayReportOf = (d: Device) => d.page.getByTestId('away-report');
 // The banner's place is always laid out; the banner itself shows only while the line is down.
 const reconnecting = (d: Device) => d.page.getByTestId('reconnecting').getByRole('status');
 
@@ -304,10 +305,23 @@ test('a player off the line for 12 s is held its seat: the other plays it meanwh
   await expect(reconnecting(b)).toBeVisible();
 
   await b.context.setOffline(false);
+  // back, B is told for a while what the computer played for it
+  let awayReport: string | undefined;
+  const lookForReport = async () => {
+    if (awayReport === undefined && (await awayReportOf(b).count()) > 0) {
+      awayReport = (await awayReportOf(b).innerText()).trim();
+      await screenshot(b.page, 'held-seat-away-report');
+    }
+  };
   for (let i = 0; i < 40 && ((await away(a).count()) > 0 || (await reconnecting(b).count()) > 0); i++) {
     await kills.look(a);
+    await lookForReport();
     await advance(t, 250);
   }
+  await lookForReport();
+  expect(awayReport, 'B is told what was played for it').toMatch(
+    /^While you were away, the computer played [1-9][0-9]* turns? for you( and killed [1-9][0-9]* pawns?)?\.$/,
+  );
   await expect(away(a)).toHaveCount(0);
   await expect(reconnecting(b)).toHaveCount(0);
   await expectSameBoard(t, 'B back on the line');

@@ -72,6 +72,9 @@ test('the help screen shows the rules as the game plays them, with what each thr
   );
   await expect(page.getByTestId('help-rule-4')).toContainText('needs a throw of 8 to come back');
   await expect(page.getByTestId('help-rule-6')).toContainText('1,000 against two, 1,500 against three');
+  await expect(page.getByTestId('help-rule-7')).toContainText(
+    'the computer plays that turn for you by its own rule and the game goes on; when it runs out a third time in a row, the game is lost by time-out',
+  );
   await page.screenshot({ path: 'test-results/screenshots/help.png', fullPage: true });
 });
 

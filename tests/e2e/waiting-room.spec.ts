@@ -89,6 +89,43 @@ test('alone in the waiting room: connecting, the countdown, a computer opponent 
   await screenshot(page, 'waiting-room-game');
 });
 
+/** Where the user's pawns stand, as the board names them to assistive technologies. */
+const ownPawns = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="token-p1-"]')].map((el) => el.getAttribute('aria-label')).join('; '),
+  );
+
+test('against the computer stand-in an idle turn is played by the computer’s rule; the third in a row loses by time-out', async ({
+  page,
+}) => {
+  await signedIn(page, 'idle');
+  await openWaitingRoom(page);
+  await untilStatus(page, 'Waiting for opponent ...', 100, 50);
+  await untilStatus(page, 'Game start with in 5 seconds', 1000, 50);
+  await page.clock.fastForward(4400);
+  await expect(page.getByTestId('game-page')).toBeVisible({ timeout: 15_000 });
+  await page.clock.fastForward(1500); // the set-up: the user's turn begins
+  await expect(page.locator('[data-testid="dice-p1"][data-disabled="false"]')).toHaveCount(1);
+  const start = await ownPawns(page);
+
+  // the user never throws: 27 s later the computer's rule throws and moves for them, and the game goes on
+  await page.clock.fastForward(26_500);
+  expect(await ownPawns(page)).toBe(start);
+  await page.clock.fastForward(1000);
+  await page.clock.fastForward(5000); // the throw lands, the pawn walks
+  expect(await ownPawns(page)).not.toBe(start);
+  await expect(page.getByTestId('game-end-dialog')).toHaveCount(0);
+  await screenshot(page, 'stand-in-idle-turn-played');
+
+  const dialog = page.getByTestId('game-end-dialog');
+  for (let i = 0; i < 200 && (await dialog.count()) === 0; i++) await page.clock.fastForward(1000);
+  await expect(dialog.getByTestId('title')).toHaveText('Loser');
+  await expect(dialog.getByTestId('account-reason')).toHaveText(
+    'Lost by time-out: your turn ran out of time three times in a row.',
+  );
+  await screenshot(page, 'stand-in-idle-end');
+});
+
 test('back twice within 2 s leaves the waiting room; once only says to press again', async ({ page }) => {
   await signedIn(page, 'leaver');
   await openWaitingRoom(page);

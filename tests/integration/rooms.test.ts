@@ -324,6 +324,28 @@ describe("a shared room's move log", () => {
     expect(new Set(marks.slice(-2)).size).toBe(2);
   });
 
+  it('a room removed under both devices without a "d": each hears the opponent’s mark go, then that it left', async () => {
+    const { a, b, roomId } = await pair();
+    const heard = { a: [] as string[], b: [] as string[] };
+    for (const [t, side] of [
+      [a, 'a'],
+      [b, 'b'],
+    ] as const) {
+      t.service.moveLog!.onOpponentMark = (mark) => heard[side].push(mark === undefined ? 'no mark' : 'mark');
+      t.service.onOpponentPlayerDisconnected = (flag) => heard[side].push(`left ${flag}`);
+      t.service.moveLog!.markHeld(1);
+    }
+    await poll(() => [heard.a.includes('mark'), heard.b.includes('mark')]).toEqual([true, true]);
+    await (await player('lena')).db.ref(`gr-v1/${roomId}`).set(null);
+    for (const side of ['a', 'b'] as const) await poll(() => heard[side].includes('left true')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // once each; the mark, when heard to go, goes first (the room's listeners stop once it is known gone)
+    for (const side of ['a', 'b'] as const) {
+      expect(['no mark,left true', 'left true']).toContain(heard[side].filter((h) => h !== 'mark').join(','));
+    }
+    expect(await roomValue(roomId)).toBeNull();
+  });
+
   it('refuses an entry over another, removed, or signed as the other side; the devices read on', async () => {
     const { a, b, roomId } = await pair();
     await a.service.moveLog!.append(0, move(0, 'a'));

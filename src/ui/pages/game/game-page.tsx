@@ -26,6 +26,7 @@ import {
   RECONNECTING_TEXT,
   seatControls,
   type SeatControls,
+  useAwayReportText,
   useDrawnMode,
   useOpponentSeatNotice,
   useReconnecting,
@@ -313,6 +314,7 @@ function PlayerControlsWidget(props: {
     place('p3_left', [0.9, -0.62], <OpponentLeftLabel cubit={cubit} w={w} />);
   }
   if (online) place('reconnecting', [0, -0.86], <ReconnectingBanner cubit={cubit} w={w} />);
+  if (online) place('away_report', [0, -0.89], <AwayReportBanner cubit={cubit} w={w} />);
   if (p3.countdown) {
     place(
       'p3_countdown',
@@ -394,6 +396,32 @@ function ReconnectingBanner(props: { cubit: GameScreenModel; w: number }) {
       }}
     >
       {RECONNECTING_TEXT}
+    </span>
+  );
+}
+
+/** In the reconnecting banner's place for a while after this device is back: what the computer played for the user. */
+function AwayReportBanner(props: { cubit: GameScreenModel; w: number }) {
+  const text = useAwayReportText(props.cubit);
+  if (!text) return null;
+  return (
+    <span
+      data-testid="away-report"
+      role="status"
+      style={{
+        display: 'block',
+        width: 0.86 * props.w,
+        boxSizing: 'border-box',
+        fontSize: 0.036 * props.w,
+        lineHeight: 1.3,
+        textAlign: 'center',
+        color: '#fff',
+        background: 'rgba(0, 0, 0, 0.8)',
+        borderRadius: 8,
+        padding: '4px 10px',
+      }}
+    >
+      {text}
     </span>
   );
 }

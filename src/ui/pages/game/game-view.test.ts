@@ -12,6 +12,7 @@ import { EMPTY_VIEW, GameFlowManagerState, type GameFlowView } from '../../../ga
 import { GameSnapshot } from '../../../game/game-snapshot';
 import { boardWith } from '../../../../tests/support/board-fixture';
 import {
+  awayReportText,
   diceReaction,
   drawnMode,
   landingMarks,
@@ -548,5 +549,15 @@ describe('the landing marks of a choice', () => {
     const view = { ...EMPTY_VIEW, started: true, choices: [choice(1, 3, 2, StoneMoveType.NORMAL_MOVE)] };
     expect(landingMarks(view)).toEqual([]);
     expect(logs).toEqual([expect.stringMatching(/^Error : .*box 3 has no point 2/)]);
+  });
+});
+
+describe('the notice of what was played for a user away', () => {
+  it.each([
+    [{ turns: 1, kills: 0 }, 'While you were away, the computer played 1 turn for you.'],
+    [{ turns: 3, kills: 1 }, 'While you were away, the computer played 3 turns for you and killed 1 pawn.'],
+    [{ turns: 4, kills: 2 }, 'While you were away, the computer played 4 turns for you and killed 2 pawns.'],
+  ])('%j reads "%s"', (report, text) => {
+    expect(awayReportText(report)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { GameScreenModel } from '../../../game/game-actions';
-import type { GameFlowManagerState, GameFlowView } from '../../../game/game-flow-manager-state';
+import type { AwayReport, GameFlowManagerState, GameFlowView } from '../../../game/game-flow-manager-state';
 import { GameMode, isOnlineLookingMode } from '../../../game/game-mode';
 import { GameStateType } from '../../../game/game-state-type';
 import {
@@ -67,6 +67,23 @@ export function useOpponentSeatNotice(cubit: GameScreenModel): OpponentSeatNotic
   const read = (): OpponentSeatNotice => {
     const { view } = cubit.state;
     return view.opponentLeft ? 'left' : view.opponentAway ? 'away' : undefined;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** What the computer played for the user while this device was away from its online game. */
+export function awayReportText(report: AwayReport): string {
+  const turns = `${report.turns} ${report.turns === 1 ? 'turn' : 'turns'}`;
+  const kills = report.kills === 0 ? '' : ` and killed ${report.kills} ${report.kills === 1 ? 'pawn' : 'pawns'}`;
+  return `While you were away, the computer played ${turns} for you${kills}.`;
+}
+
+/** The text telling the user back in the game what was played for them, while it is shown (never while reconnecting). */
+export function useAwayReportText(cubit: GameScreenModel): string | undefined {
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  const read = () => {
+    const { view } = cubit.state;
+    return view.awayReport && !view.reconnecting ? awayReportText(view.awayReport) : undefined;
   };
   return useSyncExternalStore(subscribe, read, read);
 }

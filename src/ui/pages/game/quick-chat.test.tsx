@@ -9,7 +9,7 @@ import { AppConstants, MSG_EMOJI_CODES, MSG_TEXT_CODES } from '../../../online/a
 import { seededSource } from '../../../utils/random';
 import { createMemoryRoomPair } from '../../../../testing/memory-room-link';
 import { RecordingAnalytics, RecordingAppService } from '../../../../testing/flow-driver';
-import { setUpFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
+import { runUntil, setUpFlowTestEnvironment } from '../../../../tests/support/flow-test-env';
 import type { DialogApi, DialogHandle, DialogOptions } from '../../dialogs/dialog-host';
 import { createGameScreenPort } from './game-screen-port';
 import { chatBubbleOf } from './game-view';
@@ -319,7 +319,8 @@ describe('quick chat in a game', () => {
     vi.advanceTimersByTime(1000);
     g.dialog.show();
     const chat = g.host.top()!;
-    vi.advanceTimersByTime(30_000); // the user never throws: the time runs out
+    // the user never throws: the third time the time runs out in a row ends the game
+    runUntil(() => g.host.events.includes('open dialog'));
     await settle();
     expect(chat.open).toBe(false);
     expect(g.flow.isMsgDialogOpen).toBe(false);

@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+import { MAX_TIMED_OUT_TURNS, TURN_SECONDS_P1 } from '../../../game/turn-time';
+import { GameMode } from '../../../game/game-mode';
 import { Rewards, winReward } from '../../../game/rewards';
 import { StringX } from '../../../utils/string-x';
 import { useScreenSize } from '../../build-context-x';
@@ -8,6 +10,7 @@ import { MapPainterWidget } from '../game/widgets/game-table-painter';
 import { ZoneIndicatorWidget } from './zone-indicator-widget';
 
 const readable = (n: number) => StringX.toReadableNumberString(String(n));
+const ORDINALS = ['first', 'second', 'third', 'fourth', 'fifth'] as const;
 
 /** Where each zone badge sits on the map, by alignment within the map's square. */
 export const ZONE_BADGES: ReadonlyArray<{ letter: string; x: number; y: number }> = [
@@ -35,6 +38,7 @@ export const GAME_RULES = [
   "4) Only one pawn can stand on a plain square; any number can share a safe square (marked with a cross) and the win zone. A pawn that ends its move on a plain square held by an opponent's pawn kills it, and you throw again. The killed pawn goes back to its home zone and needs a throw of 8 to come back onto its start square.",
   '5) With two players the first to bring all four pawns home wins. With three or four the game goes on until one player is left, and the order of finishing is the ranking.',
   `6) Coins: a game online or against the computer stakes ${Rewards.stake} coins, which leaving it does not give back; with fewer than ${Rewards.stake} nothing is charged and your coins are topped up to ${readable(Rewards.refillBalance)}. Each kill pays ${Rewards.kill.coins} coins and ${Rewards.kill.score} score. A win pays ${Rewards.win.score} score and ${Rewards.win.coins} coins for each opponent: ${readable(winReward(1).coins)} against one computer, ${readable(winReward(2).coins)} against two, ${readable(winReward(3).coins)} against three.`,
+  `7) Online, each of your turns has ${TURN_SECONDS_P1} seconds, whoever you play against. When the time runs out, the computer plays that turn for you by its own rule and the game goes on; when it runs out a ${ORDINALS[MAX_TIMED_OUT_TURNS - 1]} time in a row, the game is lost by time-out. When your opponent leaves or stays away, the computer plays for them.`,
 ] as const;
 
 /** Texts keep every blank as written. */
