@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { MAX_TIMED_OUT_TURNS, TURN_SECONDS_P1 } from '../../../game/turn-time';
-import { GameMode } from '../../../game/game-mode';
 import { Rewards, winReward } from '../../../game/rewards';
 import { StringX } from '../../../utils/string-x';
 import { useScreenSize } from '../../build-context-x';
