@@ -95,6 +95,17 @@ describe('boards that parted', () => {
     expect(result.takenBack).toBe(takenBack);
   });
 
+  it.each<[string, boolean, TurnBegun[], RegExp | undefined]>([
+    ['the last turn follows a move still on its way to the log', true, [...ON_LOG, turn(5, 'X', 'a')], undefined],
+    ['the same in a game played to its end', false, [...ON_LOG, turn(5, 'X', 'a')], /holds no move at place 4/],
+    ['two moves past the log', true, [...ON_LOG, turn(6, 'X', 'a')], /holds no move at place 5/],
+    ['a turn off the log before the last one', true, [turn(2, 'X', 'b'), turn(5, 'Y', 'a')], /from place 2/],
+  ])('play stopped before the end: %s', (_, stoppedMidGame, bTurns, expected) => {
+    const { parted } = partedBoards(side({ turns: ON_LOG }), side({ turns: bTurns }), LOG, stoppedMidGame);
+    if (expected) expect(parted).toMatch(expected);
+    else expect(parted).toBeUndefined();
+  });
+
   const ended = (finalBoard: string, isP1Win: boolean) =>
     side({ turns: ON_LOG, finalBoard, end: { isTimeOut: false, isP1Win } });
 

@@ -82,24 +82,30 @@ function offTheLog(turn: TurnBegun, log: GameLog): string | undefined {
  * two ended on the same board. A device whose line was down plays its own moves on its own board until the log
  * tells it otherwise: turns off the log that the device later left for the log's (a later turn on the log, or
  * its last board the log's) were taken back, not parted, and so were those of a device that then left the online
- * game. Gives how many turns followed the log and how many were taken back.
+ * game. Gives how many turns followed the log and how many were taken back. In a game whose play was stopped
+ * before its end (`stoppedMidGame`), a device's last turn may follow a move whose write to the log was still on
+ * its way, or refused as the room was left: that turn, one place past the log's end, is not a parting.
  */
 export function partedBoards(
   a: SideRecord,
   b: SideRecord,
   log: GameLog,
+  stoppedMidGame = false,
 ): { parted: string | undefined; compared: number; takenBack: number } {
   let compared = 0;
   let takenBack = 0;
   const places = [...log.moves.keys()];
-  const lastBoard = places.length ? log.moves.get(Math.max(...places))!.board : log.start;
+  const lastPlace = places.length ? Math.max(...places) : -1;
+  const lastBoard = places.length ? log.moves.get(lastPlace)!.board : log.start;
   for (const [name, side] of [
     ['A', a],
     ['B', b],
   ] as const) {
     let first: { turn: TurnBegun; why: string } | undefined;
     let off = 0;
+    const last = side.turns[side.turns.length - 1];
     for (const turn of side.turns) {
+      if (stoppedMidGame && turn === last && turn.place === lastPlace + 2) continue;
       const why = offTheLog(turn, log);
       if (why === undefined) {
         compared++;

@@ -661,7 +661,7 @@ function judge(game: Game, at: number): GameVerdict {
   const oneSided = !a || !b;
   const hung = sides.some((s) => s.record.hungAt !== undefined);
   const finished = !oneSided && sides.every((s) => s.record.endedAt !== undefined);
-  const boards = a && b ? partedBoards(a.record, b.record, game.log) : undefined;
+  const boards = a && b ? partedBoards(a.record, b.record, game.log, stopping && !finished) : undefined;
   const parted = game.logClash ? `the log read differently at ${game.logClash}` : boards?.parted;
   const handedOver = sides.filter((s) => s.record.handedOver).length;
   const together = finished && a !== undefined && b !== undefined && playedThroughTogether(a.record, b.record);
