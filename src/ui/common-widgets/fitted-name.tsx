@@ -15,6 +15,24 @@ function textWidth(text: string, font: string): number | undefined {
 /** How far short of its box a laid-out name must end to be taken as fitting without measuring it. */
 const SURE_FIT_MARGIN = 2;
 
+/** The widest a letter of the Latin alphabets (its digraph letters aside) is drawn, in ems, in any face. */
+const WIDEST_LATIN_EM = 1.2;
+
+/**
+ * Whether `text` fits `width` even if each of its letters were as wide as the widest Latin letter at `fontSize`
+ * px: such a name needs neither measuring nor a layout of the page. Any other letter leaves it to be measured.
+ */
+export function surelyFits(text: string, width: number, fontSize: number): boolean {
+  let count = 0;
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    const digraph = (code >= 0x1c4 && code <= 0x1cc) || (code >= 0x1f1 && code <= 0x1f3);
+    if (code < 0x20 || (code >= 0x7f && code < 0xa0) || code > 0x24f || digraph) return false;
+    count++;
+  }
+  return count * fontSize * WIDEST_LATIN_EM <= width - SURE_FIT_MARGIN;
+}
+
 /**
  * The width of an element's text as laid out, in the element's own pixels (a box scaled by a transform is
  * drawn smaller), within about a pixel; infinite when the element is not laid out or drawn at all.
@@ -61,9 +79,14 @@ export function FittedName(props: {
   const [shown, setShown] = useState(text);
   const fontSize = props.style?.fontSize;
 
+  // A short name is shown whole, whatever the face: measuring it, or asking after the fonts, would lay the page
+  // out before its first frame.
+  const sure = typeof fontSize === 'number' && surelyFits(text, maxWidth, fontSize);
+  const drawn = sure ? text : shown;
+
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || sure) return;
     let stopped = false;
     const fit = () => {
       if (stopped) return;
@@ -82,17 +105,17 @@ export function FittedName(props: {
     return () => {
       stopped = true;
     };
-  }, [text, maxWidth, fontSize]);
+  }, [text, maxWidth, fontSize, sure]);
 
   return (
     <span
       ref={ref}
       data-testid={props.testId}
       id={props.id}
-      title={shown === text ? undefined : text}
+      title={drawn === text ? undefined : text}
       style={{ display: 'block', maxWidth, overflow: 'hidden', whiteSpace: 'pre', ...props.style }}
     >
-      {shown}
+      {drawn}
     </span>
   );
 }
