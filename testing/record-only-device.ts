@@ -1,16 +1,9 @@
 import type { DbRef } from '../src/platform/database/realtime-database-port';
+import type { TurnDataJson } from '../src/online/turn-data';
 import type { RoomDevice } from './room-devices';
 
 /** A turn, rematch or chat record as it travels: the seven keys, null where a field has no value. */
-export interface WireRecord {
-  t: string | null;
-  d: number | null;
-  dr: number | null;
-  n: number | null;
-  m: number | null;
-  i: string | null;
-  c: string | null;
-}
+export type WireRecord = TurnDataJson;
 
 const STALE_MS = 30_000;
 const PAUSE_MS = 500;
