@@ -237,6 +237,11 @@ async function playInStep(
  */
 async function expectSeatKept(t: Table, d: Device, when: string): Promise<void> {
   await expectSameBoard(t, when);
+  // A walk still drawn on a slow machine (the game's own timer may end a move before its last frame) is let
+  // finish first: the boards are read once no pawn is on its way.
+  const moving = async () =>
+    (await t.a.page.locator('[data-moving]').count()) + (await t.b.page.locator('[data-moving]').count());
+  for (let i = 0; i < 20 && (await moving()) > 0; i++) await advance(t, 100);
   const before = await bothBoards(t);
   for (let i = 0; i < 5; i++) await advance(t, 1000);
   expect(await toThrow(d), `${when}: still ${d.name}'s to throw`).toBe(true);

@@ -136,8 +136,15 @@ export const TokenWidget = memo(function TokenWidget(props: {
       stopMove();
       const fromLeft = m.left;
       const fromTop = m.top;
+      // Marked while it moves, so that a look at the board can tell a pawn on its way from one standing.
+      const moving = (on: boolean) =>
+        on ? rootRef.current?.setAttribute('data-moving', '') : rootRef.current?.removeAttribute('data-moving');
+      moving(true);
       return new Promise<boolean>((resolve) => {
-        m.abortMove = () => resolve(false);
+        m.abortMove = () => {
+          moving(false);
+          resolve(false);
+        };
         m.move = tween({
           durationMs: target.durationMs,
           onUpdate: (t) => {
@@ -148,6 +155,7 @@ export const TokenWidget = memo(function TokenWidget(props: {
           onEnd: () => {
             m.move = undefined;
             m.abortMove = undefined;
+            moving(false);
             markPosition(target.gameBoxId, target.pointId);
             resolve(true);
           },
