@@ -476,7 +476,10 @@ async function countdowns(t: Table) {
  */
 async function watchCountdowns(t: Table, when: string, ms: number, apart: string[]): Promise<number> {
   let compared = 0;
-  for (const started = Date.now(); Date.now() - started < ms; await t.a.page.waitForTimeout(300)) {
+  // On a busy machine both screens may take a while to stand in the same turn: the watch goes on a little past
+  // `ms` until it has read them once.
+  const watching = (since: number) => Date.now() - since < ms || (compared === 0 && Date.now() - since < ms + 6000);
+  for (const started = Date.now(); watching(started); await t.a.page.waitForTimeout(300)) {
     const shown = await countdowns(t);
     if (!shown) continue;
     const { a, b } = shown;
