@@ -796,6 +796,7 @@ export class GameFlowService implements GameActions {
     this._started = true;
     this._winPaid = false;
     this._winSounded = false;
+    this._awayReport = undefined;
     this.rematchStatuses.clear();
     this.onRematchStatus = undefined;
     // The throws read the pawns as they stand at each throw.
@@ -1283,13 +1284,11 @@ export class GameFlowService implements GameActions {
     const report = { turns: (before?.turns ?? 0) + played.turns, kills: (before?.kills ?? 0) + played.kills };
     this._awayReport = report;
     this._trace(`the computer played ${report.turns} turn(s) for the user while away, ${report.kills} kill(s)`);
-    const handle = setTimeout(() => {
-      this._pendingWaits.delete(handle);
-      if (this._awayReport !== report || this._phase === TurnPhase.CLOSED) return;
+    this._wait(AWAY_REPORT_MS, () => {
+      if (this._awayReport !== report) return;
       this._awayReport = undefined;
       this._publish(GameStateType.SEAT_STATUS);
-    }, AWAY_REPORT_MS);
-    this._pendingWaits.add(handle);
+    });
   }
 
   /**
