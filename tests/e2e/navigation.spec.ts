@@ -63,8 +63,10 @@ test("in a tab that opened on the app, the browser's back on the home screen lea
   await openApp(page);
   await page.goBack();
   await expect(page.getByTestId('home-computer')).toBeVisible();
-  // The dialogs still close with the back after that.
+  // The dialogs still close with the back after that (the statistics' code loads on its first tap: the back comes
+  // once the dialog shows, as the player's would).
   await page.getByTestId('home-user-info').click();
+  await expect(page.getByTestId('stats-dialog')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('stats-dialog')).toHaveCount(0);
   await expect(page.getByTestId('home-computer')).toBeVisible();
